@@ -1,0 +1,37 @@
+// Durations and limits shared across the client, in one place.
+
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+
+export const API_TIMEOUT_MS = 20 * SECOND;
+export const API_CACHE_TTL_MS = 5 * MINUTE;
+export const API_CACHE_MAX_ENTRIES = 60;
+
+export const HERO_ADVANCE_MS = 11 * SECOND;
+export const SEARCH_DEBOUNCE_MS = 450;
+
+export const PLAYER_LOADER_FALLBACK_MS = 12 * SECOND;
+export const PLAYER_CURSOR_HIDE_MS = 4 * SECOND;
+export const PLAYER_KEY_HINT_MS = 5 * SECOND;
+export const PLAYER_PREWARM_DELAY_MS = 1500;
+
+export const DIAG_SAMPLE_MS = 20 * SECOND;
+export const DIAG_REPORT_TIMEOUT_MS = 8 * SECOND;
+
+export const SUBS_CHECK_PERIOD_S = 10800;
+export const SUBS_CHECK_FIRST_DELAY_S = 300;
+export const SUBS_CHECK_TIMEOUT_MS = 15 * SECOND;
+export const VERSION_MANIFEST_TIMEOUT_MS = 10 * SECOND;
+
+export const IMAGE_CACHE_MAX_IMAGES = 240;
+export const IMAGE_CACHE_MAX_BYTES = 41_943_040;
+
+export const WIDE_BREAKPOINT = 600;
+
+export const SNACK_SHORT_MS = 1 * SECOND;
+export const SNACK_MEDIUM_MS = 3 * SECOND;
+export const SNACK_LONG_MS = 4 * SECOND;
+
+export const FOCUS_SCROLL_MS = 180;
+export const FOCUS_ANIM_MS = 130;
+export const THEME_ANIM_MS = 200;
