@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { FIXED } from '../theme';
+
+/**
+ * A screen's failure state. It sits in its own scroll area that always accepts a drag,
+ * so a pull-to-refresh around it still works and a long message can be scrolled.
+ */
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div data-error-view="" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y' }}>
+      <div
+        style={{
+          minHeight: 'calc(100% + 1px)',
+          boxSizing: 'border-box',
+          padding: 32,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <CloudOffIcon style={{ fontSize: 54, color: FIXED.errorText }} />
+        <div style={{ height: 16 }} />
+        <div style={{ fontSize: 15, color: FIXED.errorText, overflowWrap: 'anywhere' }}>{message}</div>
+        <div style={{ height: 20 }} />
+        <Button variant="contained" onClick={onRetry}>
+          Повторить
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+
+const FADE_MS = 420;
+const RISE_PX = 16;
+
+/** Fades its child in and lets it rise 16 units into place, once per appearance. */
+export function FadeIn({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const a = el.animate(
+      [
+        { opacity: 0, transform: `translateY(${RISE_PX}px)` },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: FADE_MS, easing: 'ease-out' },
+    );
+    return () => a.cancel();
+  }, []);
+  return (
+    <div ref={ref} data-fade-in="">
+      {children}
+    </div>
+  );
+}
