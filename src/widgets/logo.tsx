@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { useMedia } from '../lib/media';
 import { ACCENT } from '../theme';
 
-export const DISPLAY_FONT = '"Archivo Black", ArchivoBlack, sans-serif';
+export const DISPLAY_FONT = 'ArchivoBlack, "Archivo Black", sans-serif';
 
 /** The two-colour text logo in the display face. */
 export function LogoText({ size }: { size: number }) {
