@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, type Platform, type PreferencesStore } from './platform';
+import { AppTheme, ThemeController } from './theme';
+
+function prefsWith(initial: Record<string, string>): PreferencesStore & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  const set = async (k: string, v: unknown) => void data.set(k, v);
+  return {
+    data,
+    load: async () => {},
+    getString: (k) => (typeof data.get(k) === 'string' ? (data.get(k) as string) : null),
+    getBool: () => null,
+    getInt: () => null,
+    getStringList: () => null,
+    setString: set,
+    setBool: set,
+    setInt: set,
+    setStringList: set,
+    remove: async (k) => void data.delete(k),
+  };
+}
+
+function install(initial: Record<string, string>) {
+  const prefs = prefsWith(initial);
+  installPlatform({ prefs } as unknown as Platform);
+  ThemeController.resetForTests();
+  return prefs;
+}
+
+describe('ThemeController', () => {
+  beforeEach(() => install({}));
+
+  it('is dark before init', () => {
+    expect(ThemeController.instance.mode.value).toBe('dark');
+  });
+
+  it.each([
+    [undefined, 'dark'],
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['LIGHT', 'dark'],
+    [' light', 'dark'],
+    ['', 'dark'],
+  ])('stored %j gives %s', async (stored, mode) => {
+    install(stored === undefined ? {} : { theme_mode: stored });
+    await ThemeController.instance.init();
+    expect(ThemeController.instance.mode.value).toBe(mode);
+  });
+
+  it('two quick toggles end where they started, with the stored value matching', async () => {
+    const prefs = install({ theme_mode: 'light' });
+    const t = ThemeController.instance;
+    await t.init();
+    const seen: string[] = [];
+    t.mode.subscribe((m) => seen.push(m));
+    const a = t.toggle();
+    const b = t.toggle();
+    await Promise.all([a, b]);
+    expect(seen).toEqual(['dark', 'light']);
+    expect(t.mode.value).toBe('light');
+    expect(prefs.data.get('theme_mode')).toBe('light');
+  });
+
+  it('shows the new mode even when the write fails', async () => {
+    const prefs = install({});
+    prefs.setString = async () => {
+      throw new Error('disk full');
+    };
+    await expect(ThemeController.instance.toggle()).rejects.toThrow();
+    expect(ThemeController.instance.mode.value).toBe('light');
+  });
+});
+
+describe('AppTheme lookups follow the theme in effect', () => {
+  it.each([
+    ['dark', '#7C8696', '#2D384C'],
+    ['light', '#6B7382', '#E7EAF0'],
+  ] as const)('%s', (mode, muted, surface2) => {
+    const theme = mode === 'dark' ? AppTheme.dark() : AppTheme.light();
+    expect(AppTheme.mutedOf(theme)).toBe(muted);
+    expect(AppTheme.surface2Of(theme)).toBe(surface2);
+    expect(theme.palette.primary.main).toBe('#FE5A08');
+  });
+});
