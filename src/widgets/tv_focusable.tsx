@@ -1,0 +1,285 @@
+// Focusable controls shared by every screen: they work by touch, mouse, keyboard and a TV
+// remote alike. Focus is plain DOM focus; src/app/dpad.ts moves it by geometry.
+import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactNode, type Ref, type RefCallback } from 'react';
+import Tooltip from '@mui/material/Tooltip';
+import { FOCUS_ANIM_MS } from '../lib/limits.ts';
+import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, isActivateKey, markHandled, moveInTabOrder } from '../app/dpad.ts';
+
+export { scrollIntoViewAt, installDpad } from '../app/dpad.ts';
+
+export const ACCENT = '#FE5A08';
+export const FOCUS_SCALE = 1.07;
+export const FOCUS_FRAME_WIDTH = 3;
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (!ref) return;
+  if (typeof ref === 'function') ref(value);
+  else (ref as { current: T | null }).current = value;
+}
+
+function useMergedRef<T>(...refs: Array<Ref<T> | undefined>): RefCallback<T> {
+  const latest = useRef(refs);
+  latest.current = refs;
+  const cb = useRef<RefCallback<T>>((v) => {
+    for (const r of latest.current) setRef(r, v);
+  });
+  return cb.current;
+}
+
+/** Enter/Space/select on a focused control: same as a tap. Held keys do not re-fire. */
+function activateOnKey(e: KeyboardEvent, onTap: (() => void) | undefined): void {
+  if (e.defaultPrevented || !isActivateKey(e.nativeEvent)) return;
+  e.preventDefault();
+  markHandled(e.nativeEvent);
+  if (!e.repeat) onTap?.();
+}
+
+export interface TvFocusableProps {
+  children: ReactNode;
+  onTap?: () => void;
+  /** Corner radius of the child; the focus frame follows it. */
+  radius?: number;
+  /** Called after the focused state changed, with the new state and the focusable element. */
+  onFocusChange?: (focused: boolean, element: HTMLDivElement) => void;
+  /** Node for callers that move focus themselves. */
+  focusRef?: Ref<HTMLDivElement>;
+  ref?: Ref<HTMLDivElement>;
+  autoFocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  'aria-label'?: string;
+}
+
+/**
+ * Any tile as a focus target: focused, the child grows by 7 % and an accent frame is drawn
+ * over it. Only transforms change, so neighbours never move.
+ */
+export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusRef, ref, autoFocus, className, style, ...aria }: TvFocusableProps) {
+  const [focused, setFocused] = useState(false);
+  const own = useRef<HTMLDivElement | null>(null);
+  const setNode = useMergedRef(own, focusRef, ref);
+  useEffect(() => {
+    if (autoFocus && own.current) focusElement(own.current);
+  }, [autoFocus]);
+  const change = (e: FocusEvent<HTMLDivElement>, next: boolean) => {
+    if (e.target !== e.currentTarget) return;
+    setFocused(next);
+    onFocusChange?.(next, e.currentTarget);
+  };
+  return (
+    <div
+      ref={setNode}
+      role="button"
+      tabIndex={0}
+      data-tv-focusable=""
+      data-focused={focused ? '' : undefined}
+      aria-label={aria['aria-label']}
+      className={className}
+      onClick={onTap}
+      onKeyDown={(e) => activateOnKey(e, onTap)}
+      onFocus={(e) => change(e, true)}
+      onBlur={(e) => change(e, false)}
+      style={{
+        position: 'relative',
+        display: 'block',
+        borderRadius: radius,
+        outline: 'none',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        zIndex: focused ? 2 : undefined,
+        ...style,
+      }}
+    >
+      <div
+        data-tv-body=""
+        style={{
+          position: 'relative',
+          isolation: 'isolate',
+          borderRadius: radius,
+          transform: focused ? `scale(${FOCUS_SCALE})` : 'none',
+          transition: `transform ${FOCUS_ANIM_MS}ms ease-out`,
+        }}
+      >
+        {children}
+        <span
+          aria-hidden
+          data-tv-frame=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 1,
+            pointerEvents: 'none',
+            boxSizing: 'border-box',
+            borderRadius: radius,
+            border: `${FOCUS_FRAME_WIDTH}px solid ${focused ? ACCENT : 'transparent'}`,
+            transition: `border-color ${FOCUS_ANIM_MS}ms ease-out`,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface TvLinkProps {
+  text: string;
+  onTap?: () => void;
+  fontSize?: number;
+  ref?: Ref<HTMLSpanElement>;
+}
+
+/** A text link: accent text; focused, white text on the accent. */
+export function TvLink({ text, onTap, fontSize = 14, ref }: TvLinkProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <span
+      ref={ref}
+      role="link"
+      tabIndex={0}
+      data-focused={focused ? '' : undefined}
+      onClick={onTap}
+      onKeyDown={(e) => activateOnKey(e, onTap)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={{
+        display: 'inline-block',
+        fontSize,
+        fontWeight: 600,
+        padding: '1px 4px',
+        borderRadius: 6,
+        outline: 'none',
+        cursor: 'pointer',
+        background: focused ? ACCENT : 'transparent',
+        color: focused ? '#fff' : ACCENT,
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export interface RoundActionProps {
+  icon: ReactNode;
+  tooltip: string;
+  onTap?: () => void;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+export const ROUND_ACTION_SIZE = 56;
+export const ROUND_ACTION_ICON = 26;
+
+/** A round translucent icon button with a tooltip on hover or long press. */
+export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Tooltip title={tooltip} disableFocusListener>
+      <button
+        ref={ref}
+        type="button"
+        aria-label={tooltip}
+        data-focused={focused ? '' : undefined}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          // The remote's select key: a native button does not click on it by itself.
+          if (!e.defaultPrevented && isActivateKey(e.nativeEvent) && e.key !== 'Enter' && e.key !== ' ') activateOnKey(e, onTap);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{
+          boxSizing: 'border-box',
+          width: ROUND_ACTION_SIZE,
+          height: ROUND_ACTION_SIZE,
+          borderRadius: '50%',
+          padding: 0,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#fff',
+          fontSize: ROUND_ACTION_ICON,
+          cursor: 'pointer',
+          outline: 'none',
+          background: focused ? 'rgba(255,255,255,0.28)' : 'rgba(255,255,255,0.14)',
+          border: focused ? '3px solid #fff' : `1.5px solid rgba(255,255,255,${(0x3d / 255).toFixed(3)})`,
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        <span style={{ display: 'inline-flex', width: ROUND_ACTION_ICON, height: ROUND_ACTION_ICON, fontSize: ROUND_ACTION_ICON }}>{icon}</span>
+      </button>
+    </Tooltip>
+  );
+}
+
+/** Wraps a text field so that Up/Down leave it for the previous/next control instead of moving the caret. */
+export function DpadField({ children }: { children: ReactNode }) {
+  return (
+    <div
+      {...{ [FIELD_ATTR]: '' }}
+      style={{ display: 'contents' }}
+      onKeyDown={(e) => {
+        if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+        const t = e.target as HTMLElement;
+        if (!(t instanceof HTMLTextAreaElement || t instanceof HTMLInputElement || t.isContentEditable)) return;
+        e.preventDefault();
+        markHandled(e.nativeEvent);
+        moveInTabOrder(t, e.key === 'ArrowDown');
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Centres its child and caps its width; the height is free. */
+export function TvConstrain({ children, maxWidth }: { children: ReactNode; maxWidth: number }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <div data-tv-constrain="" style={{ width: '100%', maxWidth, minWidth: 0 }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface FocusScopeProps {
+  children: ReactNode;
+  /** Focus came in from outside the scope. */
+  onFocusEnter?: () => void;
+  /** Focus went somewhere outside the scope. */
+  onFocusLeave?: () => void;
+  /** Keep D-pad moves inside while it is mounted (dialogs). */
+  trap?: boolean;
+  /** Focus the first control inside (or the one marked data-autofocus) when mounted. */
+  autoFocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Groups controls; it never takes focus itself but tells when focus enters or leaves it. */
+export function FocusScope({ children, onFocusEnter, onFocusLeave, trap, autoFocus, className, style }: FocusScopeProps) {
+  const node = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = node.current;
+    if (!autoFocus || !el) return;
+    const target = el.querySelector<HTMLElement>('[data-autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE_SELECTOR);
+    if (target) focusElement(target);
+  }, [autoFocus]);
+  const outside = (e: FocusEvent<HTMLDivElement>) => !(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget));
+  return (
+    <div
+      ref={node}
+      data-dpad-scope=""
+      data-dpad-trap={trap ? '' : undefined}
+      className={className}
+      style={style}
+      onFocus={(e) => {
+        if (outside(e)) onFocusEnter?.();
+      }}
+      onBlur={(e) => {
+        if (outside(e)) onFocusLeave?.();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
