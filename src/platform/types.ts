@@ -3,22 +3,34 @@
 
 /** Key-value preferences: text, boolean, integer and text-list values. */
 export interface PreferencesStore {
-  /** Loads the in-memory mirror; the getters below read only the mirror. */
+  /**
+   * Loads the in-memory mirror once (later calls share the first load). The getters
+   * below read only the mirror, so before `load` they see nothing. Never rejects:
+   * storage that cannot be opened leaves the mirror empty.
+   */
   load(): Promise<void>;
+  /** Each getter gives null when the key is absent or holds a value of another type. */
   getString(key: string): string | null;
   getBool(key: string): boolean | null;
   getInt(key: string): number | null;
   getStringList(key: string): string[] | null;
+  /**
+   * Writes update the mirror at once (the next getter sees the new value); the promise
+   * settles when the value is on disk and rejects when it could not be stored.
+   */
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Integers only: a fraction or a value beyond the safe integer range throws a RangeError. */
   setInt(key: string, value: number): Promise<void>;
-  setStringList(key: string, value: string[]): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
 /** Key-value store whose values are encrypted at rest. */
 export interface EncryptedStore {
+  /** Null when absent; also null (after the store has wiped itself) when a value cannot be decrypted. */
   read(key: string): Promise<string | null>;
+  /** Rejects when the value could not be stored encrypted; it is then not stored at all. */
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -27,15 +39,22 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
-  /** Form body (application/x-www-form-urlencoded) or JSON body; at most one. */
-  form?: Array<[string, string]> | Record<string, string>;
+  /**
+   * Form body, sent as application/x-www-form-urlencoded in UTF-8 (space as "+").
+   * Pairs keep their order. At most one of `form` and `json`.
+   */
+  form?: ReadonlyArray<readonly [string, string]> | Record<string, string>;
+  /** JSON body, sent as application/json unless the headers say otherwise. */
   json?: unknown;
-  /** Milliseconds until the call fails with HttpTimeoutError. */
+  /** Milliseconds for the whole answer, body included, before HttpTimeoutError. */
   timeoutMs: number;
+  /** Cancels the call; it then fails with HttpTransportError. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
   status: number;
+  /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
 }
@@ -57,6 +76,7 @@ export class HttpTransportError extends Error {
 }
 
 export interface Http {
+  /** Any HTTP status resolves; only time-outs and transport failures reject. */
   send(req: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -70,11 +90,15 @@ export interface HostChannels {
   invoke<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T>;
 }
 
+/** The browser reports only 'resumed', 'hidden' and 'paused'; 'inactive' is for hosts that know it. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden';
 
 export interface Lifecycle {
   readonly state: LifecycleState;
+  /** Called on every change of `state` (not on repeats). Returns the unsubscribe function. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** The system's memory-pressure signal (only a native host sends it). Returns the unsubscribe function. */
+  onMemoryPressure(listener: () => void): () => void;
 }
 
 export interface UrlLauncher {
@@ -87,15 +111,27 @@ export interface PackageInfo {
   buildNumber: number;
 }
 
-/** A decoded picture, ready to draw (bitmap or element), with the bytes it holds. */
+/** A decoded picture held by the image loader. */
 export interface DecodedImage {
+  /** Decoded size in pixels: never wider than asked, nor than the source. */
   readonly width: number;
   readonly height: number;
+  /** width × height × 4: what it counts against the cache. */
   readonly bytes: number;
-  /** Draws into a canvas-like target or is used as a source for <img>/<canvas>. */
-  readonly source: ImageBitmap | HTMLCanvasElement | HTMLImageElement;
-  /** An object URL or data URL for plain <img> rendering, when the loader offers one. */
-  readonly url?: string;
+  /** Drawable with CanvasRenderingContext2D.drawImage (an ImageBitmap in the browser). */
+  readonly source: CanvasImageSource;
+  /** True once the loader has closed it (after `clearMemory({ includeInUse: true })`): it can no longer be drawn. */
+  readonly closed: boolean;
+}
+
+/**
+ * One holder's claim on a decoded image. While any handle is unreleased the image is
+ * "in use": it still counts against the limits, but eviction never closes it.
+ */
+export interface ImageHandle {
+  readonly image: DecodedImage;
+  /** Ends this claim; idempotent. */
+  release(): void;
 }
 
 export interface ImageCacheLimits {
@@ -103,11 +139,42 @@ export interface ImageCacheLimits {
   maxBytes: number;
 }
 
+export interface ImageCacheStats {
+  /** Decoded images held, in use or not, and their bytes. */
+  images: number;
+  bytes: number;
+  /** Of those, the ones some holder still uses. */
+  inUse: number;
+  inUseBytes: number;
+  /** Loads waiting because in-use images fill the limits. */
+  waiting: number;
+  /** Decodes done since start (a shared or cached load adds none). */
+  decodes: number;
+}
+
+export interface ImageLoadOptions {
+  /** Use the disk cache (default true); false fetches over the network each time it is not in memory. */
+  diskCache?: boolean;
+  /** Aborting rejects this call; the shared request stops when every caller has aborted. */
+  signal?: AbortSignal;
+}
+
+/** The one place that fetches, decodes, caches and releases network images. */
 export interface ImageLoader {
-  /** Loads an image decoded at decodeWidth physical pixels; rejects on any failure. */
-  load(url: string, decodeWidth: number, opts?: { diskCache?: boolean; signal?: AbortSignal }): Promise<DecodedImage>;
+  /**
+   * Loads an image decoded at decodeWidth physical pixels (the height follows the
+   * aspect ratio). Resolves with a handle the caller must release; rejects on any failure.
+   */
+  load(url: string, decodeWidth: number, opts?: ImageLoadOptions): Promise<ImageHandle>;
+  /** The same image, synchronously, when it is already decoded in memory; else null. */
+  peek(url: string, decodeWidth: number): ImageHandle | null;
   setLimits(limits: ImageCacheLimits): void;
-  /** Frees every decoded image (the player does this before playback). */
-  clearMemory(): void;
-  readonly stats: { images: number; bytes: number };
+  readonly limits: ImageCacheLimits;
+  /**
+   * Frees every decoded image not in use (the player does this before playback). With
+   * includeInUse the in-use ones are closed and forgotten too; their holders keep what
+   * they have already drawn.
+   */
+  clearMemory(opts?: { includeInUse?: boolean }): void;
+  readonly stats: ImageCacheStats;
 }

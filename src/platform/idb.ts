@@ -1,0 +1,117 @@
+// The one IndexedDB database of the client. The service worker opens it too (it reads the
+// preferences and the encrypted store afresh), so its name, version and stores live here.
+
+export const DB_NAME = 'nivora';
+export const DB_VERSION = 1;
+/** Preferences: key → string | boolean | number | string[]. */
+export const PREFS_STORE = 'prefs';
+/** Encrypted values: key → { iv: Uint8Array, data: ArrayBuffer }. */
+export const SECURE_STORE = 'secure';
+/** The encrypted store's non-extractable AES-GCM key, under SECURE_KEY_ID. */
+export const SECURE_KEY_STORE = 'secure_key';
+export const SECURE_KEY_ID = 'aes-gcm';
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function idbFactory(): IDBFactory {
+  const f = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (!f) throw new Error('IndexedDB is not available');
+  return f;
+}
+
+/** Opens (once per context) the database, creating its stores on first use. */
+export function openDb(): Promise<IDBDatabase> {
+  if (opening) return opening;
+  const p = new Promise<IDBDatabase>((resolve, reject) => {
+    const req = idbFactory().open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const name of [PREFS_STORE, SECURE_STORE, SECURE_KEY_STORE]) {
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      }
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another context upgrading later must not be blocked by us.
+      db.onversionchange = () => {
+        db.close();
+        if (opening === p) opening = null;
+      };
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+  opening = p;
+  p.catch(() => {
+    if (opening === p) opening = null;
+  });
+  return p;
+}
+
+/** For tests: forget the open connection (after deleting the database, say). */
+export function closeDbForTests(): void {
+  const p = opening;
+  opening = null;
+  void p?.then((db) => db.close(), () => {});
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function result<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export async function idbGet<T>(store: string, key: string): Promise<T | undefined> {
+  const db = await openDb();
+  return (await result(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
+}
+
+/** Every key and value of a store, in key order. */
+export async function idbEntries(store: string): Promise<Array<[string, unknown]>> {
+  const db = await openDb();
+  const os = db.transaction(store, 'readonly').objectStore(store);
+  const [keys, values] = await Promise.all([result(os.getAllKeys()), result(os.getAll())]);
+  return keys.map((k, i) => [String(k), values[i]]);
+}
+
+/** Puts (value defined) or deletes (undefined); settles when the transaction has committed. */
+export async function idbWrite(store: string, key: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(store, 'readwrite');
+  const os = tx.objectStore(store);
+  if (value === undefined) os.delete(key);
+  else os.put(value, key);
+  await done(tx);
+}
+
+/** Adds a value only when the key is absent; gives the value that is stored afterwards. */
+export async function idbPutIfAbsent<T>(store: string, key: string, value: T): Promise<T> {
+  const db = await openDb();
+  const tx = db.transaction(store, 'readwrite');
+  const os = tx.objectStore(store);
+  let stored: T = value;
+  const get = os.get(key);
+  get.onsuccess = () => {
+    if (get.result === undefined) os.put(value, key);
+    else stored = get.result as T;
+  };
+  await done(tx);
+  return stored;
+}
+
+export async function idbClear(...stores: string[]): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(stores, 'readwrite');
+  for (const s of stores) tx.objectStore(s).clear();
+  await done(tx);
+}
