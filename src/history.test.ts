@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from './api';
+import { Auth } from './auth';
+import { HistoryService, orderedMembers } from './history';
+import { parseJson, type JsonObject } from './lib/json';
+import { Movie } from './models';
+import { installPlatform, type Platform, type PreferencesStore } from './platform';
+
+/** Preferences held in a map; only texts matter here. */
+function memoryPrefs(seed: Record<string, string> = {}) {
+  const store = new Map<string, unknown>(Object.entries(seed));
+  const writes: string[] = [];
+  const prefs = {
+    load: async () => {},
+    getString: (k: string) => {
+      const v = store.get(k);
+      return typeof v === 'string' ? v : null;
+    },
+    setString: async (k: string, v: string) => {
+      writes.push(k);
+      store.set(k, v);
+    },
+    remove: async (k: string) => {
+      store.delete(k);
+    },
+  } as unknown as PreferencesStore;
+  return { prefs, store, writes };
+}
+
+let env: ReturnType<typeof memoryPrefs>;
+
+async function fresh(seed: Record<string, string> = {}): Promise<HistoryService> {
+  env = memoryPrefs(seed);
+  installPlatform({ prefs: env.prefs } as unknown as Platform);
+  HistoryService.resetForTests();
+  const h = HistoryService.instance;
+  await h.init();
+  return h;
+}
+
+const movie = (id: number, title = `Фильм ${id}`) => new Movie({ id, title, poster: `/p/${id}.jpg`, year: '2020' });
+const ids = (h: HistoryService) => h.movies.map((x) => x.id);
+const storedPlayerKeys = () => orderedMembers(env.store.get('movie_players') as string).map(([k]) => k);
+
+beforeEach(() => {
+  Auth.resetForTests();
+  Api.resetForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('record', () => {
+  it('keeps one entry per title at the front and makes its player the newest key', async () => {
+    const h = await fresh();
+    await h.record(movie(1), 'a');
+    await h.record(movie(2), 'b');
+    await h.record(movie(1, 'Фильм 1, снова'), 'c');
+    expect(ids(h)).toEqual([1, 2]);
+    expect(h.movies[0].title).toBe('Фильм 1, снова');
+    expect(storedPlayerKeys()).toEqual(['2', '1']);
+    expect(h.playerFor(1)).toBe('c');
+    expect(h.lastPlayerId).toBe('c');
+    expect(h.playerFor(99)).toBe('');
+    expect(h.revision.value).toBe(3);
+  });
+
+  it('holds at most 20 titles, dropping the oldest', async () => {
+    const h = await fresh();
+    for (let i = 1; i <= 21; i++) await h.record(movie(i), 'p');
+    expect(ids(h)).toEqual(Array.from({ length: 20 }, (_, i) => 21 - i));
+  });
+
+  it('drops the player recorded longest ago, not the smallest id, past 200 keys', async () => {
+    const h = await fresh();
+    // Descending ids: a plain object would reorder them ascending.
+    for (let i = 201; i >= 1; i--) await h.record(movie(i * 10), `p${i}`);
+    expect(h.playerFor(2010)).toBe('');
+    expect(h.playerFor(10)).toBe('p1');
+    expect(h.playerFor(2000)).toBe('p200');
+    expect(storedPlayerKeys()).toHaveLength(200);
+    expect(storedPlayerKeys()[0]).toBe('2000');
+  });
+
+  it('keeps the recency order of players across a restart', async () => {
+    let h = await fresh();
+    await h.record(movie(300), 'x');
+    await h.record(movie(5), 'y');
+    const saved = Object.fromEntries(env.store) as Record<string, string>;
+    h = await fresh(saved);
+    for (let i = 1; i <= 199; i++) await h.record(movie(1000 + i), 'z');
+    // 201 keys: the first recorded (300) goes, 5 stays.
+    expect(h.playerFor(300)).toBe('');
+    expect(h.playerFor(5)).toBe('y');
+  });
+
+  it('stores the three keys, the last player as plain text, entries as Movie JSON', async () => {
+    const h = await fresh();
+    await h.record(new Movie({ id: 7, title: 'Т', rip: true, genres: ['драма'] }), 'kodik');
+    expect(env.writes).toEqual(['watch_history', 'movie_players', 'last_player_id']);
+    expect(env.store.get('last_player_id')).toBe('kodik');
+    expect(JSON.parse(env.store.get('movie_players') as string)).toEqual({ '7': 'kodik' });
+    const stored = JSON.parse(env.store.get('watch_history') as string);
+    expect(stored).toEqual([new Movie({ id: 7, title: 'Т', rip: true, genres: ['драма'] }).toJson()]);
+  });
+
+  it('sends the title to the account only when signed in, without failing on errors', async () => {
+    const put = vi.spyOn(Api.instance, 'historyPut').mockRejectedValue(new Error('offline'));
+    const h = await fresh();
+    await h.record(movie(1), 'a');
+    expect(put).not.toHaveBeenCalled();
+    Auth.instance.token = 'tok';
+    await h.record(movie(2), 'b');
+    expect(put).toHaveBeenCalledWith('tok', 2, 'b');
+    expect(ids(h)).toEqual([2, 1]);
+  });
+});
+
+describe('init', () => {
+  it.each([
+    ['not JSON', '[{'],
+    ['not an array', '{"id":1}'],
+    ['an element that is not an object', '[{"id":1},2]'],
+  ])('starts with an empty history when the stored one is %s', async (_, raw) => {
+    const h = await fresh({ watch_history: raw, movie_players: '{"1":"a"}', last_player_id: 'a' });
+    expect(h.movies).toEqual([]);
+    expect(h.playerFor(1)).toBe('a');
+    expect(h.lastPlayerId).toBe('a');
+  });
+
+  it('starts with no players when the stored map is corrupt, keeping the history', async () => {
+    const h = await fresh({ watch_history: '[{"id":3,"title":"Три"}]', movie_players: '["a"]' });
+    expect(ids(h)).toEqual([3]);
+    expect(h.playerFor(3)).toBe('');
+  });
+
+  it('turns stored player values into texts', async () => {
+    const h = await fresh({ movie_players: '{"1":5,"2":true,"3":"x"}' });
+    expect([h.playerFor(1), h.playerFor(2), h.playerFor(3)]).toEqual(['5', 'true', 'x']);
+  });
+});
+
+describe('pullFromAccount', () => {
+  const account = (items: unknown[], players: Record<string, unknown> = {}) =>
+    parseJson(JSON.stringify({ items, players })) as JsonObject;
+
+  it('keeps local entries and places, appends account-only titles, drops non-integer ids', async () => {
+    const h = await fresh();
+    await h.record(movie(2), 'local2');
+    await h.record(movie(1), 'local1');
+    Auth.instance.token = 'tok';
+    vi.spyOn(Api.instance, 'historyGet').mockResolvedValue(
+      account([{ id: 2, title: 'С аккаунта' }, { id: 3 }, { id: '4' }, { id: 5.5 }, { id: 6 }, { id: 3 }], { '2': 'remote2', '3': 'remote3', '6': 7 }),
+    );
+    const before = h.revision.value;
+    await h.pullFromAccount();
+    expect(ids(h)).toEqual([1, 2, 3, 6]);
+    expect(h.movies[1].title).toBe('Фильм 2');
+    expect(h.playerFor(2)).toBe('local2');
+    expect(h.playerFor(3)).toBe('remote3');
+    expect(h.playerFor(6)).toBe('7');
+    expect(h.revision.value).toBe(before + 1);
+  });
+
+  it('takes the account first 20 into an empty history and sets the last player from the first', async () => {
+    const h = await fresh();
+    Auth.instance.token = 'tok';
+    const items = Array.from({ length: 25 }, (_, i) => ({ id: 100 + i }));
+    vi.spyOn(Api.instance, 'historyGet').mockResolvedValue(account(items, { '100': 'first', '101': 'second' }));
+    await h.pullFromAccount();
+    expect(ids(h)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
+    expect(h.lastPlayerId).toBe('first');
+    expect(env.store.get('last_player_id')).toBe('first');
+  });
+
+  it('leaves out of the list an account entry that is not a title, without losing the rest', async () => {
+    const h = await fresh();
+    Auth.instance.token = 'tok';
+    vi.spyOn(Api.instance, 'historyGet').mockResolvedValue(account([{ id: 1, title: 5 }, { id: 2 }]));
+    await h.pullFromAccount();
+    expect(ids(h)).toEqual([2]);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+    ['items that are not a list', () => Promise.resolve(parseJson('{"items":{"id":1}}') as JsonObject)],
+    ['an item that is not an object', () => Promise.resolve(parseJson('{"items":[{"id":9},1]}') as JsonObject)],
+    ['players that are not an object', () => Promise.resolve(parseJson('{"items":[{"id":9}],"players":[1]}') as JsonObject)],
+  ])('changes nothing on %s', async (_, answer) => {
+    const h = await fresh();
+    await h.record(movie(1), 'a');
+    Auth.instance.token = 'tok';
+    vi.spyOn(Api.instance, 'historyGet').mockImplementation(answer);
+    const before = h.revision.value;
+    await expect(h.pullFromAccount()).resolves.toBeUndefined();
+    expect(ids(h)).toEqual([1]);
+    expect(h.revision.value).toBe(before);
+  });
+
+  it('asks nothing while signed out', async () => {
+    const get = vi.spyOn(Api.instance, 'historyGet');
+    const h = await fresh();
+    await h.pullFromAccount();
+    expect(get).not.toHaveBeenCalled();
+    expect(h.revision.value).toBe(0);
+  });
+});
+
+describe('pushToAccount', () => {
+  it('sends oldest first, skips non-integer ids and stops at the first failure', async () => {
+    const h = await fresh({
+      watch_history: '[{"id":4},{"id":3},{"id":"x"},{"id":2},{"id":1}]',
+      movie_players: '{"1":"p1","3":"p3"}',
+    });
+    Auth.instance.token = 'tok';
+    const sent: number[] = [];
+    vi.spyOn(Api.instance, 'historyPut').mockImplementation(async (_t, id) => {
+      sent.push(id);
+      if (id === 3) throw new Error('server');
+    });
+    await expect(h.pushToAccount()).resolves.toBeUndefined();
+    expect(sent).toEqual([1, 2, 3]);
+    expect(vi.mocked(Api.instance.historyPut).mock.calls.slice(0, 2)).toEqual([
+      ['tok', 1, 'p1'],
+      ['tok', 2, ''],
+    ]);
+  });
+});
+
+describe('clear', () => {
+  it('empties everything and tells the account only when signed in', async () => {
+    const cleared = vi.spyOn(Api.instance, 'historyClear').mockResolvedValue();
+    const h = await fresh();
+    await h.record(movie(1), 'a');
+    await h.clear();
+    expect(h.movies).toEqual([]);
+    expect([h.playerFor(1), h.lastPlayerId]).toEqual(['', '']);
+    expect(env.store.get('watch_history')).toBe('[]');
+    expect(env.store.get('movie_players')).toBe('{}');
+    expect(env.store.get('last_player_id')).toBe('');
+    expect(cleared).not.toHaveBeenCalled();
+    Auth.instance.token = 'tok';
+    await h.clear();
+    expect(cleared).toHaveBeenCalledWith('tok');
+    expect(h.revision.value).toBe(3);
+  });
+});
+
+describe('orderedMembers', () => {
+  it('reads members in written order, nested values intact', () => {
+    expect(orderedMembers(' { "30" : "a", "5":{"x":[1,"}",{}]}, "1":2 } ')).toEqual([
+      ['30', 'a'],
+      ['5', parseJson('{"x":[1,"}",{}]}')],
+      ['1', parseJson('2')],
+    ]);
+    expect(orderedMembers('{}')).toEqual([]);
+    expect(orderedMembers('{"a\\"b":"c\\\\"}')).toEqual([['a"b', 'c\\']]);
+  });
+});

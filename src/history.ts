@@ -1,0 +1,267 @@
+// The watch history: titles the viewer started, and the player used for each, kept on the
+// device and mirrored to the account when there is a session.
+import { Api } from './api';
+import { Auth } from './auth';
+import { isJsonObject, JsonNumber, parseJson, stringifyJson, textOf, type JsonObject, type JsonValue } from './lib/json';
+import { Observable } from './lib/observable';
+import { Movie } from './models';
+import { platform } from './platform';
+
+export const HISTORY_MAX_ENTRIES = 20;
+export const HISTORY_MAX_PLAYERS = 200;
+
+const KEY_HISTORY = 'watch_history';
+const KEY_PLAYERS = 'movie_players';
+const KEY_LAST_PLAYER = 'last_player_id';
+
+/** The entry's "id" when it is a JSON integer, else null. */
+function entryId(e: JsonObject): number | null {
+  const v = e.id;
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (v instanceof JsonNumber && v.isInteger) {
+    const n = v.value;
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * The members of a JSON object text in the order they are written. A plain JS object puts
+ * integer-like keys (our title ids) in ascending order, which would lose the recency order.
+ */
+export function orderedMembers(text: string): Array<[string, JsonValue]> {
+  const whole = parseJson(text); // validates; throws on anything that is not JSON
+  if (!isJsonObject(whole)) throw new TypeError('expected an object');
+  const out: Array<[string, JsonValue]> = [];
+  let i = 0;
+  const ws = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const str = (): string => {
+    const start = i;
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const skipValue = () => {
+    let depth = 0;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '"') {
+        str();
+        if (depth === 0) return;
+        continue;
+      }
+      if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') {
+        if (depth === 0) return;
+        if (--depth === 0) {
+          i++;
+          return;
+        }
+      } else if (c === ',' && depth === 0) return;
+      i++;
+    }
+  };
+  ws();
+  i++; // {
+  ws();
+  while (text[i] !== '}') {
+    const key = str();
+    ws();
+    i++; // :
+    ws();
+    const start = i;
+    skipValue();
+    out.push([key, parseJson(text.slice(start, i))]);
+    ws();
+    if (text[i] === ',') {
+      i++;
+      ws();
+    }
+  }
+  return out;
+}
+
+/** A JSON object of anything to anything, as a map of texts. */
+function textMap(v: JsonValue | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (v === undefined || v === null) return out;
+  if (!isJsonObject(v)) throw new TypeError('players: expected an object');
+  for (const k of Object.keys(v)) out.set(k, textOf(v[k]));
+  return out;
+}
+
+export class HistoryService {
+  private static inst: HistoryService | null = null;
+  static get instance(): HistoryService {
+    return (HistoryService.inst ??= new HistoryService());
+  }
+  static resetForTests(): void {
+    HistoryService.inst = null;
+  }
+
+  private entries: JsonObject[] = [];
+  /** Title id (decimal text) → player id; insertion order is recency, oldest first. */
+  private players = new Map<string, string>();
+  private last = '';
+  private moviesCache: readonly Movie[] | null = null;
+
+  /** Bumped after every change, so that views rebuild. */
+  readonly revision = new Observable<number>(0);
+
+  /** The player chosen most recently for any title; empty when none. */
+  get lastPlayerId(): string {
+    return this.last;
+  }
+
+  async init(): Promise<void> {
+    const prefs = platform().prefs;
+    this.entries = [];
+    this.players = new Map();
+    this.last = '';
+    try {
+      const raw = prefs.getString(KEY_HISTORY);
+      if (raw !== null) {
+        const v = parseJson(raw);
+        if (!Array.isArray(v) || !v.every(isJsonObject)) throw new TypeError('history: expected an array of objects');
+        this.entries = v as JsonObject[];
+      }
+    } catch {
+      this.entries = [];
+    }
+    try {
+      const raw = prefs.getString(KEY_PLAYERS);
+      if (raw !== null) this.players = new Map(orderedMembers(raw).map(([k, v]) => [k, textOf(v)]));
+    } catch {
+      this.players = new Map();
+    }
+    try {
+      this.last = prefs.getString(KEY_LAST_PLAYER) ?? '';
+    } catch {
+      this.last = '';
+    }
+    this.moviesCache = null;
+  }
+
+  /**
+   * The watched titles, newest first. An entry the account sent that does not decode as a
+   * title is left out rather than failing the whole list (it stays stored).
+   */
+  get movies(): readonly Movie[] {
+    if (!this.moviesCache) {
+      const out: Movie[] = [];
+      for (const e of this.entries) {
+        try {
+          out.push(Movie.fromJson(e));
+        } catch {
+          /* not a title: skip */
+        }
+      }
+      this.moviesCache = Object.freeze(out);
+    }
+    return this.moviesCache;
+  }
+
+  playerFor(id: number): string {
+    return this.players.get(String(id)) ?? '';
+  }
+
+  async record(movie: Movie, playerId: string): Promise<void> {
+    const json = movie.toJson() as JsonObject;
+    this.entries = [json, ...this.entries.filter((e) => entryId(e) !== movie.id)].slice(0, HISTORY_MAX_ENTRIES);
+    const key = String(movie.id);
+    this.players.delete(key);
+    this.players.set(key, playerId);
+    while (this.players.size > HISTORY_MAX_PLAYERS) {
+      const oldest = this.players.keys().next().value as string;
+      this.players.delete(oldest);
+    }
+    this.last = playerId;
+    this.changed();
+    await this.persist();
+    this.bump();
+    const token = Auth.instance.token;
+    if (token) Api.instance.historyPut(token, movie.id, playerId).catch(() => {});
+  }
+
+  async pushToAccount(): Promise<void> {
+    const token = Auth.instance.token;
+    if (!token || this.entries.length === 0) return;
+    try {
+      // Oldest first, so the account sees them in the order they were watched.
+      for (const e of [...this.entries].reverse()) {
+        const id = entryId(e);
+        if (id === null) continue;
+        await Api.instance.historyPut(token, id, this.playerFor(id));
+      }
+    } catch {
+      // Best effort: stop at the first failure until the next sign-in.
+    }
+  }
+
+  async pullFromAccount(): Promise<void> {
+    const token = Auth.instance.token;
+    if (!token) return;
+    try {
+      const got = (await Api.instance.historyGet(token)) as unknown;
+      if (!isJsonObject(got)) throw new TypeError('history: expected an object');
+      const rawItems = got.items ?? [];
+      if (rawItems !== null && !Array.isArray(rawItems)) throw new TypeError('items: expected an array');
+      const items = (rawItems ?? []) as JsonValue[];
+      if (!items.every(isJsonObject)) throw new TypeError('items: expected objects');
+      const remote = textMap(got.players);
+
+      const seen = new Set<number>();
+      const merged: JsonObject[] = [];
+      for (const e of [...this.entries, ...(items as JsonObject[])]) {
+        const id = entryId(e);
+        if (id === null || seen.has(id)) continue;
+        seen.add(id);
+        merged.push(e);
+        if (merged.length === HISTORY_MAX_ENTRIES) break;
+      }
+      this.entries = merged;
+      for (const [k, v] of remote) if (!this.players.has(k)) this.players.set(k, v);
+      if (this.last === '' && this.entries.length > 0) this.last = this.playerFor(entryId(this.entries[0])!);
+      this.changed();
+      await this.persist();
+      this.bump();
+    } catch {
+      // Best effort: the device keeps what it had.
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.entries = [];
+    this.players = new Map();
+    this.last = '';
+    this.changed();
+    try {
+      await this.persist();
+    } finally {
+      this.bump();
+    }
+    const token = Auth.instance.token;
+    if (token) Api.instance.historyClear(token).catch(() => {});
+  }
+
+  /** Writes the three keys, each write waited for. */
+  async persist(): Promise<void> {
+    const prefs = platform().prefs;
+    await prefs.setString(KEY_HISTORY, stringifyJson(this.entries));
+    // Written by hand to keep the recency order of the keys.
+    const players = [...this.players].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',');
+    await prefs.setString(KEY_PLAYERS, `{${players}}`);
+    await prefs.setString(KEY_LAST_PLAYER, this.last);
+  }
+
+  private changed(): void {
+    this.moviesCache = null;
+  }
+
+  private bump(): void {
+    this.revision.set(this.revision.value + 1);
+  }
+}
