@@ -1,0 +1,19 @@
+// `npm run bench [name...]`: builds the client, then runs every benchmark in bench/
+// (or the named ones) one after another. Each prints its own ratios.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const wanted = process.argv.slice(2);
+const all = readdirSync('bench').filter((f) => /\.ts$/.test(f) && !f.startsWith('_')).sort();
+const chosen = wanted.length ? all.filter((f) => wanted.some((w) => f.includes(w))) : all;
+const step = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) process.exitCode = 1;
+  return r.status === 0;
+};
+if (step('node_modules/.bin/vite', ['build', '--logLevel', 'warn'])) {
+  for (const f of chosen) {
+    console.log(`\n=== bench/${f} ===`);
+    step('node_modules/.bin/tsx', [`bench/${f}`]);
+  }
+}
