@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DeviceId } from './device';
+import { installPlatform, type Platform } from './platform';
+
+class FakePrefs {
+  values = new Map<string, string>();
+  writes = 0;
+  getString(k: string): string | null {
+    return this.values.get(k) ?? null;
+  }
+  async setString(k: string, v: string): Promise<void> {
+    this.writes++;
+    this.values.set(k, v);
+  }
+}
+
+let prefs: FakePrefs;
+let draws: number;
+
+beforeEach(() => {
+  prefs = new FakePrefs();
+  draws = 0;
+  // Bytes 0x00, 0x01, ... 0x0f on the first draw: leading zeros must be kept.
+  const random = {
+    bytes: (n: number) => {
+      const base = 16 * draws++;
+      return Uint8Array.from({ length: n }, (_, i) => (base + i) & 0xff);
+    },
+  };
+  installPlatform({ prefs, random } as unknown as Platform);
+  DeviceId.resetForTests();
+});
+
+describe('DeviceId.get', () => {
+  it('creates 32 lowercase hex characters from 16 random bytes, stores and caches them', async () => {
+    expect(DeviceId.cachedId).toBe('');
+    const id = await DeviceId.get();
+    expect(id).toBe('000102030405060708090a0b0c0d0e0f');
+    expect(prefs.values.get('device_id')).toBe(id);
+    expect(DeviceId.cachedId).toBe(id);
+    prefs.values.set('device_id', 'changed-elsewhere-0000');
+    expect(await DeviceId.get()).toBe(id);
+  });
+
+  it.each([
+    ['', true],
+    ['0123456789', true],
+    ['012345678901234', true],
+    ['0123456789012345', false],
+    ['not-hex-but-twenty!!', false],
+  ])('stored %j is replaced: %s', async (stored, replaced) => {
+    prefs.values.set('device_id', stored);
+    const id = await DeviceId.get();
+    expect(id === stored).toBe(!replaced);
+    if (replaced) expect(id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('gives concurrent first calls one identifier', async () => {
+    const [a, b] = await Promise.all([DeviceId.get(), DeviceId.get()]);
+    expect(a).toBe(b);
+    expect(prefs.writes).toBe(1);
+  });
+});
+
+describe('guest name', () => {
+  it('is stored trimmed and read back, empty when none', async () => {
+    expect(DeviceId.guestName()).toBe('');
+    await DeviceId.setGuestName('  Гость Иван \n');
+    expect(prefs.values.get('guest_name')).toBe('Гость Иван');
+    expect(DeviceId.guestName()).toBe('Гость Иван');
+  });
+});
