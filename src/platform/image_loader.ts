@@ -1,0 +1,181 @@
+// Fetching and decoding network images in the browser, under the decoded-image cache
+// of image_cache.ts.
+//
+// Disk cache: Cache Storage, where the page has it (secure contexts); elsewhere a plain
+// fetch (the browser's HTTP cache still applies). Only complete 200 answers are stored;
+// the oldest stored entries go once the count passes IMAGE_DISK_CACHE_MAX_ENTRIES.
+//
+// Decoding: createImageBitmap resizing to the decode width, the height following the
+// aspect ratio; never wider than asked, never wider than the source (read from the file
+// header first, so small images are not scaled up). An image server that does not allow
+// cross-origin reads cannot be fetched as bytes: such images load through an <img>
+// element (no disk cache of ours) and are then resized the same way.
+import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
+import { ImageCache, type DecodedBitmap, type ImageDecoder } from './image_cache';
+import { HEADER_SCAN_BYTES, imageSize } from './image_header';
+import type { ImageCacheLimits } from './types';
+
+export const IMAGE_DISK_CACHE = 'nivora-images-v1';
+export const IMAGE_DISK_CACHE_MAX_ENTRIES = 2000;
+/** Trim the disk cache after this many stores, not after every one (listing it costs). */
+const DISK_TRIM_EVERY = 50;
+/** 'high' is markedly slower on weak boxes for little gain at poster sizes. */
+const RESIZE_QUALITY: ResizeQuality = 'medium';
+
+export class ImageHttpError extends Error {
+  constructor(readonly url: string, readonly status: number) {
+    super(`image answer ${status}: ${url}`);
+    this.name = 'ImageHttpError';
+  }
+}
+
+function aborted(signal: AbortSignal): never {
+  throw signal.reason ?? new DOMException('aborted', 'AbortError');
+}
+
+class DiskCache {
+  private opened: Promise<Cache | null> | null = null;
+  private stores = 0;
+
+  open(): Promise<Cache | null> {
+    this.opened ??= (async () => {
+      const cs = (globalThis as { caches?: CacheStorage }).caches;
+      if (!cs) return null;
+      try {
+        return await cs.open(IMAGE_DISK_CACHE);
+      } catch {
+        return null;
+      }
+    })();
+    return this.opened;
+  }
+
+  async store(cache: Cache, url: string, res: Response): Promise<void> {
+    try {
+      await cache.put(url, res);
+      if (++this.stores % DISK_TRIM_EVERY === 0) await this.trim(cache);
+    } catch {
+      // Quota or a broken store: the image still shows, it just is not kept.
+    }
+  }
+
+  private async trim(cache: Cache): Promise<void> {
+    const keys = await cache.keys();
+    const excess = keys.length - IMAGE_DISK_CACHE_MAX_ENTRIES;
+    for (let i = 0; i < excess; i++) await cache.delete(keys[i]);
+  }
+}
+
+function wrap(bmp: ImageBitmap): DecodedBitmap {
+  return { width: bmp.width, height: bmp.height, source: bmp, close: () => bmp.close() };
+}
+
+/** A canvas as the decoded picture, for browsers whose createImageBitmap ignores resize options. */
+function canvasShrink(src: CanvasImageSource, srcW: number, srcH: number, width: number): DecodedBitmap {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = Math.max(1, Math.round((srcH * width) / srcW));
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas to resize the image');
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(src, 0, 0, c.width, c.height);
+  return {
+    width: c.width,
+    height: c.height,
+    source: c,
+    close: () => {
+      c.width = 0;
+      c.height = 0;
+    },
+  };
+}
+
+/** Brings a decoded bitmap down to `width` when it came out wider; closes what it replaces. */
+async function atMost(bmp: ImageBitmap, width: number, signal: AbortSignal): Promise<DecodedBitmap> {
+  if (bmp.width <= width) return wrap(bmp);
+  try {
+    const smaller = await createImageBitmap(bmp, { resizeWidth: width, resizeQuality: RESIZE_QUALITY });
+    if (signal.aborted) {
+      smaller.close();
+      aborted(signal);
+    }
+    if (smaller.width <= width) return wrap(smaller);
+    smaller.close();
+    return canvasShrink(bmp, bmp.width, bmp.height, width);
+  } finally {
+    bmp.close();
+  }
+}
+
+async function decodeBlob(blob: Blob, width: number, signal: AbortSignal): Promise<DecodedBitmap> {
+  const size = imageSize(new Uint8Array(await blob.slice(0, HEADER_SCAN_BYTES).arrayBuffer()));
+  if (signal.aborted) aborted(signal);
+  const bmp =
+    size && size.width > width
+      ? await createImageBitmap(blob, { resizeWidth: width, resizeQuality: RESIZE_QUALITY })
+      : await createImageBitmap(blob);
+  if (signal.aborted) {
+    bmp.close();
+    aborted(signal);
+  }
+  // Unknown header, EXIF rotation, or ignored options: still never wider than asked.
+  return atMost(bmp, width, signal);
+}
+
+/** For images the page may show but not read as bytes (no CORS on their server). */
+async function decodeViaElement(url: string, width: number, signal: AbortSignal): Promise<DecodedBitmap> {
+  const img = new Image();
+  img.decoding = 'async';
+  const stop = () => img.removeAttribute('src');
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    img.src = url;
+    await img.decode();
+    if (signal.aborted) aborted(signal);
+    const bmp =
+      img.naturalWidth > width
+        ? await createImageBitmap(img, { resizeWidth: width, resizeQuality: RESIZE_QUALITY })
+        : await createImageBitmap(img);
+    if (signal.aborted) {
+      bmp.close();
+      aborted(signal);
+    }
+    return await atMost(bmp, width, signal);
+  } finally {
+    signal.removeEventListener('abort', stop);
+    stop();
+  }
+}
+
+export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init)): ImageDecoder {
+  const disk = new DiskCache();
+  return async (url, width, { diskCache, signal }) => {
+    let blob: Blob;
+    try {
+      const cache = diskCache ? await disk.open() : null;
+      const hit = cache ? await cache.match(url).catch(() => undefined) : undefined;
+      if (hit) {
+        blob = await hit.blob();
+      } else {
+        const res = await fetchFn(url, { signal });
+        if (!res.ok) throw new ImageHttpError(url, res.status);
+        if (cache && res.status === 200) void disk.store(cache, url, res.clone());
+        blob = await res.blob();
+      }
+    } catch (e) {
+      if (signal.aborted) aborted(signal);
+      // fetch rejects with a TypeError for network failures and for refused cross-origin
+      // reads alike; the element path tells them apart by trying.
+      if (e instanceof TypeError) return decodeViaElement(url, width, signal);
+      throw e;
+    }
+    if (signal.aborted) aborted(signal);
+    return decodeBlob(blob, width, signal);
+  };
+}
+
+export const DEFAULT_IMAGE_LIMITS: ImageCacheLimits = { maxImages: IMAGE_CACHE_MAX_IMAGES, maxBytes: IMAGE_CACHE_MAX_BYTES };
+
+export function createBrowserImageLoader(limits: ImageCacheLimits = DEFAULT_IMAGE_LIMITS): ImageCache {
+  return new ImageCache(browserImageDecoder(), limits);
+}
