@@ -13,12 +13,16 @@ describe('parseJson', () => {
     expect((o.c as JsonNumber).isInteger).toBe(false);
   });
 
-  it.each(['', 'tru', '{"a":1,}', 'NaN', '01', '<html></html>', '{"a":1} x', '['.repeat(200_000)])(
+  it.each(['', 'tru', '{"a":1,}', 'NaN', '01', '1.', '-', '"\\x"', '"a\nb"', '\u00a0{}', '<html></html>', '{"a":1} x', '['.repeat(200_000)])(
     'rejects %j as a SyntaxError',
     (text) => {
       expect(() => parseJson(text)).toThrow(SyntaxError);
     },
   );
+
+  it('takes the last of repeated members, like JSON.parse', () => {
+    expect(obj('{"a":1,"b":2,"a":"x"}')).toEqual({ a: 'x', b: new JsonNumber('2') });
+  });
 
   it('keeps "__proto__" as a plain member', () => {
     const o = obj('{"__proto__":{"x":1}}');

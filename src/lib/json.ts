@@ -3,8 +3,6 @@
 // Numbers keep their source text (JsonNumber), so an integer member can tell `7` from `7.0`
 // and text-form members can print a number the way the service meant it.
 
-import { parse } from 'lossless-json';
-
 /** A JSON number as written in the source text. */
 export class JsonNumber {
   constructor(readonly source: string) {}
@@ -49,14 +47,136 @@ export class DecodeError extends Error {
   }
 }
 
-/** Parses JSON text keeping every number's source text. Throws SyntaxError on anything that is not JSON. */
+/** Deeper nesting than this is refused (no service answer comes near it). */
+const MAX_PARSE_DEPTH = 1000;
+
+const WS = /[ \t\n\r]*/y;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+/**
+ * Parses JSON text (RFC 8259) keeping every number's source text. Like JSON.parse, a
+ * repeated member takes the last value. Throws SyntaxError on anything that is not JSON.
+ */
 export function parseJson(text: string): JsonValue {
-  try {
-    return parse(text, null, (s: string) => new JsonNumber(s)) as JsonValue;
-  } catch (e) {
-    // The parser throws its own errors, and a RangeError on absurd nesting: all mean "not JSON here".
-    throw e instanceof SyntaxError ? e : new SyntaxError(e instanceof Error ? e.message : String(e));
-  }
+  let i = 0;
+  const fail = (what: string): never => {
+    throw new SyntaxError(`JSON: ${what} at ${i}`);
+  };
+  const ws = () => {
+    WS.lastIndex = i;
+    WS.exec(text);
+    i = WS.lastIndex;
+  };
+  const str = (): string => {
+    i++; // opening quote
+    let out = '';
+    for (;;) {
+      PLAIN_RUN.lastIndex = i;
+      PLAIN_RUN.exec(text);
+      out += text.slice(i, PLAIN_RUN.lastIndex);
+      i = PLAIN_RUN.lastIndex;
+      const c = text[i];
+      if (c === '"') {
+        i++;
+        return out;
+      }
+      if (c !== '\\') fail(c === undefined ? 'unterminated string' : 'control character in string');
+      const e = text[i + 1];
+      if (e === 'u') {
+        const hex = text.slice(i + 2, i + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad unicode escape');
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
+      } else {
+        const r = e === undefined ? undefined : ESCAPES[e];
+        if (r === undefined) fail('bad escape');
+        out += r;
+        i += 2;
+      }
+    }
+  };
+  const value = (depth: number): JsonValue => {
+    if (depth > MAX_PARSE_DEPTH) fail('nesting too deep');
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const obj: JsonObject = {};
+      ws();
+      if (text[i] === '}') {
+        i++;
+        return obj;
+      }
+      for (;;) {
+        ws();
+        if (text[i] !== '"') fail('member name expected');
+        const key = str();
+        ws();
+        if (text[i] !== ':') fail("':' expected");
+        i++;
+        const v = value(depth + 1);
+        // "__proto__" is an ordinary member here, never the prototype.
+        if (key === '__proto__') Object.defineProperty(obj, key, { value: v, writable: true, enumerable: true, configurable: true });
+        else obj[key] = v;
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === '}') {
+          i++;
+          return obj;
+        }
+        fail("',' or '}' expected");
+      }
+    }
+    if (c === '[') {
+      i++;
+      const arr: JsonValue[] = [];
+      ws();
+      if (text[i] === ']') {
+        i++;
+        return arr;
+      }
+      for (;;) {
+        arr.push(value(depth + 1));
+        ws();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === ']') {
+          i++;
+          return arr;
+        }
+        fail("',' or ']' expected");
+      }
+    }
+    if (c === '"') return str();
+    if (text.startsWith('true', i)) {
+      i += 4;
+      return true;
+    }
+    if (text.startsWith('false', i)) {
+      i += 5;
+      return false;
+    }
+    if (text.startsWith('null', i)) {
+      i += 4;
+      return null;
+    }
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(text);
+    if (!m) return fail('value expected');
+    i = NUMBER.lastIndex;
+    return new JsonNumber(m[0]);
+  };
+  const result = value(0);
+  ws();
+  if (i < text.length) fail('end of text expected');
+  return result;
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, parseJson } from '../lib/json';
 import {
-  Collection, Franchise, GenreTile, HeroItem, HomeData, MenuItem, MenuSection, Movie, NewsItem, PageResult, PersonInfo,
+  Collection, Franchise, GenreTile, HomeData, MenuItem, MenuSection, Movie, NewsItem, PageResult, PersonInfo,
   PersonsCatalog, Rail, User,
 } from './catalog';
 

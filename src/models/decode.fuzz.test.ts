@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../api';
-import { DecodeError, fractionText, parseJson, type JsonValue } from '../lib/json';
+import { DecodeError, JsonNumber, fractionText, parseJson, type JsonValue } from '../lib/json';
 import * as models from './index';
 
 type Decoder = { name: string; fromJson(v: JsonValue): unknown };
@@ -78,11 +78,7 @@ describe('every fromJson', () => {
     fc.assert(
       fc.property(jsonText, fc.constantFrom(...decoders), (text, d) => {
         let value: JsonValue;
-        try {
-          value = parseJson(text);
-        } catch {
-          return; // the generator can write duplicate keys, which the parser refuses
-        }
+        value = parseJson(text);
         expectOnly(() => expect(d.fromJson(value)).toBeInstanceOf(d), [DecodeError]);
       }),
       { numRuns: 3000 },
@@ -134,6 +130,37 @@ describe('Api.decode', () => {
         expectOnly(() => api.decode(s, bytes), [ApiException, DecodeError]);
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+/** The parsed value with every number as a plain number, as JSON.parse gives it. */
+function plain(v: JsonValue): unknown {
+  if (v instanceof JsonNumber) return v.value;
+  if (Array.isArray(v)) return v.map(plain);
+  if (v !== null && typeof v === 'object') {
+    const o: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) Object.defineProperty(o, k, { value: plain(v[k]), enumerable: true, writable: true, configurable: true });
+    return o;
+  }
+  return v;
+}
+
+describe('parseJson', () => {
+  it('accepts exactly what JSON.parse accepts and gives the same values', () => {
+    const texts = fc.oneof(fc.json({ maxDepth: 3 }), mutated(fc.json({ maxDepth: 3 })), mutated(jsonText), fc.string());
+    fc.assert(
+      fc.property(texts, (text) => {
+        let want: unknown;
+        try {
+          want = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(plain(parseJson(text))).toEqual(want);
+      }),
+      { numRuns: 5000 },
     );
   });
 });
