@@ -50,9 +50,7 @@ export class DecodeError extends Error {
 /** Deeper nesting than this is refused (no service answer comes near it). */
 const MAX_PARSE_DEPTH = 1000;
 
-const WS = /[ \t\n\r]*/y;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 /**
@@ -65,36 +63,36 @@ export function parseJson(text: string): JsonValue {
     throw new SyntaxError(`JSON: ${what} at ${i}`);
   };
   const ws = () => {
-    WS.lastIndex = i;
-    WS.exec(text);
-    i = WS.lastIndex;
+    for (let c = text.charCodeAt(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.charCodeAt(++i));
   };
   const str = (): string => {
-    i++; // opening quote
+    let start = ++i; // after the opening quote
     let out = '';
     for (;;) {
-      PLAIN_RUN.lastIndex = i;
-      PLAIN_RUN.exec(text);
-      out += text.slice(i, PLAIN_RUN.lastIndex);
-      i = PLAIN_RUN.lastIndex;
-      const c = text[i];
-      if (c === '"') {
-        i++;
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        out += text.slice(start, i++);
         return out;
       }
-      if (c !== '\\') fail(c === undefined ? 'unterminated string' : 'control character in string');
-      const e = text[i + 1];
-      if (e === 'u') {
-        const hex = text.slice(i + 2, i + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad unicode escape');
-        out += String.fromCharCode(parseInt(hex, 16));
-        i += 6;
-      } else {
-        const r = e === undefined ? undefined : ESCAPES[e];
-        if (r === undefined) fail('bad escape');
-        out += r;
-        i += 2;
+      if (c === 92) {
+        out += text.slice(start, i);
+        const e = text[i + 1];
+        if (e === 'u') {
+          const hex = text.slice(i + 2, i + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad unicode escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 6;
+        } else {
+          const r = e === undefined ? undefined : ESCAPES[e];
+          if (r === undefined) fail('bad escape');
+          out += r;
+          i += 2;
+        }
+        start = i;
+        continue;
       }
+      if (c < 32 || Number.isNaN(c)) fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
+      i++;
     }
   };
   const value = (depth: number): JsonValue => {
