@@ -294,8 +294,12 @@ export class FakeImageLoader extends ImageCache {
     this.fetched.push(url);
     if (this.holding) {
       await new Promise<void>((resolve, reject) => {
-        this.held.push(resolve);
-        signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+        const go = () => resolve();
+        this.held.push(go);
+        signal.addEventListener('abort', () => {
+          this.held = this.held.filter((g) => g !== go);
+          reject(signal.reason);
+        }, { once: true });
       });
     }
     if (signal.aborted) throw signal.reason;

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
+import { ImageTooLargeError } from './image_cache';
+import { FakeImageLoader } from './memory';
+import type { ImageHandle } from './types';
+
+const within = (l: FakeImageLoader) => {
+  const s = l.stats;
+  expect(s.images).toBeLessThanOrEqual(l.limits.maxImages);
+  expect(s.bytes).toBeLessThanOrEqual(l.limits.maxBytes);
+};
+
+const bitmapOf = (l: FakeImageLoader, url: string) => l.bitmaps.filter((b) => b.url === url);
+
+describe('decoded image cache', () => {
+  it('holds at most 240 images and evicts the least recently used first, closing them', async () => {
+    const l = new FakeImageLoader();
+    l.defaultSize = { width: 100, height: 150 };
+    for (let i = 0; i < 300; i++) {
+      (await l.load(`/p/${i}.jpg`, 100)).release();
+      if (i === 100) (await l.load('/p/0.jpg', 100)).release(); // used again: now recent
+      within(l);
+    }
+    expect(l.stats.images).toBe(IMAGE_CACHE_MAX_IMAGES);
+    expect(bitmapOf(l, '/p/0.jpg')[0].closed).toBe(false);
+    expect(bitmapOf(l, '/p/1.jpg')[0].closed).toBe(true);
+    expect(l.peek('/p/1.jpg', 100)).toBeNull();
+    expect(l.stats.decodes).toBe(300);
+  });
+
+  it('holds at most 41,943,040 bytes of decoded pixels (width × height × 4)', async () => {
+    const l = new FakeImageLoader();
+    l.defaultSize = { width: 1280, height: 1920 }; // 9,830,400 bytes at 1280: four fit
+    for (let i = 0; i < 10; i++) {
+      (await l.load(`/big/${i}.jpg`, 1280)).release();
+      within(l);
+    }
+    expect(l.stats).toMatchObject({ images: 4, bytes: 4 * 1280 * 1920 * 4 });
+    expect(l.limits.maxBytes).toBe(IMAGE_CACHE_MAX_BYTES);
+    expect(l.bitmaps.filter((b) => b.closed)).toHaveLength(6);
+  });
+
+  it('keys by url and width, and decodes a shared in-flight load once', async () => {
+    const l = new FakeImageLoader().hold();
+    const a = l.load('/p.jpg', 200);
+    const b = l.load('/p.jpg', 200);
+    const c = l.load('/p.jpg', 300);
+    l.finish();
+    const [ha, hb, hc] = await Promise.all([a, b, c]);
+    expect(ha.image).toBe(hb.image);
+    expect(hc.image.width).toBe(300);
+    expect(l.fetched).toEqual(['/p.jpg', '/p.jpg']);
+    expect(l.peek('/p.jpg', 200)?.image).toBe(ha.image);
+  });
+
+  it('keeps a shared load going while one caller still wants it, and stops it when none does', async () => {
+    const l = new FakeImageLoader().hold();
+    const one = new AbortController();
+    const two = new AbortController();
+    const a = l.load('/p.jpg', 200, { signal: one.signal });
+    const b = l.load('/p.jpg', 200);
+    one.abort();
+    await expect(a).rejects.toThrow();
+    l.finish();
+    expect((await b).image.width).toBe(200);
+
+    l.hold();
+    const c = l.load('/q.jpg', 200, { signal: two.signal });
+    two.abort();
+    await expect(c).rejects.toThrow();
+    expect(l.heldCount).toBe(0); // the decoder saw the abort
+    expect(l.stats.images).toBe(1);
+  });
+
+  it('never closes an image in use; a load that cannot fit waits for a release', async () => {
+    const l = new FakeImageLoader();
+    l.setLimits({ maxImages: 2, maxBytes: IMAGE_CACHE_MAX_BYTES });
+    const a = await l.load('/a.jpg', 100);
+    const b = await l.load('/b.jpg', 100);
+    let cDone = false;
+    const c = l.load('/c.jpg', 100).then((h) => ((cDone = true), h));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cDone).toBe(false);
+    expect(l.stats).toMatchObject({ images: 2, inUse: 2, waiting: 1 });
+    expect(a.image.closed || b.image.closed).toBe(false);
+    a.release();
+    const hc = await c;
+    expect(a.image.closed).toBe(true);
+    expect(b.image.closed).toBe(false);
+    expect(l.stats).toMatchObject({ images: 2, inUse: 2, waiting: 0 });
+    a.release(); // twice is harmless
+    b.release();
+    hc.release();
+    expect(l.stats.inUse).toBe(0);
+  });
+
+  it('gives up a waiting load when it is aborted', async () => {
+    const l = new FakeImageLoader();
+    l.setLimits({ maxImages: 1, maxBytes: IMAGE_CACHE_MAX_BYTES });
+    const a = await l.load('/a.jpg', 100);
+    const ac = new AbortController();
+    const w = l.load('/w.jpg', 100, { signal: ac.signal });
+    await new Promise((r) => setTimeout(r, 0));
+    ac.abort();
+    await expect(w).rejects.toThrow();
+    expect(l.stats.waiting).toBe(0);
+    a.release();
+  });
+
+  it('fails an image larger than the whole budget and passes decoder failures on', async () => {
+    const l = new FakeImageLoader().fail('/broken.jpg');
+    l.setLimits({ maxImages: 10, maxBytes: 1000 });
+    await expect(l.load('/huge.jpg', 100)).rejects.toBeInstanceOf(ImageTooLargeError);
+    await expect(l.load('/broken.jpg', 10)).rejects.toThrow('image failed');
+    expect(l.stats.images).toBe(0);
+  });
+
+  it('clearMemory frees what is not in use; includeInUse closes the rest too', async () => {
+    const l = new FakeImageLoader();
+    const shown = await l.load('/shown.jpg', 100);
+    (await l.load('/old.jpg', 100)).release();
+    l.clearMemory();
+    expect(l.stats).toMatchObject({ images: 1, inUse: 1 });
+    expect(shown.image.closed).toBe(false);
+    l.clearMemory({ includeInUse: true });
+    expect(l.stats).toMatchObject({ images: 0, bytes: 0 });
+    expect(shown.image.closed).toBe(true);
+    shown.release();
+    const again = await l.load('/shown.jpg', 100);
+    expect(again.image.closed).toBe(false);
+  });
+
+  it('lowering the limits evicts unused images at once', async () => {
+    const l = new FakeImageLoader();
+    for (let i = 0; i < 5; i++) (await l.load(`/${i}.jpg`, 100)).release();
+    l.setLimits({ maxImages: 2, maxBytes: IMAGE_CACHE_MAX_BYTES });
+    expect(l.stats.images).toBe(2);
+    expect(l.peek('/4.jpg', 100)).not.toBeNull();
+  });
+
+  it('stays within its limits and never closes a held image, whatever the order of loads and releases', async () => {
+    type Op = { kind: 'load'; url: number; width: number } | { kind: 'release'; pick: number };
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('load' as const), url: fc.integer({ min: 0, max: 12 }), width: fc.constantFrom(100, 300, 600) }),
+      fc.record({ kind: fc.constant('release' as const), pick: fc.nat() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 60 }), async (ops: Op[]) => {
+        const l = new FakeImageLoader();
+        l.setLimits({ maxImages: 4, maxBytes: 3 * 600 * 900 * 4 });
+        const held: ImageHandle[] = [];
+        const waiting: Array<Promise<void>> = [];
+        for (const o of ops) {
+          if (o.kind === 'load') {
+            waiting.push(l.load(`/${o.url}.jpg`, o.width).then((h) => void held.push(h), () => {}));
+            await new Promise((r) => setTimeout(r, 0));
+          } else if (held.length > 0) {
+            held.splice(o.pick % held.length, 1)[0].release();
+            await new Promise((r) => setTimeout(r, 0));
+          }
+          within(l);
+          for (const h of held) expect(h.image.closed).toBe(false);
+        }
+        for (const h of held.splice(0)) h.release();
+        await Promise.all(waiting);
+        for (const h of held) h.release();
+        within(l);
+        expect(l.stats.inUse).toBe(0);
+      }),
+      { numRuns: 50 },
+    );
+  }, 30_000);
+});

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DB_NAME, closeDbForTests } from './idb';
+import { IdbPreferencesStore } from './prefs_store';
+import { MemoryPreferencesStore } from './memory';
+
+async function freshDb(): Promise<void> {
+  closeDbForTests();
+  await new Promise<void>((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+  });
+}
+
+afterEach(freshDb);
+
+describe('IdbPreferencesStore', () => {
+  it('keeps every value type across a new instance', async () => {
+    const a = new IdbPreferencesStore();
+    await a.load();
+    await Promise.all([
+      a.setString('theme_mode', 'light'),
+      a.setBool('notif_enabled', true),
+      a.setInt('notif_sub_last_ts', 1_700_000_000),
+      a.setStringList('search_history', ['дюна', 'матрица']),
+    ]);
+    closeDbForTests();
+    const b = new IdbPreferencesStore();
+    await b.load();
+    expect([b.getString('theme_mode'), b.getBool('notif_enabled'), b.getInt('notif_sub_last_ts'), b.getStringList('search_history')])
+      .toEqual(['light', true, 1_700_000_000, ['дюна', 'матрица']]);
+  });
+
+  it('shows a write in the mirror at once and a removal survives a reload', async () => {
+    const a = new IdbPreferencesStore();
+    await a.load();
+    await a.setString('device_id', 'x');
+    const pending = a.remove('device_id');
+    expect(a.getString('device_id')).toBeNull();
+    const write = a.setString('guest_name', 'Гость');
+    expect(a.getString('guest_name')).toBe('Гость');
+    await Promise.all([pending, write]);
+    const b = new IdbPreferencesStore();
+    await b.load();
+    expect(b.getString('device_id')).toBeNull();
+    expect(b.getString('guest_name')).toBe('Гость');
+  });
+
+  it('lets a write made before load finishes win over the stored value', async () => {
+    const a = new IdbPreferencesStore();
+    await a.load();
+    await a.setString('theme_mode', 'light');
+    const b = new IdbPreferencesStore();
+    const loading = b.load();
+    const write = b.setString('theme_mode', 'dark');
+    await Promise.all([loading, write]);
+    expect(b.getString('theme_mode')).toBe('dark');
+  });
+});
+
+describe('preference values', () => {
+  it.each([
+    ['getString', 7],
+    ['getBool', 'true'],
+    ['getInt', true],
+    ['getStringList', 'a'],
+  ] as const)('%s gives null for a value of another type (%j)', (getter, stored) => {
+    const p = new MemoryPreferencesStore({ k: stored });
+    expect(p[getter]('k')).toBeNull();
+  });
+
+  it('refuses fractions as integers and copies lists both ways', async () => {
+    const p = new MemoryPreferencesStore();
+    expect(() => p.setInt('n', 1.5)).toThrow(RangeError);
+    const list = ['a'];
+    await p.setStringList('l', list);
+    list.push('b');
+    p.getStringList('l')!.push('c');
+    expect(p.getStringList('l')).toEqual(['a']);
+  });
+});
