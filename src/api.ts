@@ -61,7 +61,7 @@ export class Api {
     Api.inst = null;
   }
 
-  /** Milliseconds of the clock that ages cache entries; replaced in tests. */
+  /** Milliseconds of the clock that ages cache entries (monotonic: wall-clock jumps do not matter); replaced in tests. */
   now: () => number;
 
   /** Address → answer; Map order is insertion order, which breaks ties of the eviction. */
@@ -69,7 +69,7 @@ export class Api {
   private readonly pending = new Map<string, Promise<JsonObject>>();
 
   constructor(opts: { now?: () => number } = {}) {
-    this.now = opts.now ?? (() => Date.now());
+    this.now = opts.now ?? (() => performance.now());
   }
 
   // ---- transport ----

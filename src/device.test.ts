@@ -60,6 +60,13 @@ describe('DeviceId.get', () => {
     expect(a).toBe(b);
     expect(prefs.writes).toBe(1);
   });
+
+  it('keeps a new identifier for this run when the store cannot write it', async () => {
+    prefs.setString = () => Promise.reject(new Error('disk full'));
+    const id = await DeviceId.get();
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(DeviceId.cachedId).toBe(id);
+  });
 });
 
 describe('guest name', () => {

@@ -31,7 +31,12 @@ export class DeviceId {
     if (id.length < MIN_STORED_LENGTH) {
       const bytes = platform().random.bytes(ID_BYTES);
       id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      await prefs.setString(KEY_DEVICE_ID, id);
+      try {
+        await prefs.setString(KEY_DEVICE_ID, id);
+      } catch {
+        // A store that cannot write still gives this run a working identifier; the next
+        // start makes another one.
+      }
     }
     DeviceId.cached = id;
     return id;
