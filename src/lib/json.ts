@@ -275,6 +275,10 @@ export type ElementDecoder<T> = (obj: JsonObject) => T;
 /**
  * Strict, default-giving access to one JSON object. Absent or null members give the
  * default; a present member of the wrong type throws DecodeError, failing the whole payload.
+ *
+ *   const r = reader(json, 'movie');
+ *   r.requiredInt('id'); r.str('title'); r.text('year'); r.flag('rip');
+ *   r.list('items', Movie.fromJson); r.texts('genres'); r.obj('meta');
  */
 export class Reader {
   constructor(
