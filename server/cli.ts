@@ -18,6 +18,7 @@ const server = await startServer({
   port: process.env.PORT ? Number(process.env.PORT) : defaults.port,
   dbPath: process.env.NIVORA_DB || `${rootDir}.data/nivora.db`,
   testControl: process.env.NIVORA_TEST_CONTROL === '1',
+  apiKey: process.env.NIVORA_API_KEY || undefined,
   distDir,
 });
 console.log(`Нивора Фильмов: ${server.url}/`);

@@ -1,9 +1,21 @@
-// Placeholder static server until the demo content service lands; keeps the
-// startServer contract that the CLI and the browser tests use.
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// The demo content service: the service contract under /app-api, the pages around it, the
+// generated pictures and video, and the built client, all on one origin.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { timingSafeEqual } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { openDb, type Db } from './db.ts';
+import { type Ctx, HttpError, type JsonAnswer, type Settings, readBody, sendJson } from './http.ts';
+import { RawJson, catalogAction } from './catalog.ts';
+import { authAction, historyAction, subsAction } from './accounts.ts';
+import {
+  badKeyPage, downloadPage, playerPage, prewarmPage, profilePage, providerConsent, providerPage, sessionTokenPage,
+  socialCallback, socialStart, SAMPLE_VIDEO_PATH,
+} from './pages.ts';
+import { image, IMAGE_MAX_AGE_S } from './images.ts';
+import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
+import { TestControl } from './control.ts';
 
 export interface ServerOptions {
   host?: string;
@@ -13,6 +25,12 @@ export interface ServerOptions {
   testControl?: boolean;
   distDir: string;
   quiet?: boolean;
+  /** The service API key; NIVORA_API_KEY, else the default of settings.default.json. */
+  apiKey?: string;
+  /** "version_code" of /app/version.json; NIVORA_VERSION_CODE, else 1. */
+  versionCode?: number;
+  /** Seconds between the simulated updates of a subscribed title; NIVORA_UPDATE_EVERY_S, else 600. */
+  updateEverySec?: number;
 }
 
 export interface RunningServer {
@@ -20,29 +38,267 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json', '.svg': 'image/svg+xml',
+export const FORM_BODY_MAX = 65_536;
+export const REPORT_BODY_MAX = 262_144;
+const DEFAULT_UPDATE_EVERY_S = 600;
+
+const serverDir = fileURLToPath(new URL('.', import.meta.url));
+const defaults = JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as {
+  apiKey: string;
+  host: string;
+  port: number;
+};
+const SAMPLE_VIDEO_FILE = `${serverDir}assets/sample.webm`;
+
+function resolveSettings(opts: ServerOptions): Settings {
+  const code = opts.versionCode ?? (Number(process.env.NIVORA_VERSION_CODE) || 1);
+  return {
+    apiKey: opts.apiKey ?? (process.env.NIVORA_API_KEY || defaults.apiKey),
+    versionCode: code,
+    versionName: code <= 1 ? '1.0.0' : `1.${code - 1}.0`,
+    updateEverySec: opts.updateEverySec ?? (Number(process.env.NIVORA_UPDATE_EVERY_S) || DEFAULT_UPDATE_EVERY_S),
+  };
+}
+
+function sameKey(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'x-api-key, x-device-id, x-app-ver, authorization, content-type',
+  'access-control-max-age': '600',
 };
 
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = String(req.headers.host ?? '');
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return fallback;
+  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  return `${proto}://${host}`;
+}
+
+function answer(res: ServerResponse, a: JsonAnswer): void {
+  if (a.json instanceof RawJson) {
+    res.writeHead(a.status ?? 200, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-length': Buffer.byteLength(a.json.text),
+    });
+    res.end(a.json.text);
+  } else sendJson(res, a.status ?? 200, a.json);
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const root = resolve(opts.distDir);
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(join(root, normalize(path)));
-    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
+  const settings = resolveSettings(opts);
+  const db: Db = openDb(opts.dbPath ?? ':memory:');
+  const control = opts.testControl ? new TestControl() : undefined;
+  let selfOrigin = 'http://127.0.0.1';
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
     try {
-      if (!(await stat(file)).isFile()) throw new Error('dir');
+      url = new URL(req.url ?? '/', 'http://service.invalid');
     } catch {
-      file = join(root, 'index.html');
+      res.writeHead(400).end();
+      return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
+    const path = url.pathname;
+    const pathAndQuery = path + url.search;
+    if (path.startsWith('/__test/')) {
+      if (control) await control.handle(req, res, path);
+      else {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Не найдено');
+      }
+      return;
+    }
+    const isApi = path.startsWith('/app-api/') || path === '/app/version.json' || path.startsWith('/metrica/');
+    const bodyMax = path.startsWith('/app-api/diag.php') || path.startsWith('/metrica/') ? REPORT_BODY_MAX : FORM_BODY_MAX;
+    let body: Buffer = Buffer.alloc(0);
+    if (req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH') {
+      try {
+        body = await readBody(req, bodyMax);
+      } catch (e) {
+        if (e instanceof HttpError) {
+          res.setHeader('connection', 'close');
+          sendJson(res, e.status, { error: e.message });
+        } else res.destroy();
+        return;
+      }
+    }
+    control?.record(req, pathAndQuery, path, body);
+    if (control && (await control.apply(req, res, pathAndQuery))) return;
+    if (isApi) {
+      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+    }
+    const origin = originOf(req, selfOrigin);
+    const form =
+      String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
+        ? new URLSearchParams(body.toString('utf8'))
+        : new URLSearchParams();
+    const ctx: Ctx = {
+      db,
+      settings,
+      method: req.method ?? 'GET',
+      url,
+      origin,
+      headers: req.headers,
+      body,
+      form,
+      param: (name) => form.get(name) ?? url.searchParams.get(name) ?? '',
+      header: (name) => {
+        const v = req.headers[name];
+        return Array.isArray(v) ? v[0] : (v ?? '');
+      },
+    };
+    try {
+      await route(ctx, req, res, path);
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, { error: e.message });
+        return;
+      }
+      if (!opts.quiet) console.error(`[server] ${req.method} ${path}:`, e);
+      sendJson(res, 500, { error: 'Внутренняя ошибка сервера' });
+    }
+  }
+
+  function keyOk(given: string): boolean {
+    return sameKey(given, settings.apiKey);
+  }
+
+  function requireHeaderKey(ctx: Ctx): void {
+    if (!keyOk(ctx.header('x-api-key'))) throw new HttpError(403, 'Неверный ключ API');
+  }
+
+  async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const action = ctx.url.searchParams.get('action') ?? '';
+    switch (path) {
+      case '/app-api/v1.php':
+        requireHeaderKey(ctx);
+        return answer(res, catalogAction(ctx, action));
+      case '/app-api/auth.php':
+        if (action === 'session_token') {
+          if (!keyOk(ctx.url.searchParams.get('key') ?? '')) return badKeyPage(res);
+          return sessionTokenPage(db, req, res);
+        }
+        requireHeaderKey(ctx);
+        return answer(res, await authAction(ctx, action));
+      case '/app-api/history.php':
+        requireHeaderKey(ctx);
+        return answer(res, historyAction(ctx, action));
+      case '/app-api/subs.php':
+        requireHeaderKey(ctx);
+        return answer(res, subsAction(ctx, action));
+      case '/app-api/diag.php': {
+        requireHeaderKey(ctx);
+        if (action !== 'play') throw new HttpError(400, 'Неизвестное действие');
+        if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+        const report = parseJsonObject(ctx.body);
+        db.prepare('INSERT INTO diag_reports (received, body) VALUES (?, ?)').run(Date.now(), JSON.stringify(report));
+        return answer(res, { json: { ok: true } });
+      }
+      case '/app-api/player.php':
+        return playerPage(db, req, res, ctx.url);
+      case '/app-api/prewarm.php':
+        return prewarmPage(db, req, res, ctx.url);
+      case '/app-api/yandex_start.php':
+        if (!keyOk(ctx.url.searchParams.get('key') ?? '')) return badKeyPage(res);
+        return socialStart(res);
+      case '/app/version.json':
+        return answer(res, {
+          json: {
+            version_code: settings.versionCode,
+            version_name: settings.versionName,
+            url: `${ctx.origin}/app/download/`,
+            notes: settings.versionCode > 1 ? 'Быстрее открываются подборки, исправлены ошибки плеера.' : '',
+          },
+        });
+      case '/app/download/':
+        return downloadPage(res, settings.versionName);
+      case '/metrica/events': {
+        if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+        const event = parseJsonObject(ctx.body);
+        db.prepare('INSERT INTO metrica_events (received, body) VALUES (?, ?)').run(Date.now(), JSON.stringify(event));
+        return answer(res, { json: { ok: true } });
+      }
+      case '/oauth/yandex/authorize':
+        if (ctx.method === 'POST') return providerConsent(db, res, ctx.form);
+        return providerPage(res, ctx.url);
+      case '/auth-social/yandex/callback':
+        return socialCallback(db, req, res, ctx.url);
+      case '/profile/':
+        return profilePage(db, req, res);
+      case SAMPLE_VIDEO_PATH:
+        if (!(await sendFile(req, res, SAMPLE_VIDEO_FILE, `public, max-age=${ASSET_MAX_AGE_S}, immutable`))) throw new HttpError(404, 'Не найдено');
+        return;
+    }
+    if (path.startsWith('/app-api/')) throw new HttpError(404, 'Не найдено');
+    if (path.startsWith('/img/')) {
+      const jpeg = image(db, path.slice('/img/'.length));
+      if (!jpeg) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end('Нет изображения');
+        return;
+      }
+      const buf = await jpeg;
+      res.writeHead(200, {
+        'content-type': 'image/jpeg',
+        'content-length': buf.length,
+        'cache-control': `public, max-age=${IMAGE_MAX_AGE_S}, immutable`,
+        'access-control-allow-origin': '*',
+      });
+      res.end(req.method === 'HEAD' ? undefined : buf);
+      return;
+    }
+    return serveClient(req, res, opts.distDir, path);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      if (!opts.quiet) console.error('[server]', e);
+      res.destroy();
+    });
   });
-  await new Promise<void>((r) => server.listen(opts.port ?? 8787, opts.host ?? '127.0.0.1', r));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? defaults.port, opts.host ?? defaults.host, () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
+  const host = opts.host ?? defaults.host;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  selfOrigin = `http://${shownHost}:${port}`;
   return {
-    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    url: selfOrigin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
   };
+}
+
+function parseJsonObject(body: Buffer): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Некорректный JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Некорректный JSON');
+  return value as Record<string, unknown>;
 }

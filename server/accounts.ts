@@ -1,0 +1,291 @@
+// Accounts and sessions: "auth.php", "history.php" and "subs.php".
+// Passwords are kept as salted scrypt hashes; session tokens are random and stored only
+// as their SHA-256, so a copy of the database does not hand out live sessions.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Db } from './db.ts';
+import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
+import { type TitleRow, movieJson } from './catalog_shape.ts';
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const HASH_LEN = 32;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 200;
+export const NAME_MIN = 2;
+export const NAME_MAX = 40;
+export const EMAIL_MAX = 120;
+export const HISTORY_MAX = 100;
+const UPDATES_MAX = 30;
+
+export const MSG = {
+  loginRequired: 'Требуется вход',
+  emptyLogin: 'Введите логин и пароль',
+  badLogin: 'Неверный логин или пароль',
+  nameShort: `Имя пользователя должно быть от ${NAME_MIN} до ${NAME_MAX} символов`,
+  nameTaken: 'Это имя пользователя уже занято',
+  emailBad: 'Некорректный e-mail',
+  emailTaken: 'Этот e-mail уже зарегистрирован',
+  passwordShort: `Пароль должен быть не короче ${PASSWORD_MIN} символов`,
+  passwordLong: `Пароль должен быть не длиннее ${PASSWORD_MAX} символов`,
+  noTitle: 'Фильм не найден',
+} as const;
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  provider: string;
+  created: number;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, HASH_LEN, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Accounts made by social sign-in have no password; spend the same time anyway.
+    await scryptAsync(password, randomBytes(16), HASH_LEN, SCRYPT);
+    return false;
+  }
+  const [, n, r, p, salt, hash] = parts;
+  const expected = Buffer.from(hash, 'base64');
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem,
+  });
+  return got.length === expected.length && timingSafeEqual(got, expected);
+}
+
+export function sha256(s: string): string {
+  return createHash('sha256').update(s).digest('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export function issueSession(db: Db, userId: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+  return token;
+}
+
+export function userByToken(db: Db, token: string): UserRow | undefined {
+  if (!token) return undefined;
+  return db
+    .prepare('SELECT u.id, u.name, u.email, u.provider, u.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .get(sha256(token)) as UserRow | undefined;
+}
+
+export function bearerToken(ctx: Ctx): string {
+  const h = ctx.header('authorization');
+  const m = /^Bearer\s*(.*)$/i.exec(h);
+  return m ? m[1].trim() : '';
+}
+
+/** The signed-in account, when the request carries a valid token. */
+export function currentUser(ctx: Ctx): UserRow | undefined {
+  return userByToken(ctx.db, bearerToken(ctx));
+}
+
+export function requireUser(ctx: Ctx): UserRow {
+  const user = currentUser(ctx);
+  if (!user) throw new HttpError(401, MSG.loginRequired);
+  return user;
+}
+
+export function userJson(db: Db, u: UserRow) {
+  const fav = db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(u.id) as { n: number };
+  return {
+    user_id: u.id,
+    name: u.name,
+    email: u.email,
+    avatar: '',
+    reg_date: Math.floor(u.created / 1000),
+    group: 1,
+    fav_count: fav.n,
+  };
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function createUser(db: Db, name: string, email: string, passHash: string, provider: string): UserRow {
+  const info = db
+    .prepare('INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(name, name.toLowerCase(), email, email.toLowerCase(), passHash, provider, Date.now());
+  return { id: Number(info.lastInsertRowid), name, email, provider, created: Date.now() };
+}
+
+async function register(ctx: Ctx): Promise<JsonAnswer> {
+  const name = ctx.param('name').trim();
+  const email = ctx.param('email').trim();
+  const password = ctx.param('password');
+  if ([...name].length < NAME_MIN || [...name].length > NAME_MAX) throw new HttpError(400, MSG.nameShort);
+  if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) throw new HttpError(400, MSG.emailBad);
+  if (password.length < PASSWORD_MIN) throw new HttpError(400, MSG.passwordShort);
+  if (password.length > PASSWORD_MAX) throw new HttpError(400, MSG.passwordLong);
+  const taken = (key: string, value: string) =>
+    ctx.db.prepare(`SELECT 1 FROM users WHERE ${key} = ?`).get(value.toLowerCase()) !== undefined;
+  if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
+  if (taken('email_key', email)) throw new HttpError(409, MSG.emailTaken);
+  const hash = await hashPassword(password);
+  // Checked again after the (slow) hash: another registration may have taken the name meanwhile.
+  if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
+  if (taken('email_key', email)) throw new HttpError(409, MSG.emailTaken);
+  const user = createUser(ctx.db, name, email, hash, 'site');
+  return { json: { token: issueSession(ctx.db, user.id), user: userJson(ctx.db, user) } };
+}
+
+async function login(ctx: Ctx): Promise<JsonAnswer> {
+  const login = ctx.param('login').trim();
+  const password = ctx.param('password');
+  if (!login || !password) throw new HttpError(400, MSG.emptyLogin);
+  const row = ctx.db
+    .prepare('SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?')
+    .get(login.toLowerCase(), login.toLowerCase()) as (UserRow & { pass_hash: string }) | undefined;
+  const ok = await verifyPassword(password.slice(0, PASSWORD_MAX), row?.pass_hash ?? '');
+  if (!row || !ok) throw new HttpError(401, MSG.badLogin);
+  return { json: { token: issueSession(ctx.db, row.id), user: userJson(ctx.db, row) } };
+}
+
+function titleRow(db: Db, id: number): TitleRow {
+  const row = db.prepare('SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
+  if (!row) throw new HttpError(404, MSG.noTitle);
+  return row;
+}
+
+export async function authAction(ctx: Ctx, action: string): Promise<JsonAnswer> {
+  if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+  switch (action) {
+    case 'register':
+      return register(ctx);
+    case 'login':
+      return login(ctx);
+    case 'me':
+      return { json: { user: userJson(ctx.db, requireUser(ctx)) } };
+    case 'logout': {
+      requireUser(ctx);
+      ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(bearerToken(ctx)));
+      return { json: { ok: true } };
+    }
+    case 'fav_ids': {
+      const u = requireUser(ctx);
+      const ids = ctx.db.prepare('SELECT title_id FROM favorites WHERE user_id = ? ORDER BY created DESC, rowid DESC').pluck().all(u.id) as number[];
+      return { json: { ids } };
+    }
+    case 'fav_toggle': {
+      const u = requireUser(ctx);
+      const id = intParam(ctx, 'id');
+      titleRow(ctx.db, id);
+      const del = ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND title_id = ?').run(u.id, id);
+      if (del.changes === 0) ctx.db.prepare('INSERT INTO favorites (user_id, title_id, created) VALUES (?, ?, ?)').run(u.id, id, Date.now());
+      return { json: { favorite: del.changes === 0 } };
+    }
+    case 'fav_list': {
+      const u = requireUser(ctx);
+      const rows = ctx.db
+        .prepare('SELECT t.* FROM favorites f JOIN titles t ON t.id = f.title_id WHERE f.user_id = ? ORDER BY f.created DESC, f.rowid DESC')
+        .all(u.id) as TitleRow[];
+      return { json: { items: rows.map((r) => movieJson(r, ctx.origin)) } };
+    }
+    default:
+      throw new HttpError(400, 'Неизвестное действие');
+  }
+}
+
+export function historyAction(ctx: Ctx, action: string): JsonAnswer {
+  const u = requireUser(ctx);
+  switch (action) {
+    case 'get': {
+      const rows = ctx.db
+        .prepare('SELECT t.*, h.player AS h_player FROM history h JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.watched DESC, h.rowid DESC LIMIT ?')
+        .all(u.id, HISTORY_MAX) as (TitleRow & { h_player: string })[];
+      const players: Record<string, string> = {};
+      for (const r of rows) if (r.h_player) players[String(r.id)] = r.h_player;
+      return { json: { items: rows.map((r) => movieJson(r, ctx.origin)), players } };
+    }
+    case 'put': {
+      if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+      const id = intParam(ctx, 'id');
+      titleRow(ctx.db, id);
+      const player = ctx.param('player').slice(0, 40);
+      // Watch times only grow, so two puts in one millisecond still keep their order.
+      const last = ctx.db.prepare('SELECT MAX(watched) AS m FROM history WHERE user_id = ?').get(u.id) as { m: number | null };
+      const when = Math.max(Date.now(), (last.m ?? 0) + 1);
+      ctx.db
+        .prepare(`INSERT INTO history (user_id, title_id, player, watched) VALUES (?, ?, ?, ?)
+                  ON CONFLICT (user_id, title_id) DO UPDATE SET player = excluded.player, watched = excluded.watched`)
+        .run(u.id, id, player, when);
+      ctx.db
+        .prepare('DELETE FROM history WHERE user_id = ? AND title_id NOT IN (SELECT title_id FROM history WHERE user_id = ? ORDER BY watched DESC LIMIT ?)')
+        .run(u.id, u.id, HISTORY_MAX);
+      return { json: { ok: true } };
+    }
+    case 'clear': {
+      if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+      ctx.db.prepare('DELETE FROM history WHERE user_id = ?').run(u.id);
+      return { json: { ok: true } };
+    }
+    default:
+      throw new HttpError(400, 'Неизвестное действие');
+  }
+}
+
+function subType(t: TitleRow): string {
+  return t.kind === 'series' ? 'episode' : 'quality';
+}
+
+/** The simulated updates of one subscription: one every `every` seconds after it was made. */
+function updatesOf(t: TitleRow, createdSec: number, nowSec: number, every: number, since: number) {
+  const out: { id: number; ts: number; title: string; body: string }[] = [];
+  const first = Math.max(1, Math.floor((since - createdSec) / every) + 1);
+  for (let k = first; createdSec + k * every <= nowSec && out.length < UPDATES_MAX; k++) {
+    const ts = createdSec + k * every;
+    const body =
+      t.kind === 'series'
+        ? `Вышла новая серия: ${k + 1} серия`
+        : k === 1 ? 'Доступно в качестве 1080p' : 'Добавлена новая озвучка';
+    out.push({ id: t.id * 1000 + (k % 1000), ts, title: t.title, body });
+  }
+  return out;
+}
+
+export function subsAction(ctx: Ctx, action: string): JsonAnswer {
+  switch (action) {
+    case 'status': {
+      const t = titleRow(ctx.db, intParam(ctx, 'id'));
+      const u = currentUser(ctx);
+      const sub = u ? ctx.db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND title_id = ?').get(u.id, t.id) : undefined;
+      return { json: { subscribed: sub !== undefined, type: subType(t) } };
+    }
+    case 'toggle': {
+      if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+      const u = requireUser(ctx);
+      const t = titleRow(ctx.db, intParam(ctx, 'id'));
+      const del = ctx.db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND title_id = ?').run(u.id, t.id);
+      if (del.changes === 0) {
+        ctx.db.prepare('INSERT INTO subscriptions (user_id, title_id, type, created) VALUES (?, ?, ?, ?)').run(u.id, t.id, subType(t), Date.now());
+      }
+      return { json: { subscribed: del.changes === 0, type: subType(t) } };
+    }
+    case 'my_updates': {
+      const u = requireUser(ctx);
+      const since = intParam(ctx, 'since', 0);
+      const nowSec = Math.floor(Date.now() / 1000);
+      const rows = ctx.db
+        .prepare('SELECT t.*, s.created AS s_created FROM subscriptions s JOIN titles t ON t.id = s.title_id WHERE s.user_id = ?')
+        .all(u.id) as (TitleRow & { s_created: number })[];
+      const items = rows
+        .flatMap((r) => updatesOf(r, Math.floor(r.s_created / 1000), nowSec, ctx.settings.updateEverySec, since))
+        .sort((a, b) => b.ts - a.ts)
+        .slice(0, UPDATES_MAX);
+      return { json: { items } };
+    }
+    default:
+      throw new HttpError(400, 'Неизвестное действие');
+  }
+}

@@ -1,0 +1,82 @@
+// The service's SQLite database: the sample catalogue (seeded once) and everything the
+// viewers change (accounts, sessions, bookmarks, history, votes, reviews, subscriptions).
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { seedCatalogue } from './seed.ts';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS titles (
+  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT NOT NULL, orig TEXT NOT NULL, poster TEXT NOT NULL,
+  year INTEGER NOT NULL, kp REAL, quality TEXT NOT NULL, rip INTEGER NOT NULL, episode TEXT NOT NULL,
+  genres TEXT NOT NULL, genre_key TEXT NOT NULL, countries TEXT NOT NULL, country_key TEXT NOT NULL,
+  k4 INTEGER NOT NULL, popularity INTEGER NOT NULL, added INTEGER NOT NULL, description TEXT NOT NULL,
+  time TEXT NOT NULL, age TEXT NOT NULL, translator TEXT NOT NULL, slogan TEXT NOT NULL, players TEXT NOT NULL,
+  cast_in_meta INTEGER NOT NULL, franchise TEXT NOT NULL, seed_votes INTEGER NOT NULL, seed_vote_sum INTEGER NOT NULL,
+  upcoming INTEGER NOT NULL, search_key TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS titles_kind ON titles (kind, year, added);
+CREATE TABLE IF NOT EXISTS people (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, slug TEXT NOT NULL, photo TEXT NOT NULL, photo_small TEXT NOT NULL,
+  birthday TEXT NOT NULL, deathday TEXT NOT NULL, birthplace TEXT NOT NULL, gender INTEGER NOT NULL, bio TEXT NOT NULL,
+  letter TEXT NOT NULL, search_key TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS credits (
+  title_id INTEGER NOT NULL, person_id INTEGER NOT NULL, role TEXT NOT NULL, ord INTEGER NOT NULL,
+  PRIMARY KEY (title_id, person_id, role)
+);
+CREATE INDEX IF NOT EXISTS credits_person ON credits (person_id, role);
+CREATE TABLE IF NOT EXISTS collections (id INTEGER PRIMARY KEY, name TEXT NOT NULL, slug TEXT NOT NULL, photo TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS collection_titles (collection_id INTEGER NOT NULL, title_id INTEGER NOT NULL, ord INTEGER NOT NULL,
+  PRIMARY KEY (collection_id, title_id));
+CREATE TABLE IF NOT EXISTS franchises (slug TEXT PRIMARY KEY, name TEXT NOT NULL, poster TEXT NOT NULL, ord INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS news (id INTEGER PRIMARY KEY, title TEXT NOT NULL, date TEXT NOT NULL, image TEXT NOT NULL,
+  lead TEXT NOT NULL, text TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, title_id INTEGER NOT NULL, user_id INTEGER, author TEXT NOT NULL,
+  text TEXT NOT NULL, created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_title ON reviews (title_id, created, id);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, name_key TEXT NOT NULL UNIQUE, email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE, pass_hash TEXT NOT NULL, provider TEXT NOT NULL, created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS web_sessions (sid_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS oauth_codes (code_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS favorites (user_id INTEGER NOT NULL, title_id INTEGER NOT NULL, created INTEGER NOT NULL,
+  PRIMARY KEY (user_id, title_id));
+CREATE TABLE IF NOT EXISTS history (user_id INTEGER NOT NULL, title_id INTEGER NOT NULL, player TEXT NOT NULL,
+  watched INTEGER NOT NULL, PRIMARY KEY (user_id, title_id));
+CREATE TABLE IF NOT EXISTS votes (title_id INTEGER NOT NULL, voter TEXT NOT NULL, vote INTEGER NOT NULL, created INTEGER NOT NULL,
+  PRIMARY KEY (title_id, voter));
+CREATE TABLE IF NOT EXISTS subscriptions (user_id INTEGER NOT NULL, title_id INTEGER NOT NULL, type TEXT NOT NULL,
+  created INTEGER NOT NULL, PRIMARY KEY (user_id, title_id));
+CREATE TABLE IF NOT EXISTS diag_reports (id INTEGER PRIMARY KEY AUTOINCREMENT, received INTEGER NOT NULL, body TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS prewarms (id INTEGER PRIMARY KEY AUTOINCREMENT, received INTEGER NOT NULL, title_id INTEGER NOT NULL,
+  player TEXT NOT NULL, device TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS player_opens (id INTEGER PRIMARY KEY AUTOINCREMENT, received INTEGER NOT NULL, title_id INTEGER NOT NULL,
+  player TEXT NOT NULL, warmed INTEGER NOT NULL, device TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS metrica_events (id INTEGER PRIMARY KEY AUTOINCREMENT, received INTEGER NOT NULL, body TEXT NOT NULL);
+`;
+
+/** Opens (creating when needed) the database and seeds the catalogue the first time. */
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT v FROM meta WHERE k = ?').get('seeded') as { v: string } | undefined;
+  if (!seeded) {
+    db.transaction(() => {
+      seedCatalogue(db);
+      db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seeded', String(Date.now()));
+    })();
+  }
+  return db;
+}

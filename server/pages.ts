@@ -1,0 +1,254 @@
+// Pages that the client loads in a web view (an iframe in the browser): the player and its
+// warm-up, the social sign-in flow with its simulated provider, the session-token page.
+// An iframe cannot send our headers, so these pages never ask for "X-API-KEY": the start
+// and token pages check the key in their address, the player pages are public.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db.ts';
+import { escapeHtml, jsString, sendHtml } from './http.ts';
+import { createUser, issueSession, sha256 } from './accounts.ts';
+import type { SeedPlayer } from './seed.ts';
+
+export const SAMPLE_VIDEO_PATH = '/media/sample.webm';
+export const SID_COOKIE = 'nivora_sid';
+export const STATE_COOKIE = 'nivora_oauth_state';
+const WEB_SESSION_MAX_AGE_S = 30 * 86_400;
+const OAUTH_CODE_TTL_MS = 10 * 60_000;
+/** The page the social flow ends on: a plain page of the site, outside "/app-api/". */
+export const SOCIAL_DONE_PATH = '/profile/';
+
+const STYLE = `body{margin:0;background:#0e1219;color:#eef1f6;font:16px/1.4 "DejaVu Sans",system-ui,sans-serif}
+main{max-width:520px;margin:0 auto;padding:32px 20px}
+button,.btn{display:inline-block;min-width:120px;min-height:56px;padding:12px 22px;border:0;border-radius:14px;background:#fe5a08;color:#fff;font:inherit;font-weight:700;font-size:20px;cursor:pointer;text-decoration:none;text-align:center}
+.btn.ghost{background:rgba(255,255,255,.12)}input{font:inherit;font-size:18px;padding:12px;border-radius:10px;border:1px solid #445;background:#1a2130;color:#fff;width:100%;box-sizing:border-box}`;
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+}
+
+export function cookies(req: IncomingMessage): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0) out.set(part.slice(0, i).trim(), decodeURIComponent(part.slice(i + 1).trim()));
+  }
+  return out;
+}
+
+function cookie(name: string, value: string, maxAge: number): string {
+  return `${name}=${encodeURIComponent(value)}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`;
+}
+
+/** A target origin given in the page address, accepted only when it is exactly an http(s) origin. */
+export function targetOrigin(raw: string | null): string {
+  if (!raw) return '';
+  try {
+    const u = new URL(raw);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === raw ? raw : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Posts to a host channel object when the web view injected one, else to the parent frame. */
+const CHANNEL_JS = `function nivoraPost(channel, message, target) {
+  var ch = window[channel];
+  if (ch && typeof ch.postMessage === 'function' && !(ch instanceof Element) && ch.window !== ch) { ch.postMessage(message); return; }
+  if (window.parent && window.parent !== window) window.parent.postMessage({ channel: channel, message: message }, target || location.origin);
+}`;
+
+interface PlayerTarget {
+  titleId: number;
+  title: string;
+  player: SeedPlayer;
+}
+
+function findPlayer(db: Db, url: URL): PlayerTarget | undefined {
+  const id = Number(url.searchParams.get('id'));
+  const pid = url.searchParams.get('p') ?? '';
+  if (!Number.isInteger(id)) return undefined;
+  const row = db.prepare('SELECT id, title, players FROM titles WHERE id = ?').get(id) as { id: number; title: string; players: string } | undefined;
+  const player = row && (JSON.parse(row.players) as SeedPlayer[]).find((p) => p.id === pid);
+  return row && player ? { titleId: row.id, title: row.title, player } : undefined;
+}
+
+export function playerPage(db: Db, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const t = findPlayer(db, url);
+  if (!t) {
+    sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
+    return;
+  }
+  const warmed = url.searchParams.get('pw') === '1';
+  db.prepare('INSERT INTO player_opens (received, title_id, player, warmed, device) VALUES (?, ?, ?, ?, ?)').run(
+    Date.now(), t.titleId, t.player.id, warmed ? 1 : 0, String(req.headers['x-device-id'] ?? '').slice(0, 64),
+  );
+  const caption = t.player.kind === 'trailer' ? `${t.title} — трейлер` : `${t.title} · ${t.player.label}`;
+  const body = `<div id="stage" data-warmed="${warmed ? 1 : 0}">
+<video id="video" src="${SAMPLE_VIDEO_PATH}" autoplay muted playsinline preload="auto"></video>
+<div id="top"><button id="back" type="button" aria-label="Назад">← Назад</button><span id="caption">${escapeHtml(caption)}</span></div>
+<div id="bottom"><button id="toggle" type="button">Пауза</button><button id="restart" type="button">Сначала</button>
+<div id="bar"><div id="fill"></div></div><span id="clock">0:00</span><button id="full" type="button">Во весь экран</button></div>
+<button id="start" type="button" hidden>▶ Смотреть</button></div>`;
+  const style = `<style>html,body{height:100%;background:#000}#stage{position:fixed;inset:0;background:#000;display:flex;align-items:center;justify-content:center}
+video{width:100%;height:100%;object-fit:contain;background:#000}
+#top,#bottom{position:absolute;left:0;right:0;display:flex;align-items:center;gap:16px;padding:16px 20px;background:linear-gradient(rgba(0,0,0,.65),rgba(0,0,0,0))}
+#top{top:0}#bottom{bottom:0;background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.7))}
+#caption{font-size:20px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#bar{flex:1;height:10px;border-radius:5px;background:rgba(255,255,255,.25);overflow:hidden}#fill{height:100%;width:0;background:#fe5a08}
+#clock{min-width:64px;font-variant-numeric:tabular-nums}
+#start{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);font-size:28px;min-width:220px;min-height:88px}</style>`;
+  const script = `${CHANNEL_JS}
+(function () {
+  var target = ${jsString(targetOrigin(url.searchParams.get('origin')))};
+  var v = document.getElementById('video');
+  var shown = false, ratio = 0, elapsed = 0, lastPos = 0, lastSent = -1, done = false;
+  function kadr() { if (!shown) { shown = true; nivoraPost('NivoraKadr', '1', target); } }
+  function send(kind) { nivoraPost('NivoraWatch', JSON.stringify({ ratio: Math.round(ratio * 1000) / 1000, elapsed: Math.floor(elapsed), kind: kind }), target); }
+  if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(kadr); else v.addEventListener('playing', kadr);
+  v.addEventListener('loadeddata', function () { if (!v.requestVideoFrameCallback) kadr(); });
+  v.addEventListener('timeupdate', function () {
+    var pos = v.currentTime, d = v.duration || 0;
+    var step = pos - lastPos;
+    if (step > 0 && step < 2) elapsed += step;
+    lastPos = pos;
+    if (d > 0) ratio = Math.max(ratio, Math.min(1, pos / d));
+    document.getElementById('fill').style.width = (d > 0 ? (pos / d) * 100 : 0) + '%';
+    document.getElementById('clock').textContent = Math.floor(pos / 60) + ':' + ('0' + Math.floor(pos % 60)).slice(-2);
+    if (Math.floor(elapsed) !== lastSent) { lastSent = Math.floor(elapsed); send('progress'); }
+  });
+  v.addEventListener('ended', function () { ratio = 1; if (!done) { done = true; send('complete'); } toggle.textContent = 'Смотреть'; });
+  v.addEventListener('play', function () { toggle.textContent = 'Пауза'; start.hidden = true; });
+  v.addEventListener('pause', function () { toggle.textContent = 'Смотреть'; });
+  var toggle = document.getElementById('toggle'), start = document.getElementById('start');
+  function play() { var p = v.play(); if (p && p.catch) p.catch(function () { start.hidden = false; }); }
+  toggle.addEventListener('click', function () { if (v.paused) play(); else v.pause(); });
+  start.addEventListener('click', play);
+  document.getElementById('restart').addEventListener('click', function () { v.currentTime = 0; lastPos = 0; done = false; play(); });
+  document.getElementById('back').addEventListener('click', function () { nivoraPost('NivoraBack', 'back', target); });
+  document.getElementById('full').addEventListener('click', function () {
+    var s = document.getElementById('stage');
+    if (document.fullscreenElement) document.exitFullscreen(); else if (s.requestFullscreen) s.requestFullscreen().catch(function () {});
+  });
+  play();
+})();`;
+  sendHtml(res, 200, page(caption, style + body, script));
+}
+
+export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const t = findPlayer(db, url);
+  if (!t) {
+    sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
+    return;
+  }
+  db.prepare('INSERT INTO prewarms (received, title_id, player, device) VALUES (?, ?, ?, ?)').run(
+    Date.now(), t.titleId, t.player.id, String(req.headers['x-device-id'] ?? '').slice(0, 64),
+  );
+  sendHtml(res, 200, page('Подготовка плеера', `<link rel="prefetch" href="${SAMPLE_VIDEO_PATH}"><main>Плеер готов</main>`));
+}
+
+export function badKeyPage(res: ServerResponse): void {
+  sendHtml(res, 403, page('Доступ запрещён', '<main><h1>Неверный ключ приложения</h1></main>'));
+}
+
+/** Start of the social sign-in: forget any earlier site session, go to the provider. */
+export function socialStart(res: ServerResponse): void {
+  const state = randomBytes(16).toString('hex');
+  res.writeHead(302, {
+    location: `/oauth/yandex/authorize?client_id=nivora-demo&state=${state}`,
+    'set-cookie': [cookie(SID_COOKIE, '', 0), cookie(STATE_COOKIE, state, 600)],
+    'cache-control': 'no-store',
+  });
+  res.end();
+}
+
+/** The simulated provider's consent page. */
+export function providerPage(res: ServerResponse, url: URL): void {
+  const state = url.searchParams.get('state') ?? '';
+  const body = `<main><h1 style="font-size:24px"><span style="color:#fc3f1d">Я</span>ндекс ID</h1>
+<p>Демонстрационный вход: настоящий Яндекс не используется.</p>
+<form method="post" action="/oauth/yandex/authorize">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
+<p><label>Имя в аккаунте<br><input name="name" value="Гость Яндекса" maxlength="40"></label></p>
+<p style="display:flex;gap:12px"><button id="allow" type="submit">Войти</button>
+<a id="deny" class="btn ghost" href="/auth-social/yandex/callback?error=access_denied&amp;state=${encodeURIComponent(state)}">Отмена</a></p>
+</form></main>`;
+  sendHtml(res, 200, page('Яндекс ID', body));
+}
+
+/** Consent given: make (or find) the provider's account and hand a one-time code back to the site. */
+export function providerConsent(db: Db, res: ServerResponse, form: URLSearchParams): void {
+  let name = (form.get('name') ?? '').trim().slice(0, 40);
+  if ([...name].length < 2) name = 'Гость Яндекса';
+  const email = `yandex-${sha256(name.toLowerCase()).slice(0, 12)}@yandex.demo`;
+  let user = db.prepare('SELECT id FROM users WHERE email_key = ?').get(email) as { id: number } | undefined;
+  if (!user) {
+    let display = name;
+    for (let n = 2; db.prepare('SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++) display = `${name} ${n}`;
+    user = createUser(db, display, email, '', 'yandex');
+  }
+  const code = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(code), user.id, Date.now());
+  res.writeHead(302, {
+    location: `/auth-social/yandex/callback?code=${code}&state=${encodeURIComponent(form.get('state') ?? '')}`,
+    'cache-control': 'no-store',
+  });
+  res.end();
+}
+
+/** The site's side of the flow: checks the state, opens a site session, ends on a plain page. */
+export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const state = url.searchParams.get('state') ?? '';
+  const expected = cookies(req).get(STATE_COOKIE) ?? '';
+  const codeHash = sha256(url.searchParams.get('code') ?? '');
+  const row = db.prepare('SELECT user_id, created FROM oauth_codes WHERE code_hash = ?').get(codeHash) as { user_id: number; created: number } | undefined;
+  db.prepare('DELETE FROM oauth_codes WHERE code_hash = ? OR created < ?').run(codeHash, Date.now() - OAUTH_CODE_TTL_MS);
+  const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', location: SOCIAL_DONE_PATH };
+  const setCookies = [cookie(STATE_COOKIE, '', 0)];
+  if (row && state && state === expected && Date.now() - row.created < OAUTH_CODE_TTL_MS) {
+    const sid = randomBytes(32).toString('hex');
+    db.prepare('INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(sid), row.user_id, Date.now());
+    setCookies.push(cookie(SID_COOKIE, sid, WEB_SESSION_MAX_AGE_S));
+  } else {
+    headers.location = `${SOCIAL_DONE_PATH}?error=1`;
+  }
+  headers['set-cookie'] = setCookies;
+  res.writeHead(302, headers);
+  res.end();
+}
+
+function webUser(db: Db, req: IncomingMessage): { id: number; name: string } | undefined {
+  const sid = cookies(req).get(SID_COOKIE);
+  if (!sid) return undefined;
+  return db
+    .prepare('SELECT u.id, u.name FROM web_sessions w JOIN users u ON u.id = w.user_id WHERE w.sid_hash = ?')
+    .get(sha256(sid)) as { id: number; name: string } | undefined;
+}
+
+export function profilePage(db: Db, req: IncomingMessage, res: ServerResponse): void {
+  const user = webUser(db, req);
+  const body = user
+    ? `<main><h1>Личный кабинет</h1><p>Вы вошли как <b>${escapeHtml(user.name)}</b>.</p></main>`
+    : '<main><h1>Личный кабинет</h1><p>Вход не выполнен.</p></main>';
+  sendHtml(res, 200, page('Личный кабинет — Нивора Фильмов', body));
+}
+
+/**
+ * Hands the site session's token to the app's `NivoraAuth` channel (an empty text when
+ * there is no session). The token goes only to this page's own origin, and the page may
+ * be framed only by that origin, so no other site can collect it.
+ */
+export function sessionTokenPage(db: Db, req: IncomingMessage, res: ServerResponse): void {
+  const user = webUser(db, req);
+  const token = user ? issueSession(db, user.id) : '';
+  const script = `${CHANNEL_JS}\nnivoraPost('NivoraAuth', ${jsString(token)}, location.origin);`;
+  sendHtml(res, 200, page('Вход', '<main>Завершаем вход…</main>', script), {
+    'content-security-policy': "frame-ancestors 'self'",
+    'x-frame-options': 'SAMEORIGIN',
+  });
+}
+
+export function downloadPage(res: ServerResponse, versionName: string): void {
+  sendHtml(res, 200, page('Обновление приложения', `<main><h1>Нивора Фильмов ${escapeHtml(versionName)}</h1><p>Здесь будет файл установки для Android.</p></main>`));
+}

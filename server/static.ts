@@ -1,0 +1,119 @@
+// The built client, served from its folder with the history fallback to index.html, and
+// the sample video with byte ranges (video elements seek with them).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+
+export const ASSET_MAX_AGE_S = 31_536_000;
+const OTHER_MAX_AGE_S = 3600;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.map': 'application/json',
+};
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('Не найдено');
+}
+
+async function fileSize(path: string): Promise<number | undefined> {
+  try {
+    const s = await stat(path);
+    return s.isFile() ? s.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends a file, honouring a single "bytes=" range. */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string): Promise<boolean> {
+  const size = await fileSize(path);
+  if (size === undefined) return false;
+  const headers: Record<string, string | number> = {
+    'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': cacheControl,
+    'accept-ranges': 'bytes',
+    'x-content-type-options': 'nosniff',
+  };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  if (range && (range[1] || range[2])) {
+    if (range[1]) {
+      start = Number(range[1]);
+      if (range[2]) end = Math.min(Number(range[2]), size - 1);
+    } else {
+      start = Math.max(0, size - Number(range[2]));
+    }
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'content-range': `bytes */${size}` });
+      res.end();
+      return true;
+    }
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['content-length'] = size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return true;
+  }
+  createReadStream(path, { start, end }).on('error', () => res.destroy()).pipe(res);
+  return true;
+}
+
+/** Serves the client build; paths that name no file and look like app routes get index.html. */
+export async function serveClient(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' });
+    res.end();
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    notFound(res);
+    return;
+  }
+  const root = resolve(distDir);
+  const index = resolve(root, 'index.html');
+  if (decoded.includes('\0')) {
+    notFound(res);
+    return;
+  }
+  const file = resolve(root, '.' + decoded);
+  const inside = file === root || file.startsWith(root + sep);
+  if (inside && file !== root && file !== index) {
+    const hashed = decoded.startsWith('/assets/');
+    const cc = hashed ? `public, max-age=${ASSET_MAX_AGE_S}, immutable` : `public, max-age=${OTHER_MAX_AGE_S}`;
+    if (await sendFile(req, res, file, cc)) return;
+  }
+  const last = decoded.slice(decoded.lastIndexOf('/') + 1);
+  if (!inside || last.includes('.') && file !== index) {
+    notFound(res);
+    return;
+  }
+  if (!(await sendFile(req, res, index, 'no-cache'))) notFound(res);
+}
