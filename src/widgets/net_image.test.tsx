@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { NetImage } from './net_image';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+});
+afterEach(cleanup);
+
+const views = {
+  placeholder: <span>заглушка</span>,
+  loading: <span>загрузка</span>,
+};
+
+const flush = () => act(async () => {
+  await new Promise((r) => setTimeout(r, 0));
+});
+
+describe('NetImage', () => {
+  it('shows the loading view, then the image at its decoded size, and releases it on unmount', async () => {
+    p.images.hold();
+    const { container, unmount } = render(<NetImage url="/p/1.jpg" decodeWidth={299} fit="cover" fadeInMs={0} {...views} />);
+    expect(screen.getByText('загрузка')).toBeTruthy();
+    await act(async () => p.images.finish());
+    await flush();
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([299, 449]);
+    expect(screen.queryByText('загрузка')).toBeNull();
+    expect(container.querySelector('[data-net-image]')!.getAttribute('data-net-image')).toBe('shown');
+    expect(p.images.stats.inUse).toBe(1);
+    unmount();
+    expect(p.images.stats).toMatchObject({ inUse: 0, images: 1 });
+  });
+
+  it.each([
+    ['an empty url', '', false],
+    ['a failed load', '/broken.jpg', true],
+  ])('shows the placeholder for %s', async (_n, url, requested) => {
+    p.images.fail('/broken.jpg');
+    render(<NetImage url={url} decodeWidth={200} fit="cover" {...views} />);
+    await flush();
+    expect(screen.getByText('заглушка')).toBeTruthy();
+    expect(p.images.fetched.length > 0).toBe(requested);
+  });
+
+  it('uses the placeholder while loading when no loading view is given, and the error view on failure', async () => {
+    p.images.hold().fail('/x.jpg');
+    render(<NetImage url="/x.jpg" decodeWidth={200} fit="cover" placeholder={<i>ждём</i>} error={<b>нет</b>} />);
+    expect(screen.getByText('ждём')).toBeTruthy();
+    await act(async () => p.images.finish());
+    await flush();
+    expect(screen.getByText('нет')).toBeTruthy();
+  });
+
+  it('aborts a load it no longer needs and holds only the current address', async () => {
+    p.images.hold();
+    const { rerender, unmount } = render(<NetImage url="/a.jpg" decodeWidth={200} fit="cover" />);
+    rerender(<NetImage url="/b.jpg" decodeWidth={200} fit="cover" />);
+    expect(p.images.heldCount).toBe(1);
+    await act(async () => p.images.finish());
+    await flush();
+    expect(p.images.peek('/a.jpg', 200)).toBeNull();
+    expect(p.images.stats).toMatchObject({ images: 1, inUse: 1 });
+    unmount();
+    p.images.hold();
+    render(<NetImage url="/c.jpg" decodeWidth={200} fit="cover" />);
+    cleanup();
+    expect(p.images.heldCount).toBe(0);
+  });
+
+  it('draws an image already in memory in the first frame, without a loading view', async () => {
+    (await p.images.load('/m.jpg', 160)).release();
+    const loaded: number[] = [];
+    const { container } = render(<NetImage url="/m.jpg" decodeWidth={160} fit="contain" {...views} onLoad={(i) => loaded.push(i.width)} />);
+    expect(screen.queryByText('загрузка')).toBeNull();
+    expect(container.querySelector('canvas')!.width).toBe(160);
+    expect(loaded).toEqual([160]);
+  });
+});
