@@ -1,0 +1,176 @@
+// The poster card of a title, used in rows and grids, with its badges.
+import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
+import { memo, useRef, type CSSProperties, type MouseEvent, type Ref } from 'react';
+import { useDecodeWidth } from '../image_size';
+import type { Movie } from '../models';
+import { openMovie } from '../screens/movie_screen';
+import { ACCENT, FIXED } from '../theme';
+import { NetImage } from './net_image';
+import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+
+export const CARD_RADIUS = 12;
+export const BADGE_INSET = 6;
+export const PLACEHOLDER_BG = FIXED.placeholder;
+export const PLACEHOLDER_ICON = FIXED.placeholderIcon;
+export const RIP_TEXT = 'ЭКРАНКА';
+
+export interface BadgeProps {
+  text: string;
+  background: string;
+  color: string;
+  style?: CSSProperties;
+}
+
+/** A small label over a poster: one line, cut with an ellipsis. */
+export function Badge({ text, background, color, style }: BadgeProps) {
+  return (
+    <span
+      data-badge={text}
+      style={{
+        position: 'absolute',
+        boxSizing: 'border-box',
+        borderRadius: 6,
+        padding: '2px 6px',
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        background,
+        color,
+        ...style,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The dark box with a film icon shown for a missing or failed poster. */
+export function PosterPlaceholder({ background = PLACEHOLDER_BG }: { background?: string }) {
+  return (
+    <div data-placeholder="" style={{ position: 'absolute', inset: 0, background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LocalMoviesOutlined style={{ fontSize: 34, color: PLACEHOLDER_ICON }} />
+    </div>
+  );
+}
+
+/** The plain box shown while a poster loads. */
+export function LoadingBox({ background = PLACEHOLDER_BG }: { background?: string }) {
+  return <div data-loading-box="" style={{ position: 'absolute', inset: 0, background }} />;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+/** The badges over a poster; a cinema-recorded copy never shows its quality label. */
+export function PosterBadges({ movie }: { movie: Movie }) {
+  return (
+    <>
+      {movie.rating !== '' && (
+        <Badge text={movie.rating} background={ACCENT} color="#FFFFFF" style={{ top: BADGE_INSET, left: BADGE_INSET, maxWidth: `calc(100% - ${2 * BADGE_INSET}px)` }} />
+      )}
+      {movie.rip ? (
+        <Badge text={RIP_TEXT} background="rgba(90,20,20,0.8)" color="#FF4D4D" style={{ top: BADGE_INSET, right: BADGE_INSET }} />
+      ) : (
+        movie.quality !== '' && (
+          <Badge text={movie.quality} background="rgba(0,0,0,0.72)" color="#F5B942" style={{ top: BADGE_INSET, right: BADGE_INSET }} />
+        )
+      )}
+      {movie.episode !== '' && (
+        <Badge
+          text={movie.episode}
+          background="rgba(0,0,0,0.72)"
+          color="#FFFFFF"
+          style={{ bottom: BADGE_INSET, left: BADGE_INSET, maxWidth: `calc(100% - ${2 * BADGE_INSET}px)` }}
+        />
+      )}
+    </>
+  );
+}
+
+export interface MovieCardProps {
+  movie: Movie;
+  /** Logical width; Infinity fills the grid cell. */
+  width: number;
+  /** Where the card stands in its scroll containers when it takes the focus. */
+  alignment: number;
+  focusRef?: Ref<HTMLDivElement>;
+}
+
+/** Runs `open` for a tap anywhere on the card except the focusable tile, which runs it itself. */
+export function useCardTap(open: () => void) {
+  const tile = useRef<HTMLDivElement | null>(null);
+  const onClick = (e: MouseEvent) => {
+    if (tile.current && e.target instanceof Node && tile.current.contains(e.target)) return;
+    open();
+  };
+  return { tile, onClick };
+}
+
+export const MovieCard = memo(function MovieCard({ movie, width, alignment, focusRef }: MovieCardProps) {
+  const decode = useDecodeWidth(width);
+  const open = () => void openMovie(movie);
+  const { tile, onClick } = useCardTap(open);
+  const fills = !Number.isFinite(width);
+  return (
+    <div
+      data-movie-card={movie.id}
+      onClick={onClick}
+      style={{ width: fills ? '100%' : width, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer', minHeight: 0 }}
+    >
+      <TvFocusable
+        ref={tile}
+        focusRef={focusRef}
+        radius={CARD_RADIUS}
+        onTap={open}
+        aria-label={movie.title}
+        onFocusChange={(focused, el) => {
+          if (focused) scrollIntoViewAt(el, alignment);
+        }}
+        style={{ width: '100%', flex: 'none' }}
+      >
+        <div data-poster="" style={{ position: 'relative', width: '100%', aspectRatio: '2 / 3', borderRadius: CARD_RADIUS, overflow: 'hidden' }}>
+          {movie.poster === '' ? (
+            <PosterPlaceholder />
+          ) : (
+            <NetImage
+              url={movie.poster}
+              decodeWidth={decode}
+              fit="cover"
+              style={fill}
+              placeholder={<LoadingBox />}
+              error={<PosterPlaceholder />}
+            />
+          )}
+          <PosterBadges movie={movie} />
+        </div>
+      </TvFocusable>
+      <div style={{ height: 6, flex: 'none' }} />
+      <div
+        data-card-title=""
+        style={{
+          fontSize: 13,
+          fontWeight: 600,
+          lineHeight: 1.2,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
+          minHeight: 0,
+          flexShrink: 1,
+          width: '100%',
+        }}
+      >
+        {movie.title}
+      </div>
+      {movie.year !== '' && (
+        <div data-card-year="" style={{ marginTop: 2, fontSize: 11, color: PLACEHOLDER_ICON, flex: 'none' }}>
+          {movie.year}
+        </div>
+      )}
+    </div>
+  );
+});

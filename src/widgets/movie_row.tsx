@@ -1,0 +1,204 @@
+// A titled horizontal row of title cards, and the lazily built horizontal list under every
+// row of the home screen: only the items near the visible part exist in the DOM.
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Button from '@mui/material/Button';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMedia } from '../lib/media';
+import type { Rail } from '../models';
+import { openListing } from '../screens/listing_screen';
+import { ACCENT, useSurface2 } from '../theme';
+import { CARD_RADIUS, MovieCard } from './movie_card';
+import { TvFocusable } from './tv_focusable';
+
+export const ROW_CARD_WIDTH = 130;
+export const ROW_ALIGNMENT = 0.25;
+/** How far beyond the visible part of a row its items are built. */
+export const ROW_BUILD_AHEAD_PX = 320;
+
+export interface LazyRowProps {
+  /** Width of every item, in order. */
+  extents: readonly number[];
+  height: number;
+  padX: number;
+  padY: number;
+  gap: number;
+  renderItem: (index: number) => ReactNode;
+  'data-row'?: string;
+}
+
+/** Start offsets of items laid out with `gap` between them after `padX`; the last entry is the content width. */
+export function rowOffsets(extents: readonly number[], padX: number, gap: number): number[] {
+  const out: number[] = [];
+  let x = padX;
+  for (let i = 0; i < extents.length; i++) {
+    out.push(x);
+    x += extents[i] + (i < extents.length - 1 ? gap : 0);
+  }
+  out.push(x + padX);
+  return out;
+}
+
+/** Indexes [first, last] of items that meet [from, to]; empty as [0, -1]. */
+export function itemsIn(offsets: readonly number[], extents: readonly number[], from: number, to: number): [number, number] {
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < extents.length; i++) {
+    const a = offsets[i];
+    const b = a + extents[i];
+    if (b >= from && a <= to) {
+      if (first < 0) first = i;
+      last = i;
+    } else if (a > to) break;
+  }
+  return first < 0 ? [0, -1] : [first, last];
+}
+
+/**
+ * A horizontal scroller whose items are built only near its visible part. The focused
+ * item is always kept, so a row scrolled by touch never drops the focus.
+ */
+export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest }: LazyRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const offsets = useMemo(() => rowOffsets(extents, padX, gap), [extents, padX, gap]);
+  const [range, setRange] = useState<[number, number]>(() =>
+    itemsIn(offsets, extents, 0, (typeof window === 'undefined' ? 1280 : window.innerWidth) + ROW_BUILD_AHEAD_PX),
+  );
+  const [focused, setFocused] = useState(-1);
+  const frame = useRef(0);
+
+  const update = useCallback(() => {
+    frame.current = 0;
+    const el = ref.current;
+    if (!el) return;
+    const left = el.scrollLeft;
+    const next = itemsIn(offsets, extents, left - ROW_BUILD_AHEAD_PX, left + el.clientWidth + ROW_BUILD_AHEAD_PX);
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+  }, [offsets, extents]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    update();
+    const onScroll = () => {
+      if (!frame.current) frame.current = requestAnimationFrame(update);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+      if (frame.current) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [update]);
+
+  const shown: number[] = [];
+  for (let i = range[0]; i <= range[1]; i++) shown.push(i);
+  if (focused >= 0 && focused < extents.length && (focused < range[0] || focused > range[1])) shown.push(focused);
+
+  return (
+    <div
+      ref={ref}
+      data-lazy-row=""
+      {...rest}
+      onFocus={(e) => {
+        const item = (e.target as HTMLElement).closest<HTMLElement>('[data-row-item]');
+        if (item && e.currentTarget.contains(item)) setFocused(Number(item.dataset.rowItem));
+      }}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocused(-1);
+      }}
+      style={{ height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none' }}
+    >
+      <div style={{ position: 'relative', width: offsets[offsets.length - 1], height: '100%' }}>
+        {shown.map((i) => (
+          <div
+            key={i}
+            data-row-item={i}
+            style={{ position: 'absolute', left: offsets[i], top: padY, width: extents[i], height: height - 2 * padY, display: 'flex', alignItems: 'flex-start' }}
+          >
+            {renderItem(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The heading of a row: its title taking the free width, and "Все" when it offers the listing. */
+export function RowHeading({ title, size, padTop, onAll }: { title: string; size: number; padTop: number; onAll?: () => void }) {
+  return (
+    <div data-row-heading="" style={{ display: 'flex', alignItems: 'center', padding: `${padTop}px 8px 10px 16px`, minHeight: 0 }}>
+      <div style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: 800, lineHeight: 1.2 }}>{title}</div>
+      {onAll && (
+        <Button variant="text" onClick={onAll} sx={{ color: ACCENT, minWidth: 0, fontWeight: 600, textTransform: 'none', fontSize: 14, py: 0.25 }}>
+          Все
+        </Button>
+      )}
+    </div>
+  );
+}
+
+/** The last item of a row that offers its full listing. */
+export function MoreCard({ onTap }: { onTap: () => void }) {
+  const surface2 = useSurface2();
+  return (
+    <div data-more-card="" style={{ width: ROW_CARD_WIDTH }}>
+      <TvFocusable radius={CARD_RADIUS} onTap={onTap} aria-label="Ещё">
+        <div
+          style={{
+            width: '100%',
+            aspectRatio: '2 / 3',
+            borderRadius: CARD_RADIUS,
+            background: surface2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            style={{ width: 44, height: 44, borderRadius: '50%', background: 'rgba(254,90,8,0.15)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <ArrowForward style={{ fontSize: 24, color: ACCENT }} />
+          </div>
+          <div style={{ height: 10 }} />
+          <div style={{ fontSize: 14, fontWeight: 700 }}>Ещё</div>
+        </div>
+      </TvFocusable>
+    </div>
+  );
+}
+
+export interface MovieRowProps {
+  row: Rail;
+  /** Whether the row offers its full listing ("Все" and a last "Ещё" card). */
+  showAll: boolean;
+}
+
+export const MovieRow = memo(function MovieRow({ row, showAll }: MovieRowProps) {
+  const { wide } = useMedia();
+  const openAll = useCallback(
+    () =>
+      void openListing({ title: row.title, cat: row.catId, year: row.year, sort: row.sort, genre: 0, country: '', k4: false, kpMin: 0 }),
+    [row],
+  );
+  const count = row.items.length + (showAll ? 1 : 0);
+  const extents = useMemo(() => Array.from({ length: count }, () => ROW_CARD_WIDTH), [count]);
+  const renderItem = useCallback(
+    (i: number) =>
+      i < row.items.length ? (
+        <MovieCard movie={row.items[i]} width={ROW_CARD_WIDTH} alignment={ROW_ALIGNMENT} />
+      ) : (
+        <MoreCard onTap={openAll} />
+      ),
+    [row, openAll],
+  );
+  return (
+    <section data-movie-row={row.title} style={{ display: 'flex', flexDirection: 'column' }}>
+      <RowHeading title={row.title} size={19} padTop={18} onAll={showAll ? openAll : undefined} />
+      <LazyRow extents={extents} height={wide ? 288 : 270} padX={16} padY={10} gap={12} renderItem={renderItem} />
+    </section>
+  );
+});
