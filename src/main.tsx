@@ -1,3 +1,67 @@
+// Start-up: the platform, the seven start operations together, the image cache limits,
+// the root, and the work that waits for the first frame.
 import { createRoot } from 'react-dom/client';
+import { installBackKeys } from './app/back_keys';
+import { installFonts } from './app/fonts';
+import { navigator } from './app/navigation';
+import { NivoraApp } from './app/nivora_app';
+import { installDpad } from './app/dpad';
+import { Auth } from './auth';
+import { DeviceId } from './device';
+import { Diag } from './diag';
+import { HistoryService } from './history';
+import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from './lib/limits';
+import { Metrica } from './metrica';
+import { NotificationService } from './notifications';
+import { installPlatform, platform } from './platform';
+import { browserPlatform } from './platform/browser';
+import { ThemeController } from './theme';
+import { UpdateService } from './update';
 
-createRoot(document.getElementById('root')!).render(<div>Нивора Фильмов</div>);
+/** Each start operation absorbs its own failures; this keeps one that does not from stopping start-up. */
+async function settle(op: () => Promise<unknown>): Promise<void> {
+  try {
+    await op();
+  } catch {
+    // Left in its empty or default state.
+  }
+}
+
+function afterFirstFrame(run: () => void): void {
+  // The callback of the next frame runs before it is painted; the task after it, once it is.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+export async function main(): Promise<void> {
+  installPlatform(await browserPlatform());
+  await settle(() => platform().prefs.load());
+
+  await Promise.all([
+    settle(() => ThemeController.instance.init()),
+    settle(() => Auth.instance.init()),
+    settle(() => HistoryService.instance.init()),
+    settle(() => UpdateService.instance.loadCurrent()),
+    settle(() => Diag.probeDevice()),
+    settle(() => DeviceId.get()),
+    settle(() => Metrica.init()),
+  ]);
+
+  platform().images.setLimits({ maxImages: IMAGE_CACHE_MAX_IMAGES, maxBytes: IMAGE_CACHE_MAX_BYTES });
+
+  installFonts();
+  navigator.attachHistory();
+  installBackKeys();
+  installDpad(document);
+  createRoot(document.getElementById('root')!).render(<NivoraApp />);
+
+  afterFirstFrame(() => {
+    void HistoryService.instance.pullFromAccount();
+    void UpdateService.instance.check();
+    void (async () => {
+      await settle(() => NotificationService.instance.initScheduler());
+      await settle(() => NotificationService.instance.ensureScheduledIfEnabled());
+    })();
+  });
+}
+
+void main();

@@ -122,12 +122,20 @@ export class Navigator {
     else this.rootBack?.();
   }
 
-  /** Leaves the application: in a browser, steps back out of our history entries. */
+  /**
+   * Leaves the application: a shell closes on the exit event; a browser steps back out of
+   * our root and guard entries (after any pop still under way).
+   */
   leave(): void {
+    if (this.leaving) return;
     this.leaving = true;
+    if (this.ignorePops > 0) return; // onPopState finishes the leave
+    this.exitNow();
+  }
+
+  private exitNow(): void {
     window.dispatchEvent(new Event('nivora-exit'));
-    window.close();
-    history.go(-1);
+    history.go(-2);
   }
 
   private removeTop(result: unknown): void {
@@ -143,11 +151,12 @@ export class Navigator {
   }
 
   private readonly onPopState = (): void => {
-    if (this.leaving) return;
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0 && this.leaving) this.exitNow();
       return;
     }
+    if (this.leaving) return;
     if (this.routes.value.length) {
       this.removeTop(undefined);
       return;
@@ -162,6 +171,8 @@ export class Navigator {
     for (const r of this.routes.value) r.settle(undefined);
     this.routes.set([]);
     this.rootBack = null;
+    this.leaving = false;
+    this.ignorePops = 0;
   }
 }
 
