@@ -89,8 +89,9 @@ export function intParam(ctx: Ctx, name: string, fallback?: number): number {
     if (fallback === undefined) throw new HttpError(400, 'Некорректный запрос');
     return fallback;
   }
-  if (!/^-?\d{1,9}$/.test(raw)) throw new HttpError(400, 'Некорректный запрос');
-  return Number(raw);
+  const n = Number(raw);
+  if (!/^-?\d{1,15}$/.test(raw) || !Number.isSafeInteger(n)) throw new HttpError(400, 'Некорректный запрос');
+  return n;
 }
 
 export function escapeHtml(s: string): string {

@@ -211,7 +211,7 @@ export function seedCatalogue(db: Db): void {
     rows.push([
       id, kind, title, orig, poster ? `${poster}${id}.jpg` : '', year, kp, quality, rip ? 1 : 0, episode,
       JSON.stringify(genres.map((g) => genreById.get(g))), `|${genres.join('|')}|`, JSON.stringify(countries),
-      `|${countries.join('|')}|`, has4k ? 1 : 0, popularity, rng.int(0, 1_000_000), description, time,
+      `|${countries.join('|')}|`, players.includes(PLAYER_4K) ? 1 : 0, popularity, rng.int(0, 1_000_000), description, time,
       upcoming ? '' : rng.pick(AGES), upcoming ? '' : rng.pick(TRANSLATORS), slogan, JSON.stringify(players),
       castInMeta ? 1 : 0, '', seedVotes, Math.round(seedVotes * avg), upcoming ? 1 : 0,
     ]);
