@@ -1,0 +1,246 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { API_KEY, DEVICE, type TestServer, startTestServer } from './test_helpers.ts';
+import { targetOrigin } from './pages.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ testControl: true, versionCode: 7 });
+});
+afterAll(async () => {
+  await s.server.close();
+});
+
+const control = (method: string, path: string, body?: unknown) =>
+  fetch(`${s.url}/__test/${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+const home = () => fetch(`${s.url}/app-api/v1.php?action=home2`, { headers: { 'x-api-key': API_KEY } });
+
+describe('test control', () => {
+  it('is absent unless switched on', async () => {
+    const plain = await startTestServer();
+    try {
+      for (const [method, path] of [['POST', 'rules'], ['DELETE', 'rules'], ['GET', 'requests'], ['DELETE', 'requests']]) {
+        expect((await fetch(`${plain.url}/__test/${path}`, { method })).status).toBe(404);
+      }
+    } finally {
+      await plain.server.close();
+    }
+  });
+
+  it('delays, fails, garbles and drops matching requests, for the given number of times', async () => {
+    await control('DELETE', 'rules');
+    await control('POST', 'rules', { rules: [{ match: 'action=home2', status: 503, body: '{"error":"Техработы"}', times: 1 }] });
+    const failed = await home();
+    expect(failed.status).toBe(503);
+    expect(await failed.json()).toEqual({ error: 'Техработы' });
+    expect((await home()).status).toBe(200);
+
+    await control('POST', 'rules', { rules: [{ match: 'action=home2', malformed: true, times: 1 }] });
+    const garbled = await home();
+    expect(garbled.status).toBe(200);
+    await expect(garbled.text().then((t) => JSON.parse(t))).rejects.toThrow();
+
+    await control('POST', 'rules', { rules: [{ match: 'action=home2', drop: true, times: 1 }] });
+    await expect(home()).rejects.toThrow();
+
+    await control('POST', 'rules', { rules: [{ match: 'action=home2', delayMs: 300, times: 1 }] });
+    const t0 = Date.now();
+    expect((await home()).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+
+    await control('POST', 'rules', { rules: [{ match: 'action=menu', status: 500 }] });
+    await control('DELETE', 'rules');
+    expect((await fetch(`${s.url}/app-api/v1.php?action=menu`, { headers: { 'x-api-key': API_KEY } })).status).toBe(200);
+  });
+
+  it('refuses rules that are not of the contract', async () => {
+    expect((await control('POST', 'rules', { rules: [{ status: 500 }] })).status).toBe(400);
+    expect((await control('POST', 'rules', { match: 'x' })).status).toBe(400);
+  });
+
+  it('logs service requests with lower-case headers and bodies, but not static files or itself', async () => {
+    await control('DELETE', 'requests');
+    await fetch(`${s.url}/app-api/v1.php?action=rate`, {
+      method: 'POST',
+      headers: { 'X-API-KEY': API_KEY, 'X-Device-Id': DEVICE, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'id=1004&vote=5',
+    });
+    await fetch(`${s.url}/app/version.json`);
+    await fetch(`${s.url}/`);
+    await fetch(`${s.url}/img/poster/1002.jpg`);
+    const log = await (await control('GET', 'requests')).json();
+    expect(log.map((r: { method: string; url: string }) => `${r.method} ${r.url}`)).toEqual([
+      'POST /app-api/v1.php?action=rate',
+      'GET /app/version.json',
+    ]);
+    expect(log[0].headers['x-device-id']).toBe(DEVICE);
+    expect(log[0].headers['x-api-key']).toBe(API_KEY);
+    expect(log[0].body).toBe('id=1004&vote=5');
+    expect(log[1].body).toBeUndefined();
+    expect(typeof log[0].time).toBe('number');
+    await control('DELETE', 'requests');
+    expect(await (await control('GET', 'requests')).json()).toEqual([]);
+  });
+});
+
+describe('the client build', () => {
+  it.each<[string, number, string | RegExp, string | null]>([
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/movie/1002', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.css', 200, 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/gone-000.js', 404, /text\/plain/, null],
+    ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/..%2f..%2f..%2fetc%2fpasswd', 404, /text\/plain/, null],
+  ])('%s answers %i', async (path, status, type, cache) => {
+    const r = await fetch(s.url + path);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toMatch(type);
+    if (cache) expect(r.headers.get('cache-control')).toBe(cache);
+    expect(await r.text()).not.toContain('root:');
+  });
+});
+
+describe('pictures and video', () => {
+  it.each([
+    ['/img/poster/1002.jpg', 600, 900],
+    ['/img/person/3.jpg', 400, 600],
+    ['/img/person/3-s.jpg', 160, 240],
+    ['/img/collection/1.jpg', 800, 480],
+    ['/img/news/1.jpg', 960, 540],
+  ])('%s is a %ix%i JPEG kept for a year', async (path, width, height) => {
+    const r = await fetch(s.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/jpeg');
+    expect(r.headers.get('cache-control')).toContain('max-age=31536000');
+    const meta = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+  });
+
+  it.each(['/img/missing/poster-1001.jpg', '/img/poster/99999.jpg', '/img/poster/1002.png'])('%s is missing', async (path) => {
+    expect((await fetch(s.url + path)).status).toBe(404);
+  });
+
+  it('serves the sample video in ranges', async () => {
+    const r = await fetch(`${s.url}/media/sample.webm`, { headers: { range: 'bytes=0-99' } });
+    expect(r.status).toBe(206);
+    expect(r.headers.get('content-type')).toBe('video/webm');
+    expect(r.headers.get('content-range')).toMatch(/^bytes 0-99\/\d+$/);
+    expect((await r.arrayBuffer()).byteLength).toBe(100);
+  });
+});
+
+describe('other addresses', () => {
+  it('publishes the version manifest with the configured code', async () => {
+    const r = await fetch(`${s.url}/app/version.json`);
+    expect(await r.json()).toEqual({ version_code: 7, version_name: '1.6.0', url: `${s.url}/app/download/`, notes: expect.any(String) });
+  });
+
+  it('stores playback reports and analytics events, refusing what is not a JSON object', async () => {
+    const post = (path: string, body: string) =>
+      fetch(s.url + path, { method: 'POST', headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' }, body });
+    expect(await (await post('/app-api/diag.php?action=play', '{"player":"lumen","seconds":50,"samples":[]}')).json()).toEqual({ ok: true });
+    expect(await (await post('/metrica/events', '{"event":"player_open","attributes":{"player":"lumen"}}')).json()).toEqual({ ok: true });
+    expect((await post('/app-api/diag.php?action=play', '[1,2]')).status).toBe(400);
+    expect((await post('/metrica/events', 'not json')).status).toBe(400);
+  });
+
+  it.each<[string | null, string]>([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['https://example.org', 'https://example.org'],
+    ['https://example.org/path', ''],
+    ['javascript:alert(1)', ''],
+    ['*', ''],
+    [null, ''],
+  ])('takes %j as the player target origin %j', (raw, origin) => {
+    expect(targetOrigin(raw)).toBe(origin);
+  });
+
+  it('serves player pages that speak the three channels, and records warm-ups', async () => {
+    const play = (await s.v1('home2')).json.hero[0].play as string;
+    const page = await fetch(`${play}&pw=1`, { headers: { 'x-device-id': DEVICE } });
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    for (const needle of ['NivoraKadr', 'NivoraWatch', 'NivoraBack', '/media/sample.webm', 'data-warmed="1"', 'requestFullscreen']) expect(html).toContain(needle);
+    const warm = await fetch(play.replace('/app-api/player.php', '/app-api/prewarm.php'));
+    expect(warm.status).toBe(200);
+    expect((await fetch(`${s.url}/app-api/player.php?id=1002&p=nope`)).status).toBe(404);
+  });
+});
+
+describe('social sign-in', () => {
+  /** Follows the flow by hand, carrying cookies as the web view would. */
+  class Browser {
+    jar = new Map<string, string>();
+    async go(path: string, init: RequestInit = {}): Promise<Response> {
+      const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+      const r = await fetch(path.startsWith('http') ? path : s.url + path, { ...init, redirect: 'manual', headers: { ...(init.headers ?? {}), cookie } });
+      for (const c of r.headers.getSetCookie()) {
+        const [pair, ...attrs] = c.split(';');
+        const [k, v] = pair.split('=');
+        if (attrs.some((a) => a.trim() === 'Max-Age=0')) this.jar.delete(k);
+        else this.jar.set(k, v);
+      }
+      return r;
+    }
+  }
+
+  const tokenIn = (html: string) => /nivoraPost\('NivoraAuth', "([^"]*)"/.exec(html)?.[1];
+
+  async function signIn(b: Browser, name: string): Promise<Response> {
+    const start = await b.go(`/app-api/yandex_start.php?key=${API_KEY}`);
+    expect(start.status).toBe(302);
+    const provider = start.headers.get('location')!;
+    expect(provider).toContain('/oauth');
+    const state = new URL(provider, s.url).searchParams.get('state')!;
+    expect((await b.go(provider)).status).toBe(200);
+    const consent = await b.go('/oauth/yandex/authorize', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, name }).toString(),
+    });
+    const callback = consent.headers.get('location')!;
+    expect(callback).toContain('auth-social');
+    return b.go(callback);
+  }
+
+  it('ends on a plain site page and hands the session token to NivoraAuth', async () => {
+    const b = new Browser();
+    const done = await signIn(b, 'Лиса Яндекса');
+    expect(done.headers.get('location')).toBe('/profile/');
+    expect(await (await b.go('/profile/')).text()).toContain('Лиса Яндекса');
+    const page = await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`);
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    const token = tokenIn(await page.text());
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const me = await s.call('auth.php', 'me', {}, { form: {}, token });
+    expect(me.json.user.name).toBe('Лиса Яндекса');
+  });
+
+  it('posts an empty token without a site session, and a new start forgets the old session', async () => {
+    const b = new Browser();
+    expect(tokenIn(await (await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`)).text())).toBe('');
+    await signIn(b, 'Гость Яндекса');
+    await b.go(`/app-api/yandex_start.php?key=${API_KEY}`);
+    expect(tokenIn(await (await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`)).text())).toBe('');
+  });
+
+  it('opens no session when the state does not match or the viewer cancels', async () => {
+    const b = new Browser();
+    await b.go(`/app-api/yandex_start.php?key=${API_KEY}`);
+    const cancelled = await b.go('/auth-social/yandex/callback?error=access_denied&state=x');
+    expect(cancelled.headers.get('location')).toBe('/profile/?error=1');
+    const forged = await b.go('/auth-social/yandex/callback?code=abc&state=wrong');
+    expect(forged.headers.get('location')).toBe('/profile/?error=1');
+    expect(b.jar.has('nivora_sid')).toBe(false);
+  });
+
+  it.each(['/app-api/yandex_start.php?key=wrong', '/app-api/auth.php?key=wrong&action=session_token', '/app-api/yandex_start.php'])(
+    'refuses %s',
+    async (path) => {
+      expect((await fetch(s.url + path, { redirect: 'manual' })).status).toBe(403);
+    },
+  );
+});
