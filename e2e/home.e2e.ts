@@ -1,0 +1,384 @@
+// The home screen in real Chromium against the demo service: sections and their order,
+// "Вы смотрели", the failed and empty states, cards, the top-ten row, D-pad walking and the
+// hero carousel's timing.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApp, type FaultRule, type TestApp } from './harness';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.resetControl();
+});
+
+const PHONE = { width: 400, height: 800 };
+const TV = { width: 1920, height: 1080 };
+
+/** A fresh page; the fake clock, when asked for, is installed before the app loads. */
+async function openHome(size: { width: number; height: number }, opts: { clock?: boolean; faults?: FaultRule[] } = {}) {
+  if (opts.faults) await app.faults(opts.faults);
+  const context: BrowserContext = await app.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  if (opts.clock) await page.clock.install();
+  await page.goto(app.url);
+  return { context, page };
+}
+
+const sectionKeys = (page: Page) => page.$$eval('[data-section]', (els) => els.map((e) => e.getAttribute('data-section')));
+const home2Requests = async () => (await app.requests()).filter((r) => r.url.includes('action=home2')).length;
+
+/** Scrolls the home list to its end, step by step, so every section gets built. */
+async function scrollListToEnd(page: Page) {
+  for (let i = 0; i < 40; i++) {
+    const done = await page.$eval('[data-home-list]', (el) => {
+      el.scrollTop += el.clientHeight;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(60);
+    if (done && i > 2) break;
+  }
+}
+
+/** A drag with the mouse from (x, y) down by dy. */
+async function mousePull(page: Page, x: number, y: number, dy: number) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy / 2, { steps: 8 });
+  await page.mouse.move(x, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+const movie = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `Фильм ${id}`, poster: '', year: 2020, ...extra });
+
+describe('sections', () => {
+  it.each([
+    ['phone', PHONE, 16],
+    ['tv', TV, 48],
+  ])('come in order on a %s, the logo over the carousel', async (_, size, logoLeft) => {
+    const { context, page } = await openHome(size);
+    await page.waitForSelector('[data-section="hero"] [data-hero-body]');
+    await page.waitForSelector('[data-section="rail-0"]');
+    const headings = await page.$$eval('[data-section] section', (els) =>
+      els.map((e) => e.getAttribute('data-top-row') ?? e.getAttribute('data-movie-row') ?? (e.hasAttribute('data-genre-tiles') ? 'Жанры' : '')),
+    );
+    expect(headings.slice(0, 4)).toEqual(['Топ фильмов', 'Топ сериалов', 'Жанры', 'Новинки кино']);
+    await scrollListToEnd(page);
+    const keys = await sectionKeys(page);
+    expect(keys).toEqual(['hero', 'top-movies', 'top-series', 'genres', 'rail-0', 'rail-1', 'rail-2', 'rail-3', 'rail-4', 'rail-5', 'rail-6']);
+    // Every section but the first fades in.
+    await page.$eval('[data-home-list]', (el) => (el.scrollTop = 0));
+    await page.waitForSelector('[data-section="hero"]:not([data-spacer])');
+    const faded = await page.$$eval('[data-section]:not([data-spacer])', (els) => els.map((e) => e.firstElementChild?.hasAttribute('data-fade-in')));
+    expect(faded[0]).toBe(false);
+    expect(faded.slice(1).every(Boolean)).toBe(true);
+    const logo = await page.$eval('[data-hero-logo]', (el) => {
+      const band = el.closest('[data-section]')!.getBoundingClientRect();
+      return el.parentElement!.getBoundingClientRect().left - band.left;
+    });
+    expect(logo).toBe(logoLeft);
+    expect(await home2Requests()).toBe(1);
+    await context.close();
+  });
+
+  it('builds rails only near the visible part, and each row only near its visible cards', async () => {
+    const { context, page } = await openHome(PHONE);
+    await page.waitForSelector('[data-section="rail-0"]');
+    const keys = await sectionKeys(page);
+    expect(keys).not.toContain('rail-6');
+    const cards = await page.$$eval('[data-section="rail-0"] [data-movie-card]', (els) => els.length);
+    expect(cards).toBeGreaterThan(0);
+    expect(cards).toBeLessThan(8);
+    await context.close();
+  });
+
+  it('shows the text logo without a carousel, and the first rail fades in', async () => {
+    const body = JSON.stringify({ hero: [], rails: [{ title: 'Подборка', cat_id: 1, items: [movie(1)] }] });
+    const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', body }] });
+    await page.waitForSelector('[data-section="rail-0"]');
+    expect(await sectionKeys(page)).toEqual(['logo', 'rail-0']);
+    expect(await page.$eval('[data-section="logo"]', (e) => e.firstElementChild?.hasAttribute('data-fade-in'))).toBe(false);
+    expect(await page.$eval('[data-section="rail-0"]', (e) => e.firstElementChild?.hasAttribute('data-fade-in'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('"Вы смотрели"', () => {
+  it('appears after a title is played and the page is returned to, without a reload', async () => {
+    const { context, page } = await openHome(PHONE);
+    await page.waitForSelector('[data-section="top-movies"] [data-top-card="1"]');
+    expect(await sectionKeys(page)).not.toContain('watched');
+    const title = await page.$eval('[data-top-card="1"] [data-tv-focusable]', (e) => e.getAttribute('aria-label'));
+    await page.click('[data-top-card="1"] [data-tv-focusable]');
+    await page.waitForSelector('[data-screen="movie"]');
+    // The stand-in's play button records the title, as the play buttons do.
+    await page.click('[data-screen="movie"] [data-play]');
+    await page.click('[data-screen="movie"] [aria-label="Назад"]');
+    await page.waitForSelector('[data-section="watched"]');
+    expect((await sectionKeys(page)).slice(0, 3)).toEqual(['hero', 'watched', 'top-movies']);
+    const row = await page.$eval('[data-section="watched"]', (e) => ({
+      heading: e.querySelector('[data-row-heading]')?.textContent,
+      cards: [...e.querySelectorAll('[data-movie-card] [data-tv-focusable]')].map((c) => c.getAttribute('aria-label')),
+      more: e.querySelectorAll('[data-more-card]').length,
+    }));
+    expect(row).toEqual({ heading: 'Вы смотрели', cards: [title], more: 0 });
+    expect(await home2Requests()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('failed and empty states', () => {
+  it('shows the failure with "Повторить", which loads again', async () => {
+    const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', status: 500 }] });
+    await page.getByText('Не удалось загрузить. Проверьте интернет.').waitFor();
+    await app.resetControl();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.waitForSelector('[data-section="hero"]');
+    await context.close();
+  });
+
+  it('is pulled to refresh on the error view', async () => {
+    const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', status: 500 }] });
+    await page.getByText('Не удалось загрузить. Проверьте интернет.').waitFor();
+    await app.resetControl();
+    await mousePull(page, 200, 150, 320);
+    await page.waitForSelector('[data-section="hero"]');
+    await context.close();
+  });
+
+  it.each([
+    ['neither slides nor rails', { hero: [], rails: [] }],
+    ['only top rows and genres', { hero: [], rails: [], top_movies: [movie(1)], genres: [{ cat: 1, name: 'Драма', posters: [] }] }],
+  ])('says "Пусто" for %s; a reload within 5 minutes keeps the stored answer, a later one asks again', async (_, payload) => {
+    const { context, page } = await openHome(PHONE, { clock: true, faults: [{ match: 'action=home2', body: JSON.stringify(payload) }] });
+    await page.getByText('Пусто', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Повторить' }).count()).toBe(1);
+    await app.resetControl();
+    await mousePull(page, 200, 150, 320);
+    await page.waitForSelector('[data-refresh-indicator]');
+    await page.getByText('Пусто', { exact: true }).waitFor();
+    expect(await home2Requests()).toBe(0);
+    await page.clock.fastForward(5 * 60_000 + 1000);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.waitForSelector('[data-section="hero"]');
+    expect(await home2Requests()).toBe(1);
+    await context.close();
+  });
+
+  it('is pulled to refresh on the content', async () => {
+    const { context, page } = await openHome(PHONE);
+    await page.waitForSelector('[data-section="top-movies"]');
+    await mousePull(page, 200, 300, 320);
+    await page.waitForSelector('[data-refresh-indicator]');
+    await page.waitForSelector('[data-section="top-movies"]');
+    await page.waitForSelector('[data-refresh-indicator]', { state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('cards and rows', () => {
+  const body = JSON.stringify({
+    hero: [],
+    rails: [
+      {
+        title: 'Проверка',
+        cat_id: 2,
+        items: [
+          movie(101, { rip: true, quality: 'HD', rating: '7.1' }),
+          movie(102, { quality: 'FHD', episode: '5 серия' }),
+          movie(103),
+        ],
+      },
+    ],
+    top_movies: Array.from({ length: 10 }, (_, i) => movie(200 + i)),
+  });
+
+  it('shows only "ЭКРАНКА" for a cinema copy, the quality otherwise, and the placeholder at once', async () => {
+    const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', body }] });
+    await page.waitForSelector('[data-movie-card="103"]');
+    const badges = await page.$$eval('[data-section="rail-0"] [data-movie-card]', (cards) =>
+      cards.map((c) => [...c.querySelectorAll('[data-badge]')].map((b) => b.textContent)),
+    );
+    expect(badges).toEqual([['7.1', 'ЭКРАНКА'], ['FHD', '5 серия'], []]);
+    const boxes = await page.$$eval('[data-movie-card]', (cards) =>
+      cards.map((c) => [c.querySelectorAll('[data-placeholder]').length, c.querySelectorAll('[data-loading-box]').length]),
+    );
+    expect(boxes.every(([p, l]) => p === 1 && l === 0)).toBe(true);
+    await context.close();
+  });
+
+  it('has top-ten cards 1–9 of 1.33 w and card 10 of 1.60 w', async () => {
+    const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', body }] });
+    await page.waitForSelector('[data-top-card="1"]');
+    const widthsNow = () =>
+      page.$$eval('[data-top-card]', (els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-top-card'), e.getBoundingClientRect().width])));
+    const w = 116;
+    const atStart = await widthsNow();
+    await page.$eval('[data-section="top-movies"] [data-lazy-row]', (el) => (el.scrollLeft = el.scrollWidth));
+    await page.waitForSelector('[data-top-card="10"]');
+    const widths = { ...atStart, ...(await widthsNow()) };
+    expect(widths['1']).toBeCloseTo(w * 1.33, 1);
+    expect(widths['9']).toBeCloseTo(w * 1.33, 1);
+    expect(widths['10']).toBeCloseTo(w * 1.6, 1);
+    await context.close();
+  });
+
+  it('opens the full listing of a row with its parameters', async () => {
+    const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', body }] });
+    await page.waitForSelector('[data-section="rail-0"]');
+    await page.click('[data-section="top-movies"] button:has-text("Все")');
+    const listing = await page.waitForSelector('[data-screen="listing"]');
+    expect(await listing.evaluate((e) => [e.getAttribute('data-cat'), e.getAttribute('data-kp-min'), e.getAttribute('data-sort'), e.textContent])).toEqual([
+      '10',
+      '6',
+      'popular',
+      'Топ фильмов',
+    ]);
+    await context.close();
+  });
+});
+
+describe('D-pad on a TV', () => {
+  /** The focused element's section, whether it is scaled, and where it stands in its row. */
+  const focusInfo = (page: Page) =>
+    page.evaluate(() => {
+      const f = document.activeElement as HTMLElement;
+      const section = f.closest('[data-section]')?.getAttribute('data-section') ?? null;
+      const body = f.querySelector('[data-tv-body]');
+      const row = f.closest('[data-lazy-row]') as HTMLElement | null;
+      const list = document.querySelector('[data-home-list]')!.getBoundingClientRect();
+      const r = f.getBoundingClientRect();
+      const rr = row?.getBoundingClientRect();
+      return {
+        section,
+        scale: body ? getComputedStyle(body).transform : null,
+        inRow: row && rr ? { left: r.left - rr.left, expected: 0.25 * (row.clientWidth - r.width), atEnd: row.scrollLeft >= row.scrollWidth - row.clientWidth - 1, atStart: row.scrollLeft <= 0 } : null,
+        visible: r.top >= list.top - 1 && r.bottom <= list.bottom + 1,
+        text: f.textContent,
+      };
+    });
+
+  it('walks from the carousel buttons down through the rows, each card grown and scrolled to a quarter', async () => {
+    const { context, page } = await openHome(TV);
+    await page.waitForSelector('[data-section="genres"]');
+    expect((await focusInfo(page)).text).toBe('Смотреть');
+    const seen: string[] = [];
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(400);
+    let info = await focusInfo(page);
+    expect(info.section).toBe('top-movies');
+    expect(info.scale).toBe('matrix(1.07, 0, 0, 1.07, 0, 0)');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(500);
+    info = await focusInfo(page);
+    expect(Math.abs(info.inRow!.left - info.inRow!.expected)).toBeLessThan(1.5);
+    expect(info.visible).toBe(true);
+    seen.push(info.section!);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(450);
+      info = await focusInfo(page);
+      expect(info.visible).toBe(true);
+      expect(info.scale).toBe('matrix(1.07, 0, 0, 1.07, 0, 0)');
+      if (!info.inRow!.atEnd && !info.inRow!.atStart) expect(Math.abs(info.inRow!.left - info.inRow!.expected)).toBeLessThan(1.5);
+      seen.push(info.section!);
+    }
+    expect(seen).toEqual(['top-movies', 'top-series', 'genres', 'rail-0', 'rail-1']);
+    // Back up to the buttons: the band is shown whole again.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(500);
+    expect(await page.$eval('[data-home-list]', (e) => e.scrollTop)).toBe(0);
+    expect((await focusInfo(page)).section).toBe('hero');
+    await context.close();
+  });
+});
+
+describe('hero carousel', () => {
+  const current = (page: Page) => page.$eval('[data-hero]', (e) => Number(e.getAttribute('data-hero-current')));
+  const waitCurrent = (page: Page, n: number) => page.waitForSelector(`[data-hero][data-hero-current="${n}"]`, { state: 'attached', timeout: 3000 });
+
+  it('advances after 11 s, not while covered, on another tab or hidden, and waits a full 11 s after each return', async () => {
+    const { context, page } = await openHome(PHONE, { clock: true });
+    await page.waitForSelector('[data-hero-body]');
+    expect(await current(page)).toBe(0);
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(600);
+    expect(await current(page)).toBe(0);
+    await page.clock.fastForward(1_100);
+    await waitCurrent(page, 1);
+
+    // A page on top.
+    await page.click('[data-hero-play]');
+    await page.waitForSelector('[data-screen="movie"]');
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(600);
+    expect(await current(page)).toBe(1);
+    await page.click('[data-screen="movie"] [aria-label="Назад"]');
+    await page.waitForSelector('[data-screen="movie"]', { state: 'detached' });
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(600);
+    expect(await current(page)).toBe(1);
+    await page.clock.fastForward(1_100);
+    await waitCurrent(page, 2);
+
+    // Another tab.
+    await page.click('[data-bottom-nav] button:has-text("Каталог")');
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(600);
+    expect(await current(page)).toBe(2);
+    await page.click('[data-bottom-nav] button:has-text("Главная")');
+    await page.clock.fastForward(11_100);
+    await waitCurrent(page, 3);
+
+    // The page hidden.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(600);
+    expect(await current(page)).toBe(3);
+    await setHidden(false);
+    await page.clock.fastForward(11_100);
+    await waitCurrent(page, 4);
+    await context.close();
+  });
+
+  it('wraps "Предыдущий" and "Следующий" on a TV and moves the strip highlight', async () => {
+    const { context, page } = await openHome(TV);
+    await page.waitForSelector('[data-hero-body]');
+    const count = await page.$$eval('[data-thumb]', (t) => t.length);
+    await page.click('button[aria-label="Предыдущий"]');
+    await waitCurrent(page, count - 1);
+    expect(await page.$eval('[data-thumb][data-current]', (e) => Number(e.getAttribute('data-thumb')))).toBe(count - 1);
+    await page.click('button[aria-label="Следующий"]');
+    await waitCurrent(page, 0);
+    await page.click(`[data-thumb="2"]`);
+    await waitCurrent(page, 2);
+    await context.close();
+  });
+
+  it('has no strip and no previous/next buttons for a single slide, but keeps the strip height', async () => {
+    const body = JSON.stringify({ hero: [{ id: 5, title: 'Один', poster: '', desc: 'Описание', meta_line: '2024' }], rails: [] });
+    const { context, page } = await openHome(TV, { clock: true, faults: [{ match: 'action=home2', body }] });
+    await page.waitForSelector('[data-hero-body]');
+    expect(await page.$$eval('[data-thumb]', (t) => t.length)).toBe(0);
+    expect(await page.getByRole('button', { name: 'Следующий' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Предыдущий' }).count()).toBe(0);
+    expect(await page.$eval('[data-hero-strip-box]', (e) => e.getBoundingClientRect().height)).toBe(96);
+    expect(await page.$$eval('[data-hero-poster]', (p) => p.length)).toBe(0);
+    await page.clock.fastForward(30_000);
+    expect(await current(page)).toBe(0);
+    await context.close();
+  });
+});
