@@ -17,7 +17,7 @@ const OAUTH_CODE_TTL_MS = 10 * 60_000;
 /** The page the social flow ends on: a plain page of the site, outside "/app-api/". */
 export const SOCIAL_DONE_PATH = '/profile/';
 
-const STYLE = `body{margin:0;background:#0e1219;color:#eef1f6;font:16px/1.4 "DejaVu Sans",system-ui,sans-serif}
+const STYLE = `[hidden]{display:none!important}body{margin:0;background:#0e1219;color:#eef1f6;font:16px/1.4 "DejaVu Sans",system-ui,sans-serif}
 main{max-width:520px;margin:0 auto;padding:32px 20px}
 button,.btn{display:inline-block;min-width:120px;min-height:56px;padding:12px 22px;border:0;border-radius:14px;background:#fe5a08;color:#fff;font:inherit;font-weight:700;font-size:20px;cursor:pointer;text-decoration:none;text-align:center}
 .btn.ghost{background:rgba(255,255,255,.12)}input{font:inherit;font-size:18px;padding:12px;border-radius:10px;border:1px solid #445;background:#1a2130;color:#fff;width:100%;box-sizing:border-box}`;
