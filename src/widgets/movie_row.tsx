@@ -63,7 +63,8 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
   const [range, setRange] = useState<[number, number]>(() =>
     itemsIn(offsets, extents, 0, (typeof window === 'undefined' ? 1280 : window.innerWidth) + ROW_BUILD_AHEAD_PX),
   );
-  const [focused, setFocused] = useState(-1);
+  // Kept in a ref: a focus move inside the visible part needs no re-render.
+  const focused = useRef(-1);
   const frame = useRef(0);
 
   const update = useCallback(() => {
@@ -95,7 +96,8 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
 
   const shown: number[] = [];
   for (let i = range[0]; i <= range[1]; i++) shown.push(i);
-  if (focused >= 0 && focused < extents.length && (focused < range[0] || focused > range[1])) shown.push(focused);
+  const f = focused.current;
+  if (f >= 0 && f < extents.length && (f < range[0] || f > range[1])) shown.push(f);
 
   return (
     <div
@@ -104,10 +106,10 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
       {...rest}
       onFocus={(e) => {
         const item = (e.target as HTMLElement).closest<HTMLElement>('[data-row-item]');
-        if (item && e.currentTarget.contains(item)) setFocused(Number(item.dataset.rowItem));
+        if (item && e.currentTarget.contains(item)) focused.current = Number(item.dataset.rowItem);
       }}
       onBlur={(e) => {
-        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocused(-1);
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) focused.current = -1;
       }}
       style={{ height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none' }}
     >
