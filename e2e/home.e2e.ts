@@ -354,6 +354,22 @@ describe('hero carousel', () => {
     await context.close();
   });
 
+  it('stops while a dialog covers home on a TV', async () => {
+    const { context, page } = await openHome(TV, { clock: true });
+    await page.waitForSelector('[data-hero-body]');
+    // Back at the root of a TV asks before leaving: a dialog over home.
+    await page.keyboard.press('Escape');
+    await page.getByText('Выйти из приложения?').waitFor();
+    await page.clock.fastForward(30_000);
+    await page.waitForTimeout(600);
+    expect(await current(page)).toBe(0);
+    await page.getByRole('button', { name: 'Остаться' }).click();
+    await page.getByText('Выйти из приложения?').waitFor({ state: 'detached' });
+    await page.clock.fastForward(11_100);
+    await waitCurrent(page, 1);
+    await context.close();
+  });
+
   it('wraps "Предыдущий" and "Следующий" on a TV and moves the strip highlight', async () => {
     const { context, page } = await openHome(TV);
     await page.waitForSelector('[data-hero-body]');
