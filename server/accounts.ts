@@ -3,7 +3,7 @@
 // as their SHA-256, so a copy of the database does not hand out live sessions.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db.ts';
+import { type Db, sql } from './db.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { type TitleRow, movieJson } from './catalog_shape.ts';
 
@@ -70,14 +70,13 @@ export function newToken(): string {
 
 export function issueSession(db: Db, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
   return token;
 }
 
 export function userByToken(db: Db, token: string): UserRow | undefined {
   if (!token) return undefined;
-  return db
-    .prepare('SELECT u.id, u.name, u.email, u.provider, u.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+  return sql(db, 'SELECT u.id, u.name, u.email, u.provider, u.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
     .get(sha256(token)) as UserRow | undefined;
 }
 
@@ -99,7 +98,7 @@ export function requireUser(ctx: Ctx): UserRow {
 }
 
 export function userJson(db: Db, u: UserRow) {
-  const fav = db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(u.id) as { n: number };
+  const fav = sql(db, 'SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(u.id) as { n: number };
   return {
     user_id: u.id,
     name: u.name,
@@ -114,8 +113,7 @@ export function userJson(db: Db, u: UserRow) {
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function createUser(db: Db, name: string, email: string, passHash: string, provider: string): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const info = sql(db, 'INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(name, name.toLowerCase(), email, email.toLowerCase(), passHash, provider, Date.now());
   return { id: Number(info.lastInsertRowid), name, email, provider, created: Date.now() };
 }
@@ -129,7 +127,7 @@ async function register(ctx: Ctx): Promise<JsonAnswer> {
   if (password.length < PASSWORD_MIN) throw new HttpError(400, MSG.passwordShort);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, MSG.passwordLong);
   const taken = (key: string, value: string) =>
-    ctx.db.prepare(`SELECT 1 FROM users WHERE ${key} = ?`).get(value.toLowerCase()) !== undefined;
+    sql(ctx.db, `SELECT 1 FROM users WHERE ${key} = ?`).get(value.toLowerCase()) !== undefined;
   if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
   if (taken('email_key', email)) throw new HttpError(409, MSG.emailTaken);
   const hash = await hashPassword(password);
@@ -144,8 +142,7 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   const login = ctx.param('login').trim();
   const password = ctx.param('password');
   if (!login || !password) throw new HttpError(400, MSG.emptyLogin);
-  const row = ctx.db
-    .prepare('SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?')
+  const row = sql(ctx.db, 'SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?')
     .get(login.toLowerCase(), login.toLowerCase()) as (UserRow & { pass_hash: string }) | undefined;
   const ok = await verifyPassword(password.slice(0, PASSWORD_MAX), row?.pass_hash ?? '');
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);
@@ -153,7 +150,7 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
 }
 
 function titleRow(db: Db, id: number): TitleRow {
-  const row = db.prepare('SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
+  const row = sql(db, 'SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
   if (!row) throw new HttpError(404, MSG.noTitle);
   return row;
 }
@@ -169,26 +166,25 @@ export async function authAction(ctx: Ctx, action: string): Promise<JsonAnswer> 
       return { json: { user: userJson(ctx.db, requireUser(ctx)) } };
     case 'logout': {
       requireUser(ctx);
-      ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(bearerToken(ctx)));
+      sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(bearerToken(ctx)));
       return { json: { ok: true } };
     }
     case 'fav_ids': {
       const u = requireUser(ctx);
-      const ids = ctx.db.prepare('SELECT title_id FROM favorites WHERE user_id = ? ORDER BY created DESC, rowid DESC').pluck().all(u.id) as number[];
+      const ids = sql(ctx.db, 'SELECT title_id FROM favorites WHERE user_id = ? ORDER BY created DESC, rowid DESC').pluck().all(u.id) as number[];
       return { json: { ids } };
     }
     case 'fav_toggle': {
       const u = requireUser(ctx);
       const id = intParam(ctx, 'id');
       titleRow(ctx.db, id);
-      const del = ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND title_id = ?').run(u.id, id);
-      if (del.changes === 0) ctx.db.prepare('INSERT INTO favorites (user_id, title_id, created) VALUES (?, ?, ?)').run(u.id, id, Date.now());
+      const del = sql(ctx.db, 'DELETE FROM favorites WHERE user_id = ? AND title_id = ?').run(u.id, id);
+      if (del.changes === 0) sql(ctx.db, 'INSERT INTO favorites (user_id, title_id, created) VALUES (?, ?, ?)').run(u.id, id, Date.now());
       return { json: { favorite: del.changes === 0 } };
     }
     case 'fav_list': {
       const u = requireUser(ctx);
-      const rows = ctx.db
-        .prepare('SELECT t.* FROM favorites f JOIN titles t ON t.id = f.title_id WHERE f.user_id = ? ORDER BY f.created DESC, f.rowid DESC')
+      const rows = sql(ctx.db, 'SELECT t.* FROM favorites f JOIN titles t ON t.id = f.title_id WHERE f.user_id = ? ORDER BY f.created DESC, f.rowid DESC')
         .all(u.id) as TitleRow[];
       return { json: { items: rows.map((r) => movieJson(r, ctx.origin)) } };
     }
@@ -201,8 +197,7 @@ export function historyAction(ctx: Ctx, action: string): JsonAnswer {
   const u = requireUser(ctx);
   switch (action) {
     case 'get': {
-      const rows = ctx.db
-        .prepare('SELECT t.*, h.player AS h_player FROM history h JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.watched DESC, h.rowid DESC LIMIT ?')
+      const rows = sql(ctx.db, 'SELECT t.*, h.player AS h_player FROM history h JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.watched DESC, h.rowid DESC LIMIT ?')
         .all(u.id, HISTORY_MAX) as (TitleRow & { h_player: string })[];
       const players: Record<string, string> = {};
       for (const r of rows) if (r.h_player) players[String(r.id)] = r.h_player;
@@ -214,20 +209,18 @@ export function historyAction(ctx: Ctx, action: string): JsonAnswer {
       titleRow(ctx.db, id);
       const player = ctx.param('player').slice(0, 40);
       // Watch times only grow, so two puts in one millisecond still keep their order.
-      const last = ctx.db.prepare('SELECT MAX(watched) AS m FROM history WHERE user_id = ?').get(u.id) as { m: number | null };
+      const last = sql(ctx.db, 'SELECT MAX(watched) AS m FROM history WHERE user_id = ?').get(u.id) as { m: number | null };
       const when = Math.max(Date.now(), (last.m ?? 0) + 1);
-      ctx.db
-        .prepare(`INSERT INTO history (user_id, title_id, player, watched) VALUES (?, ?, ?, ?)
+      sql(ctx.db, `INSERT INTO history (user_id, title_id, player, watched) VALUES (?, ?, ?, ?)
                   ON CONFLICT (user_id, title_id) DO UPDATE SET player = excluded.player, watched = excluded.watched`)
         .run(u.id, id, player, when);
-      ctx.db
-        .prepare('DELETE FROM history WHERE user_id = ? AND title_id NOT IN (SELECT title_id FROM history WHERE user_id = ? ORDER BY watched DESC LIMIT ?)')
+      sql(ctx.db, 'DELETE FROM history WHERE user_id = ? AND title_id NOT IN (SELECT title_id FROM history WHERE user_id = ? ORDER BY watched DESC LIMIT ?)')
         .run(u.id, u.id, HISTORY_MAX);
       return { json: { ok: true } };
     }
     case 'clear': {
       if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
-      ctx.db.prepare('DELETE FROM history WHERE user_id = ?').run(u.id);
+      sql(ctx.db, 'DELETE FROM history WHERE user_id = ?').run(u.id);
       return { json: { ok: true } };
     }
     default:
@@ -259,16 +252,16 @@ export function subsAction(ctx: Ctx, action: string): JsonAnswer {
     case 'status': {
       const t = titleRow(ctx.db, intParam(ctx, 'id'));
       const u = currentUser(ctx);
-      const sub = u ? ctx.db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND title_id = ?').get(u.id, t.id) : undefined;
+      const sub = u ? sql(ctx.db, 'SELECT 1 FROM subscriptions WHERE user_id = ? AND title_id = ?').get(u.id, t.id) : undefined;
       return { json: { subscribed: sub !== undefined, type: subType(t) } };
     }
     case 'toggle': {
       if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
       const u = requireUser(ctx);
       const t = titleRow(ctx.db, intParam(ctx, 'id'));
-      const del = ctx.db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND title_id = ?').run(u.id, t.id);
+      const del = sql(ctx.db, 'DELETE FROM subscriptions WHERE user_id = ? AND title_id = ?').run(u.id, t.id);
       if (del.changes === 0) {
-        ctx.db.prepare('INSERT INTO subscriptions (user_id, title_id, type, created) VALUES (?, ?, ?, ?)').run(u.id, t.id, subType(t), Date.now());
+        sql(ctx.db, 'INSERT INTO subscriptions (user_id, title_id, type, created) VALUES (?, ?, ?, ?)').run(u.id, t.id, subType(t), Date.now());
       }
       return { json: { subscribed: del.changes === 0, type: subType(t) } };
     }
@@ -276,8 +269,7 @@ export function subsAction(ctx: Ctx, action: string): JsonAnswer {
       const u = requireUser(ctx);
       const since = intParam(ctx, 'since', 0);
       const nowSec = Math.floor(Date.now() / 1000);
-      const rows = ctx.db
-        .prepare('SELECT t.*, s.created AS s_created FROM subscriptions s JOIN titles t ON t.id = s.title_id WHERE s.user_id = ?')
+      const rows = sql(ctx.db, 'SELECT t.*, s.created AS s_created FROM subscriptions s JOIN titles t ON t.id = s.title_id WHERE s.user_id = ?')
         .all(u.id) as (TitleRow & { s_created: number })[];
       const items = rows
         .flatMap((r) => updatesOf(r, Math.floor(r.s_created / 1000), nowSec, ctx.settings.updateEverySec, since))

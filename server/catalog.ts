@@ -1,9 +1,9 @@
 // "v1.php": the catalogue, title pages, people, news, votes and reviews.
-import type { Db } from './db.ts';
+import { type Db, sql } from './db.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { MSG, currentUser, bearerToken } from './accounts.ts';
 import {
-  GENRE_NAMES, GENRE_PLURALS, type MovieJson, type PersonRow, SECTIONS, type TitleRow, CAT_FILMS, CAT_SERIES, CAT_CARTOONS,
+  GENRE_NAMES, GENRE_PLURALS, MOVIE_COLS, MOVIE_COLS_T, type MovieRow, type MovieJson, type PersonRow, SECTIONS, type TitleRow, CAT_FILMS, CAT_SERIES, CAT_CARTOONS,
   genreCats, imageUrl, movieJson, personJson, playerUrl, searchKey, sectionOf,
 } from './catalog_shape.ts';
 import type { SeedPlayer } from './seed.ts';
@@ -42,12 +42,12 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
-function titles(db: Db, sql: string, ...params: unknown[]): TitleRow[] {
-  return db.prepare(sql).all(...params) as TitleRow[];
+function titles(db: Db, text: string, ...params: unknown[]): TitleRow[] {
+  return sql(db, text).all(...params) as TitleRow[];
 }
 
 function titleById(db: Db, id: number): TitleRow {
-  const row = db.prepare('SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
+  const row = sql(db, 'SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
   if (!row) throw new HttpError(404, MSG.noTitle);
   return row;
 }
@@ -58,8 +58,8 @@ function page(ctx: Ctx): number {
 }
 
 /** Runs a paged query (`sql` without LIMIT) and answers items + "has_more". */
-function paged<T>(db: Db, sql: string, params: unknown[], pageNo: number, per: number, map: (r: T) => unknown) {
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, per + 1, (pageNo - 1) * per) as T[];
+function paged<T>(db: Db, text: string, params: unknown[], pageNo: number, per: number, map: (r: T) => unknown) {
+  const rows = sql(db, `${text} LIMIT ? OFFSET ?`).all(...params, per + 1, (pageNo - 1) * per) as T[];
   return { items: rows.slice(0, per).map(map), has_more: rows.length > per, page: pageNo };
 }
 
@@ -153,10 +153,10 @@ function menu(ctx: Ctx, withPosters: boolean) {
     posters: extra.posters ?? [],
   });
   const collectionPosters = withPosters
-    ? (db.prepare(`SELECT photo FROM collections WHERE photo LIKE '@/img/collection/%' ORDER BY id LIMIT 3`).pluck().all() as string[]).map((p) => imageUrl(p, origin))
+    ? (sql(db, `SELECT photo FROM collections WHERE photo LIKE '@/img/collection/%' ORDER BY id LIMIT 3`).pluck().all() as string[]).map((p) => imageUrl(p, origin))
     : [];
   const newsPosters = withPosters
-    ? (db.prepare(`SELECT image FROM news WHERE image != '' ORDER BY id DESC LIMIT 3`).pluck().all() as string[]).map((p) => imageUrl(p, origin))
+    ? (sql(db, `SELECT image FROM news WHERE image != '' ORDER BY id DESC LIMIT 3`).pluck().all() as string[]).map((p) => imageUrl(p, origin))
     : [];
   return {
     sections: [
@@ -226,8 +226,8 @@ function listRows(db: Db, q: ListQuery, pageNo: number, per: number) {
     where.push('kp >= ?');
     params.push(q.kpMin);
   }
-  const sql = `SELECT * FROM titles ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${ORDER[q.sort] ?? ORDER.new}`;
-  return paged<TitleRow>(db, sql, params, pageNo, per, (r) => r) as { items: TitleRow[]; has_more: boolean; page: number };
+  const text = `SELECT ${MOVIE_COLS} FROM titles ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${ORDER[q.sort] ?? ORDER.new}`;
+  return paged<MovieRow>(db, text, params, pageNo, per, (r) => r) as { items: MovieRow[]; has_more: boolean; page: number };
 }
 
 function list(ctx: Ctx) {
@@ -251,9 +251,9 @@ function search(ctx: Ctx) {
   const q = searchKey(ctx.param('q').trim()).slice(0, SEARCH_MAX_CHARS);
   const pageNo = page(ctx);
   if ([...q].length < 2) return { items: [], has_more: false, page: pageNo };
-  return paged<TitleRow>(
+  return paged<MovieRow>(
     ctx.db,
-    'SELECT * FROM titles WHERE instr(search_key, ?) > 0 ORDER BY instr(search_key, ?) = 1 DESC, popularity DESC, id',
+    `SELECT ${MOVIE_COLS} FROM titles WHERE instr(search_key, ?) > 0 ORDER BY instr(search_key, ?) = 1 DESC, popularity DESC, id`,
     [q, q],
     pageNo,
     LIST_PER_PAGE,
@@ -270,7 +270,7 @@ function filmsOf(db: Db, personId: number, role: string): number {
   let m = filmCounts.get(db);
   if (!m) {
     m = new Map();
-    for (const r of db.prepare('SELECT person_id, role, COUNT(*) AS n FROM credits GROUP BY person_id, role').all() as { person_id: number; role: string; n: number }[]) {
+    for (const r of sql(db, 'SELECT person_id, role, COUNT(*) AS n FROM credits GROUP BY person_id, role').all() as { person_id: number; role: string; n: number }[]) {
       m.set(`${r.person_id} ${r.role}`, r.n);
     }
     filmCounts.set(db, m);
@@ -287,10 +287,10 @@ function voterOf(ctx: Ctx): string {
 }
 
 function siteRating(db: Db, t: TitleRow, voter: string) {
-  const agg = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(vote), 0) AS s FROM votes WHERE title_id = ?').get(t.id) as { n: number; s: number };
+  const agg = sql(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(vote), 0) AS s FROM votes WHERE title_id = ?').get(t.id) as { n: number; s: number };
   const count = t.seed_votes + agg.n;
   const sum = t.seed_vote_sum + agg.s;
-  const mine = voter ? (db.prepare('SELECT vote FROM votes WHERE title_id = ? AND voter = ?').pluck().get(t.id, voter) as number | undefined) : undefined;
+  const mine = voter ? (sql(db, 'SELECT vote FROM votes WHERE title_id = ? AND voter = ?').pluck().get(t.id, voter) as number | undefined) : undefined;
   const reason = t.upcoming ? REASON_UPCOMING : !voter ? REASON_NO_DEVICE : mine ? REASON_VOTED : '';
   return {
     avg: count > 0 ? Math.round((sum / count) * 10) / 10 : 0,
@@ -304,8 +304,7 @@ function siteRating(db: Db, t: TitleRow, voter: string) {
 function movie(ctx: Ctx) {
   const { db, origin } = ctx;
   const t = titleById(db, intParam(ctx, 'id'));
-  const credits = db
-    .prepare('SELECT p.*, c.role AS c_role FROM credits c JOIN people p ON p.id = c.person_id WHERE c.title_id = ? ORDER BY c.ord')
+  const credits = sql(db, 'SELECT p.*, c.role AS c_role FROM credits c JOIN people p ON p.id = c.person_id WHERE c.title_id = ? ORDER BY c.ord')
     .all(t.id) as (PersonRow & { c_role: string })[];
   const section = sectionOf(t);
   const cats = genreCats(t);
@@ -347,11 +346,11 @@ function movie(ctx: Ctx) {
 function relatedAll(ctx: Ctx) {
   const { db, origin } = ctx;
   const t = titleById(db, intParam(ctx, 'id'));
-  const map = (rows: TitleRow[]) => rows.map((r) => movieJson(r, origin));
+  const map = (rows: MovieRow[]) => rows.map((r) => movieJson(r, origin));
   const byRole = (role: string, limit: number) =>
     titles(
       db,
-      `SELECT DISTINCT t.* FROM titles t JOIN credits c ON c.title_id = t.id AND c.role = ?
+      `SELECT DISTINCT ${MOVIE_COLS_T}, t.popularity FROM titles t JOIN credits c ON c.title_id = t.id AND c.role = ?
         WHERE c.person_id IN (SELECT person_id FROM credits WHERE title_id = ? AND role = ? ORDER BY ord LIMIT ?) AND t.id != ?
         ORDER BY t.popularity DESC LIMIT ?`,
       role, t.id, role, limit, t.id, RELATED_MAX,
@@ -360,7 +359,7 @@ function relatedAll(ctx: Ctx) {
   const recommend =
     t.id % 11 === 0
       ? []
-      : titles(db, 'SELECT * FROM titles WHERE kind = ? AND instr(genre_key, ?) > 0 AND id != ? ORDER BY popularity DESC LIMIT ?', t.kind, `|${genreCats(t)[0]}|`, t.id, RELATED_MAX);
+      : titles(db, `SELECT ${MOVIE_COLS} FROM titles WHERE kind = ? AND instr(genre_key, ?) > 0 AND id != ? ORDER BY popularity DESC LIMIT ?`, t.kind, `|${genreCats(t)[0]}|`, t.id, RELATED_MAX);
   return { recommend: map(recommend), by_actor: map(byRole('actor', 3)), by_director: map(byRole('director', 2)) };
 }
 
@@ -373,7 +372,7 @@ function reviewDate(ms: number): string {
 
 function comments(ctx: Ctx) {
   const t = titleById(ctx.db, intParam(ctx, 'id'));
-  const total = ctx.db.prepare('SELECT COUNT(*) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number;
+  const total = sql(ctx.db, 'SELECT COUNT(*) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number;
   const r = paged<{ id: number; author: string; text: string; created: number; user_id: number | null }>(
     ctx.db,
     'SELECT id, author, text, created, user_id FROM reviews WHERE title_id = ? ORDER BY created DESC, id DESC',
@@ -406,10 +405,9 @@ function commentAdd(ctx: Ctx) {
     if ([...author].length > REVIEW_NAME_MAX) throw new HttpError(400, `Имя длиннее ${REVIEW_NAME_MAX} знаков`);
   }
   // Reviews keep their order even when two arrive within one millisecond.
-  const last = ctx.db.prepare('SELECT MAX(created) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number | null;
+  const last = sql(ctx.db, 'SELECT MAX(created) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number | null;
   const created = Math.max(Date.now(), (last ?? 0) + 1);
-  const info = ctx.db
-    .prepare('INSERT INTO reviews (title_id, user_id, author, text, created) VALUES (?, ?, ?, ?, ?)')
+  const info = sql(ctx.db, 'INSERT INTO reviews (title_id, user_id, author, text, created) VALUES (?, ?, ?, ?, ?)')
     .run(t.id, user?.id ?? null, author, text, created);
   return { ok: true, id: Number(info.lastInsertRowid) };
 }
@@ -423,23 +421,23 @@ function rate(ctx: Ctx) {
   const voter = voterOf(ctx);
   const before = siteRating(ctx.db, t, voter);
   if (!before.allow) throw new HttpError(403, before.reason[0].toUpperCase() + before.reason.slice(1));
-  ctx.db.prepare('INSERT INTO votes (title_id, voter, vote, created) VALUES (?, ?, ?, ?)').run(t.id, voter, vote, Date.now());
+  sql(ctx.db, 'INSERT INTO votes (title_id, voter, vote, created) VALUES (?, ?, ?, ?)').run(t.id, voter, vote, Date.now());
   return { site_rating: siteRating(ctx.db, t, voter) };
 }
 
 // ---- collections, franchises, news -----------------------------------------------------
 
 function collections(ctx: Ctx) {
-  const rows = ctx.db.prepare('SELECT id, name, slug, photo FROM collections ORDER BY id').all() as { id: number; name: string; slug: string; photo: string }[];
+  const rows = sql(ctx.db, 'SELECT id, name, slug, photo FROM collections ORDER BY id').all() as { id: number; name: string; slug: string; photo: string }[];
   return { collections: rows.map((c) => ({ id: c.id, name: c.name, slug: c.slug, photo: imageUrl(c.photo, ctx.origin) })) };
 }
 
 function collection(ctx: Ctx) {
   const id = intParam(ctx, 'id');
-  if (!ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(id)) throw new HttpError(404, 'Подборка не найдена');
+  if (!sql(ctx.db, 'SELECT 1 FROM collections WHERE id = ?').get(id)) throw new HttpError(404, 'Подборка не найдена');
   return paged<TitleRow>(
     ctx.db,
-    'SELECT t.* FROM collection_titles ct JOIN titles t ON t.id = ct.title_id WHERE ct.collection_id = ? ORDER BY ct.ord',
+    `SELECT ${MOVIE_COLS_T} FROM collection_titles ct JOIN titles t ON t.id = ct.title_id WHERE ct.collection_id = ? ORDER BY ct.ord`,
     [id],
     page(ctx),
     LIST_PER_PAGE,
@@ -448,15 +446,14 @@ function collection(ctx: Ctx) {
 }
 
 function franchises(ctx: Ctx) {
-  const rows = ctx.db
-    .prepare('SELECT f.slug, f.name, f.poster, (SELECT COUNT(*) FROM titles t WHERE t.franchise = f.slug) AS count FROM franchises f ORDER BY f.ord')
+  const rows = sql(ctx.db, 'SELECT f.slug, f.name, f.poster, (SELECT COUNT(*) FROM titles t WHERE t.franchise = f.slug) AS count FROM franchises f ORDER BY f.ord')
     .all() as { slug: string; name: string; poster: string; count: number }[];
   return { franchises: rows.map((f) => ({ slug: f.slug, name: f.name, count: f.count, poster: imageUrl(f.poster, ctx.origin) })) };
 }
 
 function franchise(ctx: Ctx) {
   const slug = ctx.param('slug');
-  if (!ctx.db.prepare('SELECT 1 FROM franchises WHERE slug = ?').get(slug)) throw new HttpError(404, 'Франшиза не найдена');
+  if (!sql(ctx.db, 'SELECT 1 FROM franchises WHERE slug = ?').get(slug)) throw new HttpError(404, 'Франшиза не найдена');
   return { items: titles(ctx.db, 'SELECT * FROM titles WHERE franchise = ? ORDER BY year, id', slug).map((t) => movieJson(t, ctx.origin)) };
 }
 
@@ -478,7 +475,7 @@ function news(ctx: Ctx) {
 }
 
 function newsItem(ctx: Ctx) {
-  const n = ctx.db.prepare('SELECT * FROM news WHERE id = ?').get(intParam(ctx, 'id')) as NewsRow | undefined;
+  const n = sql(ctx.db, 'SELECT * FROM news WHERE id = ?').get(intParam(ctx, 'id')) as NewsRow | undefined;
   if (!n) throw new HttpError(404, 'Новость не найдена');
   return newsJson(n, ctx.origin, true);
 }
@@ -493,11 +490,11 @@ function person(ctx: Ctx) {
   const role = roleOf(ctx);
   const name = ctx.param('name').trim();
   const pageNo = page(ctx);
-  const p = ctx.db.prepare('SELECT * FROM people WHERE name = ?').get(name) as PersonRow | undefined;
+  const p = sql(ctx.db, 'SELECT * FROM people WHERE name = ?').get(name) as PersonRow | undefined;
   if (!p) return { items: [], has_more: false, page: pageNo };
   const r = paged<TitleRow>(
     ctx.db,
-    'SELECT t.* FROM credits c JOIN titles t ON t.id = c.title_id WHERE c.person_id = ? AND c.role = ? ORDER BY t.year DESC, t.id',
+    `SELECT ${MOVIE_COLS_T} FROM credits c JOIN titles t ON t.id = c.title_id WHERE c.person_id = ? AND c.role = ? ORDER BY t.year DESC, t.id`,
     [p.id, role],
     pageNo,
     LIST_PER_PAGE,
@@ -516,18 +513,16 @@ function persons(ctx: Ctx) {
   if (letter || q) {
     const where = letter ? 'p.letter = ?' : 'instr(p.search_key, ?) > 0';
     const r = paged(ctx.db, `${base} WHERE ${where} GROUP BY p.id ORDER BY p.name`, [role, letter || q], pageNo, PERSONS_PER_PAGE, map);
-    const total = ctx.db
-      .prepare(`SELECT COUNT(DISTINCT p.id) FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? WHERE ${where}`)
+    const total = sql(ctx.db, `SELECT COUNT(DISTINCT p.id) FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? WHERE ${where}`)
       .pluck()
       .get(role, letter || q) as number;
     return { role, total, letters: [], ...r };
   }
-  const letters = ctx.db
-    .prepare('SELECT p.letter AS letter, COUNT(DISTINCT p.id) AS count FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? GROUP BY p.letter')
+  const letters = sql(ctx.db, 'SELECT p.letter AS letter, COUNT(DISTINCT p.id) AS count FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? GROUP BY p.letter')
     .all(role) as { letter: string; count: number }[];
   letters.sort((a, b) => a.letter.localeCompare(b.letter, 'ru'));
   const total = letters.reduce((s, l) => s + l.count, 0);
-  const top = (ctx.db.prepare(`${base} GROUP BY p.id ORDER BY films DESC, p.name LIMIT ?`).all(role, PERSONS_TOP) as (PersonRow & { films: number })[]).map(map);
+  const top = (sql(ctx.db, `${base} GROUP BY p.id ORDER BY films DESC, p.name LIMIT ?`).all(role, PERSONS_TOP) as (PersonRow & { films: number })[]).map(map);
   return { role, total, letters, items: [], top, has_more: false, page: pageNo };
 }
 

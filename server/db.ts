@@ -80,3 +80,17 @@ export function openDb(path: string): Db {
   }
   return db;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement for `text`, prepared once per database. Statement texts are fixed
+ * in the code (values always travel as parameters), so the cache stays small.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let m = statements.get(db);
+  if (!m) statements.set(db, (m = new Map()));
+  let s = m.get(text);
+  if (!s) m.set(text, (s = db.prepare(text)));
+  return s;
+}

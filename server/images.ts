@@ -1,7 +1,7 @@
 // Posters, photos and pictures of the sample catalogue: drawn as SVG, turned into JPEG by
 // sharp on first request and kept in a bounded in-memory cache.
 import sharp from 'sharp';
-import type { Db } from './db.ts';
+import { type Db, sql } from './db.ts';
 import { escapeHtml } from './http.ts';
 
 export const IMAGE_CACHE_MAX = 600;
@@ -83,22 +83,22 @@ function bannerSvg(w: number, h: number, seed: number, text: string): string {
 function specFor(db: Db, path: string): Spec | undefined {
   let m = /^poster\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
-    const t = db.prepare('SELECT id, title, year FROM titles WHERE id = ?').get(Number(m[1])) as { id: number; title: string; year: number } | undefined;
+    const t = sql(db, 'SELECT id, title, year FROM titles WHERE id = ?').get(Number(m[1])) as { id: number; title: string; year: number } | undefined;
     return t && { w: 600, h: 900, svg: () => posterSvg(t.id, t.title, t.year) };
   }
   m = /^person\/(\d{1,7})(-s)?\.jpg$/.exec(path);
   if (m) {
-    const p = db.prepare('SELECT id, name, gender FROM people WHERE id = ?').get(Number(m[1])) as { id: number; name: string; gender: number } | undefined;
+    const p = sql(db, 'SELECT id, name, gender FROM people WHERE id = ?').get(Number(m[1])) as { id: number; name: string; gender: number } | undefined;
     return p && { w: m[2] ? 160 : 400, h: m[2] ? 240 : 600, svg: () => photoSvg(p.id, p.name, p.gender === 1) };
   }
   m = /^collection\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
-    const c = db.prepare('SELECT id, name FROM collections WHERE id = ?').get(Number(m[1])) as { id: number; name: string } | undefined;
+    const c = sql(db, 'SELECT id, name FROM collections WHERE id = ?').get(Number(m[1])) as { id: number; name: string } | undefined;
     return c && { w: 800, h: 480, svg: () => bannerSvg(800, 480, c.id, c.name) };
   }
   m = /^news\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
-    const n = db.prepare('SELECT id, title FROM news WHERE id = ?').get(Number(m[1])) as { id: number; title: string } | undefined;
+    const n = sql(db, 'SELECT id, title FROM news WHERE id = ?').get(Number(m[1])) as { id: number; title: string } | undefined;
     return n && { w: 960, h: 540, svg: () => bannerSvg(960, 540, n.id + 100, n.title) };
   }
   return undefined;

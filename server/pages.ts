@@ -4,7 +4,7 @@
 // and token pages check the key in their address, the player pages are public.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import { type Db, sql } from './db.ts';
 import { escapeHtml, jsString, sendHtml } from './http.ts';
 import { createUser, issueSession, sha256 } from './accounts.ts';
 import type { SeedPlayer } from './seed.ts';
@@ -69,7 +69,7 @@ function findPlayer(db: Db, url: URL): PlayerTarget | undefined {
   const id = Number(url.searchParams.get('id'));
   const pid = url.searchParams.get('p') ?? '';
   if (!Number.isInteger(id)) return undefined;
-  const row = db.prepare('SELECT id, title, players FROM titles WHERE id = ?').get(id) as { id: number; title: string; players: string } | undefined;
+  const row = sql(db, 'SELECT id, title, players FROM titles WHERE id = ?').get(id) as { id: number; title: string; players: string } | undefined;
   const player = row && (JSON.parse(row.players) as SeedPlayer[]).find((p) => p.id === pid);
   return row && player ? { titleId: row.id, title: row.title, player } : undefined;
 }
@@ -81,7 +81,7 @@ export function playerPage(db: Db, req: IncomingMessage, res: ServerResponse, ur
     return;
   }
   const warmed = url.searchParams.get('pw') === '1';
-  db.prepare('INSERT INTO player_opens (received, title_id, player, warmed, device) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO player_opens (received, title_id, player, warmed, device) VALUES (?, ?, ?, ?, ?)').run(
     Date.now(), t.titleId, t.player.id, warmed ? 1 : 0, String(req.headers['x-device-id'] ?? '').slice(0, 64),
   );
   const caption = t.player.kind === 'trailer' ? `${t.title} — трейлер` : `${t.title} · ${t.player.label}`;
@@ -142,7 +142,7 @@ export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, u
     sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
     return;
   }
-  db.prepare('INSERT INTO prewarms (received, title_id, player, device) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO prewarms (received, title_id, player, device) VALUES (?, ?, ?, ?)').run(
     Date.now(), t.titleId, t.player.id, String(req.headers['x-device-id'] ?? '').slice(0, 64),
   );
   sendHtml(res, 200, page('Подготовка плеера', `<link rel="prefetch" href="${SAMPLE_VIDEO_PATH}"><main>Плеер готов</main>`));
@@ -182,14 +182,14 @@ export function providerConsent(db: Db, res: ServerResponse, form: URLSearchPara
   let name = (form.get('name') ?? '').trim().slice(0, 40);
   if ([...name].length < 2) name = 'Гость Яндекса';
   const email = `yandex-${sha256(name.toLowerCase()).slice(0, 12)}@yandex.demo`;
-  let user = db.prepare('SELECT id FROM users WHERE email_key = ?').get(email) as { id: number } | undefined;
+  let user = sql(db, 'SELECT id FROM users WHERE email_key = ?').get(email) as { id: number } | undefined;
   if (!user) {
     let display = name;
-    for (let n = 2; db.prepare('SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++) display = `${name} ${n}`;
+    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++) display = `${name} ${n}`;
     user = createUser(db, display, email, '', 'yandex');
   }
   const code = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(code), user.id, Date.now());
+  sql(db, 'INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(code), user.id, Date.now());
   res.writeHead(302, {
     location: `/auth-social/yandex/callback?code=${code}&state=${encodeURIComponent(form.get('state') ?? '')}`,
     'cache-control': 'no-store',
@@ -202,13 +202,13 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
   const state = url.searchParams.get('state') ?? '';
   const expected = cookies(req).get(STATE_COOKIE) ?? '';
   const codeHash = sha256(url.searchParams.get('code') ?? '');
-  const row = db.prepare('SELECT user_id, created FROM oauth_codes WHERE code_hash = ?').get(codeHash) as { user_id: number; created: number } | undefined;
-  db.prepare('DELETE FROM oauth_codes WHERE code_hash = ? OR created < ?').run(codeHash, Date.now() - OAUTH_CODE_TTL_MS);
+  const row = sql(db, 'SELECT user_id, created FROM oauth_codes WHERE code_hash = ?').get(codeHash) as { user_id: number; created: number } | undefined;
+  sql(db, 'DELETE FROM oauth_codes WHERE code_hash = ? OR created < ?').run(codeHash, Date.now() - OAUTH_CODE_TTL_MS);
   const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', location: SOCIAL_DONE_PATH };
   const setCookies = [cookie(STATE_COOKIE, '', 0)];
   if (row && state && state === expected && Date.now() - row.created < OAUTH_CODE_TTL_MS) {
     const sid = randomBytes(32).toString('hex');
-    db.prepare('INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(sid), row.user_id, Date.now());
+    sql(db, 'INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(sid), row.user_id, Date.now());
     setCookies.push(cookie(SID_COOKIE, sid, WEB_SESSION_MAX_AGE_S));
   } else {
     headers.location = `${SOCIAL_DONE_PATH}?error=1`;
@@ -221,8 +221,7 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
 function webUser(db: Db, req: IncomingMessage): { id: number; name: string } | undefined {
   const sid = cookies(req).get(SID_COOKIE);
   if (!sid) return undefined;
-  return db
-    .prepare('SELECT u.id, u.name FROM web_sessions w JOIN users u ON u.id = w.user_id WHERE w.sid_hash = ?')
+  return sql(db, 'SELECT u.id, u.name FROM web_sessions w JOIN users u ON u.id = w.user_id WHERE w.sid_hash = ?')
     .get(sha256(sid)) as { id: number; name: string } | undefined;
 }
 

@@ -2,10 +2,12 @@
 // the sample video with byte ranges (video elements seek with them).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 export const ASSET_MAX_AGE_S = 31_536_000;
+/** Files up to this size are sent in one piece; larger ones (and ranges) are streamed. */
+const WHOLE_FILE_MAX = 1_048_576;
 const OTHER_MAX_AGE_S = 3600;
 
 const TYPES: Record<string, string> = {
@@ -77,6 +79,10 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
   res.writeHead(status, headers);
   if (req.method === 'HEAD' || size === 0) {
     res.end();
+    return true;
+  }
+  if (status === 200 && size <= WHOLE_FILE_MAX) {
+    res.end(await readFile(path));
     return true;
   }
   createReadStream(path, { start, end }).on('error', () => res.destroy()).pipe(res);
