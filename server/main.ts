@@ -229,7 +229,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return downloadPage(res, settings.versionName);
       case '/metrica/events': {
         if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
-        const event = parseJsonObject(ctx.body);
+        // One event object, or a batch of them.
+        const event = ctx.body.toString('utf8').trimStart().startsWith('[') ? parseJsonArray(ctx.body) : parseJsonObject(ctx.body);
         db.prepare('INSERT INTO metrica_events (received, body) VALUES (?, ?)').run(Date.now(), JSON.stringify(event));
         return answer(res, { json: { ok: true } });
       }
@@ -301,4 +302,15 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Некорректный JSON');
   return value as Record<string, unknown>;
+}
+
+function parseJsonArray(body: Buffer): unknown[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Некорректный JSON');
+  }
+  if (!Array.isArray(value) || !value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) throw new HttpError(400, 'Некорректный JSON');
+  return value;
 }

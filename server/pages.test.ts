@@ -144,7 +144,9 @@ describe('other addresses', () => {
     expect(await (await post('/app-api/diag.php?action=play', '{"player":"lumen","seconds":50,"samples":[]}')).json()).toEqual({ ok: true });
     expect(await (await post('/metrica/events', '{"event":"player_open","attributes":{"player":"lumen"}}')).json()).toEqual({ ok: true });
     expect((await post('/app-api/diag.php?action=play', '[1,2]')).status).toBe(400);
+    expect(await (await post('/metrica/events', '[{"event":"player_open"},{"event":"player_open"}]')).json()).toEqual({ ok: true });
     expect((await post('/metrica/events', 'not json')).status).toBe(400);
+    expect((await post('/metrica/events', '[1]')).status).toBe(400);
   });
 
   it.each<[string | null, string]>([
@@ -217,6 +219,18 @@ describe('social sign-in', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const me = await s.call('auth.php', 'me', {}, { form: {}, token });
     expect(me.json.user.name).toBe('Лиса Яндекса');
+  });
+
+  it('never signs in a site account that uses the provider account\'s address', async () => {
+    const { createHash } = await import('node:crypto');
+    const email = `yandex-${createHash('sha256').update('сова').digest('hex').slice(0, 12)}@yandex.demo`;
+    await s.register('Хозяйка адреса', email);
+    const b = new Browser();
+    await signIn(b, 'Сова');
+    const token = tokenIn(await (await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`)).text());
+    const me = (await s.call('auth.php', 'me', {}, { form: {}, token })).json.user;
+    expect(me.name).toBe('Сова');
+    expect(me.email).not.toBe(email);
   });
 
   it('posts an empty token without a site session, and a new start forgets the old session', async () => {

@@ -181,12 +181,16 @@ export function providerPage(res: ServerResponse, url: URL): void {
 export function providerConsent(db: Db, res: ServerResponse, form: URLSearchParams): void {
   let name = (form.get('name') ?? '').trim().slice(0, 40);
   if ([...name].length < 2) name = 'Гость Яндекса';
+  // The provider's account is found by its provider and e-mail only, so a site account that
+  // happens to use the same address is never signed in through here.
   const email = `yandex-${sha256(name.toLowerCase()).slice(0, 12)}@yandex.demo`;
-  let user = sql(db, 'SELECT id FROM users WHERE email_key = ?').get(email) as { id: number } | undefined;
+  let user = sql(db, "SELECT id FROM users WHERE email_key = ? AND provider = 'yandex'").get(email) as { id: number } | undefined;
   if (!user) {
     let display = name;
     for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++) display = `${name} ${n}`;
-    user = createUser(db, display, email, '', 'yandex');
+    let address = email;
+    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE email_key = ?').get(address); n++) address = email.replace('@', `-${n}@`);
+    user = createUser(db, display, address, '', 'yandex');
   }
   const code = randomBytes(16).toString('hex');
   sql(db, 'INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(code), user.id, Date.now());
