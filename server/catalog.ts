@@ -20,6 +20,7 @@ export const PERSONS_TOP = 18;
 export const RELATED_MAX = 12;
 export const RAIL_SIZE = 16;
 export const SEARCH_MAX_CHARS = 100;
+const FIXED_CACHE_MAX = 64;
 
 const REASON_UPCOMING = 'оценки откроются после премьеры';
 const REASON_NO_DEVICE = 'не удалось определить устройство';
@@ -33,7 +34,11 @@ function cached(ctx: Ctx, key: string, build: () => unknown): JsonAnswer {
   if (!m) fixedCache.set(ctx.db, (m = new Map()));
   const k = `${ctx.origin} ${key}`;
   let text = m.get(k);
-  if (text === undefined) m.set(k, (text = JSON.stringify(build())));
+  if (text === undefined) {
+    // The origin comes from the Host header, so the number of copies is bounded.
+    if (m.size >= FIXED_CACHE_MAX) m.clear();
+    m.set(k, (text = JSON.stringify(build())));
+  }
   return { json: new RawJson(text) };
 }
 

@@ -69,10 +69,9 @@ function russianDate(ms: number): string {
   return `${d.getUTCDate()} ${MONTHS_GEN[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }
 
+/** `n` different sentences of the pool (a text never says the same thing twice). */
 function sentences(rng: Rng, pool: readonly string[], n: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < n; i++) out.push(rng.pick(pool));
-  return out.join(' ');
+  return rng.sample(pool, n).join(' ');
 }
 
 function makeTitle(rng: Rng): string {
