@@ -51,6 +51,7 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
   const [built, setBuilt] = useState(1);
   const [away, setAway] = useState<ReadonlySet<string>>(() => new Set());
   const frame = useRef(0);
+  const ahead = useRef(0);
   const latest = useRef({ sections, built, away });
   latest.current = { sections, built, away };
 
@@ -64,8 +65,18 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
     const lastKey = list[Math.min(n, list.length) - 1]?.key;
     const last = lastKey ? nodes.current.get(lastKey) : undefined;
     const builtEnd = last ? last.offsetTop + last.offsetHeight : 0;
-    if (n < list.length && builtEnd < bottom + HOME_BUILD_AHEAD_PX) {
+    if (n < list.length && builtEnd < bottom) {
+      // The visible part first, in this frame.
       setBuilt(n + 1);
+      return;
+    }
+    if (n < list.length && builtEnd < bottom + HOME_BUILD_AHEAD_PX) {
+      // What lies beyond it one section per frame, after the first one is painted.
+      if (!ahead.current)
+        ahead.current = requestAnimationFrame(() => {
+          ahead.current = 0;
+          setBuilt((b) => Math.max(b, n + 1));
+        });
       return;
     }
     const focused = document.activeElement;
@@ -100,7 +111,9 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
       el.removeEventListener('scroll', schedule);
       ro?.disconnect();
       if (frame.current) cancelAnimationFrame(frame.current);
+      if (ahead.current) cancelAnimationFrame(ahead.current);
       frame.current = 0;
+      ahead.current = 0;
     };
   }, [schedule]);
 

@@ -1,0 +1,155 @@
+// The home screen of the demo catalogue in headless Chromium, as ratios from one run:
+//  - time to the first rail with a card, against a blank React page built with the same
+//    Vite setup and served from the same origin (medians of alternating runs);
+//  - decoded-image bytes of the image cache (peak while walking, and at the end) after
+//    scrolling the list and every row to its end, against the 40 MiB cap;
+//  - service requests made by the home screen (one "home2" is the goal).
+// Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080]
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from '../e2e/harness.ts';
+
+const args = process.argv.slice(2);
+const arg = (name: string, dflt: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
+};
+const RUNS = Number(arg('runs', '7'));
+const [W, H] = arg('size', '1920x1080').split('x').map(Number);
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const work = join(root, 'node_modules', '.cache', 'nivora-bench-home');
+const BLANK_BASE = '/__bench_blank/';
+
+// When the watched selector first appears, from the start of navigation.
+const PROBE = (selector: string) => `
+  window.__firstAt = null;
+  new MutationObserver((_, obs) => {
+    if (document.querySelector(${JSON.stringify(selector)})) { window.__firstAt = performance.now(); obs.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+`;
+const FIRST_RAIL = '[data-top-row] [data-top-card], [data-movie-row] [data-movie-card]';
+
+async function buildBlank(): Promise<void> {
+  mkdirSync(work, { recursive: true });
+  writeFileSync(
+    join(work, 'entry.tsx'),
+    `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-blank="">Нивора Фильмов</div>);\n`,
+  );
+  writeFileSync(
+    join(work, 'index.html'),
+    '<!doctype html><html lang="ru"><head><meta charset="UTF-8"><link rel="icon" href="data:,"></head><body style="margin:0;background:#0e1219"><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>',
+  );
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: work,
+    base: BLANK_BASE,
+    logLevel: 'warn',
+    build: { outDir: join(work, 'out'), emptyOutDir: true, copyPublicDir: false, rollupOptions: { input: join(work, 'index.html') } },
+  });
+}
+
+async function timeTo(app: TestApp, path: string, selector: string): Promise<number> {
+  const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.route(`**${BLANK_BASE}**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(BLANK_BASE.length) || 'index.html';
+    if (rel.includes('..')) return route.fulfill({ status: 404 });
+    const file = join(work, 'out', rel);
+    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
+    return route.fulfill({ contentType: type, body: readFileSync(file) });
+  });
+  await page.addInitScript(PROBE(selector));
+  await page.goto(app.url + path);
+  await page.waitForFunction('window.__firstAt !== null', undefined, { timeout: 30_000 });
+  const t = (await page.evaluate('window.__firstAt')) as number;
+  await context.close();
+  return t;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+type Stats = { bytes: number; inUseBytes: number; images: number; maxBytes: number; maxImages: number };
+const stats = (page: Page) => page.evaluate('window.__nivoraImageStats()') as Promise<Stats>;
+const frames = (page: Page, n = 3) =>
+  page.evaluate(`new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+
+/** Scrolls the home list down a screen at a time and every row on the way to its end. */
+async function walk(page: Page): Promise<{ peak: Stats; end: Stats; rows: number }> {
+  let peak = await stats(page);
+  const note = async () => {
+    const s = await stats(page);
+    if (s.bytes > peak.bytes) peak = s;
+  };
+  const doneRows = new Set<string>();
+  for (let step = 0; step < 200; step++) {
+    const rows = (await page.$$eval('[data-section]:not([data-spacer]) [data-lazy-row]', (els) =>
+      els.map((e) => e.closest('[data-section]')!.getAttribute('data-section')!),
+    )) as string[];
+    for (const key of rows) {
+      if (doneRows.has(key)) continue;
+      doneRows.add(key);
+      for (let i = 0; i < 100; i++) {
+        const end = await page.$eval(`[data-section="${key}"] [data-lazy-row]`, (el) => {
+          el.scrollLeft += el.clientWidth;
+          return el.scrollLeft + el.clientWidth >= el.scrollWidth - 1;
+        });
+        await frames(page);
+        await page.waitForTimeout(80);
+        await note();
+        if (end) break;
+      }
+    }
+    const bottom = await page.$eval('[data-home-list]', (el) => {
+      el.scrollTop += el.clientHeight * 0.8;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await frames(page);
+    await page.waitForTimeout(120);
+    await note();
+    if (bottom && (await page.$$eval('[data-section]', (s) => s.length)) === doneRows.size + 1) break;
+  }
+  await page.waitForTimeout(500);
+  return { peak, end: await stats(page), rows: doneRows.size };
+}
+
+async function main() {
+  await buildBlank();
+  const app = await startApp();
+  try {
+    // Warm the service's caches (catalogue, generated posters) so both sides meet a warm origin.
+    await timeTo(app, '/', FIRST_RAIL);
+    await timeTo(app, BLANK_BASE, '[data-blank]');
+    const home: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await timeTo(app, BLANK_BASE, '[data-blank]'));
+      home.push(await timeTo(app, '/', FIRST_RAIL));
+    }
+
+    await app.resetControl();
+    const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/?nivora_debug=1`);
+    await page.waitForSelector('[data-section="rail-0"]');
+    const walked = await walk(page);
+    const requests = (await app.requests()).filter((r) => r.url.includes('/app-api/'));
+    const home2 = requests.filter((r) => r.url.includes('action=home2')).length;
+    await context.close();
+
+    const mib = (b: number) => (b / 1_048_576).toFixed(1);
+    console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
+    console.log(`first rail / blank page:            ${(median(home) / median(blank)).toFixed(2)}×`);
+    console.log(`decoded images, peak / cap:          ${(walked.peak.bytes / walked.peak.maxBytes).toFixed(3)} (${mib(walked.peak.bytes)} of ${mib(walked.peak.maxBytes)} MiB, ${walked.peak.images} images of ${walked.peak.maxImages})`);
+    console.log(`decoded images in use at end / cap:  ${(walked.end.inUseBytes / walked.end.maxBytes).toFixed(3)} (${mib(walked.end.inUseBytes)} MiB; ${walked.rows} rows walked to their end)`);
+    console.log(`service requests: home2 ${home2} (goal 1); all ${requests.length}: ${[...new Set(requests.map((r) => new URL(r.url, app.url).searchParams.get('action')))].join(', ')}`);
+  } finally {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
