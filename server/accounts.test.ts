@@ -34,6 +34,7 @@ describe('registration', () => {
     ['a 41-letter name', { name: 'Ж'.repeat(41), email: 'x3@example.org', password: 'secret12' }, 400, 'Имя пользователя должно быть от 2 до 40 символов'],
     ['a bad e-mail', { name: 'Борис', email: 'boris.example.org', password: 'secret12' }, 400, 'Некорректный e-mail'],
     ['a 5-character password', { name: 'Борис', email: 'boris@example.org', password: '12345' }, 400, 'Пароль должен быть не короче 6 символов'],
+    ['a 201-character password', { name: 'Борис', email: 'boris@example.org', password: 'п'.repeat(201) }, 400, 'Пароль должен быть не длиннее 200 символов'],
     ['a taken name in other case', { name: 'АННА', email: 'other@example.org', password: 'secret12' }, 409, 'Это имя пользователя уже занято'],
     ['a taken e-mail in other case', { name: 'Другая', email: 'ANNA@example.org', password: 'secret12' }, 409, 'Этот e-mail уже зарегистрирован'],
   ])('refuses %s', async (_n, form, status, error) => {

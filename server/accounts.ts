@@ -144,7 +144,8 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   if (!login || !password) throw new HttpError(400, MSG.emptyLogin);
   const row = sql(ctx.db, 'SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?')
     .get(login.toLowerCase(), login.toLowerCase()) as (UserRow & { pass_hash: string }) | undefined;
-  const ok = await verifyPassword(password.slice(0, PASSWORD_MAX), row?.pass_hash ?? '');
+  // No account has a longer password, so one is wrong (checked in the same time as the others).
+  const ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);
   return { json: { token: issueSession(ctx.db, row.id), user: userJson(ctx.db, row) } };
 }
