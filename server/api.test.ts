@@ -181,6 +181,12 @@ describe('listings', () => {
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'year; DROP TABLE titles'])('takes the unknown order %j as "new"', async (sort) => {
+    const r = await s.v1('list', { cat: 10, year: 0, country: '', sort, page: 1 });
+    expect(r.status).toBe(200);
+    expect(r.json.items).toEqual((await s.v1('list', { cat: 10, year: 0, country: '', sort: 'new', page: 1 })).json.items);
+  });
+
   it('answers an unknown section with an empty page', async () => {
     expect((await s.v1('list', { cat: 999, year: 0, country: '', sort: 'new', page: 1 })).json).toEqual({ items: [], has_more: false, page: 1 });
   });

@@ -231,7 +231,7 @@ function listRows(db: Db, q: ListQuery, pageNo: number, per: number) {
     where.push('kp >= ?');
     params.push(q.kpMin);
   }
-  const text = `SELECT ${MOVIE_COLS} FROM titles ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${ORDER[q.sort] ?? ORDER.new}`;
+  const text = `SELECT ${MOVIE_COLS} FROM titles ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${Object.hasOwn(ORDER, q.sort) ? ORDER[q.sort] : ORDER.new}`;
   return paged<MovieRow>(db, text, params, pageNo, per, (r) => r) as { items: MovieRow[]; has_more: boolean; page: number };
 }
 
