@@ -411,7 +411,9 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   useEffect(() => {
     if (!wide || focusedOnce.current || !playRef.current) return;
     focusedOnce.current = true;
-    playRef.current.focus({ preventScroll: true });
+    // Like autofocus: only when nothing else holds the focus.
+    const held = document.activeElement;
+    if (!held || held === document.body) playRef.current.focus({ preventScroll: true });
   });
 
   return (

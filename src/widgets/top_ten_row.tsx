@@ -49,19 +49,15 @@ export const TopCard = memo(function TopCard({ movie, rank, w }: TopCardProps) {
     <div
       data-top-card={rank}
       onClick={onClick}
-      style={{ position: 'relative', width: topCardTotalWidth(rank, w), height: '100%', overflow: 'hidden', cursor: 'pointer', flex: 'none' }}
+      style={{ position: 'relative', width: topCardTotalWidth(rank, w), height: '100%', cursor: 'pointer', flex: 'none' }}
     >
-      {/* Filled with the page background, then outlined in the muted colour. */}
-      <span aria-hidden style={{ ...numeral, color: theme.palette.background.default }}>
-        {digits}
-      </span>
-      <span
-        aria-hidden
-        data-rank=""
-        style={{ ...numeral, color: 'transparent', WebkitTextStroke: `${w * 0.022}px ${alpha(AppTheme.mutedOf(theme), 0.9)}` }}
-      >
-        {digits}
-      </span>
+      {/* Filled with the page background, then outlined in the muted colour; cut at the card's box. */}
+      <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+        <span style={{ ...numeral, color: theme.palette.background.default }}>{digits}</span>
+        <span data-rank="" style={{ ...numeral, color: 'transparent', WebkitTextStroke: `${w * 0.022}px ${alpha(AppTheme.mutedOf(theme), 0.9)}` }}>
+          {digits}
+        </span>
+      </div>
       <div style={{ position: 'absolute', right: 0, bottom: 8, width: w }}>
         <TvFocusable
           ref={tile}
