@@ -8,7 +8,7 @@ import DarkMode from '@mui/icons-material/DarkModeOutlined';
 import LightMode from '@mui/icons-material/LightModeOutlined';
 import { useObservable } from '../lib/observable';
 import { ACCENT, ThemeController } from '../theme';
-import { TvConstrainBox } from './settings_parts';
+import { TvConstrain } from '../widgets/tv_focusable';
 
 function SectionHeader({ children }: { children: string }) {
   return (
@@ -23,7 +23,7 @@ export function SettingsScreen() {
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>Настройки</div>
-      <TvConstrainBox maxWidth={640}>
+      <TvConstrain maxWidth={640}>
         <SectionHeader>Оформление</SectionHeader>
         <ListItemButton data-theme-switch="" onClick={() => void theme.toggle()}>
           <ListItemIcon sx={{ color: ACCENT }}>{dark ? <DarkMode /> : <LightMode />}</ListItemIcon>
@@ -34,7 +34,7 @@ export function SettingsScreen() {
           />
           <Switch checked={dark} tabIndex={-1} slotProps={{ input: { 'aria-label': 'Тёмная тема', tabIndex: -1 } }} />
         </ListItemButton>
-      </TvConstrainBox>
+      </TvConstrain>
     </div>
   );
 }
