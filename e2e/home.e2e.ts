@@ -370,6 +370,25 @@ describe('hero carousel', () => {
     await context.close();
   });
 
+  it('pages by a sideways swipe over a blurred poster backdrop', async () => {
+    const { context, page } = await openHome(PHONE);
+    await page.waitForSelector('[data-hero-body]');
+    const backdrop = await page.$eval('[data-backdrop] [data-net-image]', (e) => {
+      const st = getComputedStyle(e);
+      return [st.filter, st.opacity];
+    });
+    expect(backdrop).toEqual(['blur(46px)', '0.5']);
+    await page.mouse.move(320, 300);
+    await page.mouse.down();
+    await page.mouse.move(200, 305, { steps: 6 });
+    await page.mouse.move(60, 310, { steps: 6 });
+    await page.mouse.up();
+    await waitCurrent(page, 1);
+    // The swipe did not open the title under it.
+    expect(await page.$$eval('[data-screen="movie"]', (s) => s.length)).toBe(0);
+    await context.close();
+  });
+
   it('wraps "Предыдущий" and "Следующий" on a TV and moves the strip highlight', async () => {
     const { context, page } = await openHome(TV);
     await page.waitForSelector('[data-hero-body]');
@@ -381,6 +400,40 @@ describe('hero carousel', () => {
     await waitCurrent(page, 0);
     await page.click(`[data-thumb="2"]`);
     await waitCurrent(page, 2);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', { width: 360, height: 640 }, 27, 17],
+    ['tv', TV, 46, 26],
+  ])('fits the title in its lines as laid out on a %s', async (_, size, max, min) => {
+    const titles = ['Мост', 'Далёкий дом: пустое тайна лета', 'Последняя граница: огненное тайна моря и далёких берегов', 'Ш'.repeat(150)];
+    const body = JSON.stringify({ hero: titles.map((title, i) => ({ id: i + 1, title, poster: '/img/none.jpg', desc: 'Описание' })), rails: [] });
+    const { context, page } = await openHome(size, { faults: [{ match: 'action=home2', body }] });
+    await page.waitForSelector('[data-hero-body]');
+    const seen: Array<[number, number, number]> = [];
+    for (let i = 0; i < titles.length; i++) {
+      if (i > 0) {
+        await page.click(`[data-thumb="${i}"]`);
+        await waitCurrent(page, i);
+      }
+      seen.push(
+        await page.$eval('[data-hero-title]', (t) => {
+          const el = t as HTMLElement;
+          const free = el.cloneNode(true) as HTMLElement;
+          free.style.webkitLineClamp = 'unset';
+          free.style.display = 'block';
+          el.parentElement!.appendChild(free);
+          const lines = Math.round(free.getBoundingClientRect().height / (parseFloat(el.style.fontSize) * 1.05));
+          free.remove();
+          return [parseFloat(el.style.fontSize), Number(el.dataset.lines), lines] as [number, number, number];
+        }),
+      );
+    }
+    expect(seen[0][0]).toBe(max);
+    for (const [font, allowed, lines] of seen) expect(lines <= allowed || font === min).toBe(true);
+    // The over-long one is cut at the minimum size.
+    expect(seen[3][0]).toBe(min);
     await context.close();
   });
 

@@ -497,6 +497,11 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
                       fontWeight: 900,
                       lineHeight: 1.05,
                       fontSize: s(fit.size),
+                      // As measured: nothing inherited may change the line breaks.
+                      letterSpacing: 'normal',
+                      wordSpacing: 'normal',
+                      textTransform: 'none',
+                      whiteSpace: 'normal',
                       textShadow: textShadow(0.87, 18, 2),
                       display: '-webkit-box',
                       WebkitBoxOrient: 'vertical',

@@ -206,6 +206,8 @@ function domLayout(text: string, style: TextStyle, fontPx: number, maxLines: num
   el.style.letterSpacing = style.letterSpacing ? `${style.letterSpacing}px` : 'normal';
   el.style.overflowWrap = 'break-word';
   el.style.whiteSpace = 'normal';
+  el.style.wordSpacing = 'normal';
+  el.style.textTransform = 'none';
   el.textContent = text;
   const full = el.getBoundingClientRect().height;
   const lineH = fontPx * style.lineHeight;
