@@ -10,6 +10,7 @@ import { installPlatform, type Platform, type PreferencesStore } from './platfor
 function memoryPrefs(seed: Record<string, string> = {}) {
   const store = new Map<string, unknown>(Object.entries(seed));
   const writes: string[] = [];
+  const control = { failWrites: false };
   const prefs = {
     load: async () => {},
     getString: (k: string) => {
@@ -17,6 +18,7 @@ function memoryPrefs(seed: Record<string, string> = {}) {
       return typeof v === 'string' ? v : null;
     },
     setString: async (k: string, v: string) => {
+      if (control.failWrites) throw new Error('disk full');
       writes.push(k);
       store.set(k, v);
     },
@@ -24,7 +26,7 @@ function memoryPrefs(seed: Record<string, string> = {}) {
       store.delete(k);
     },
   } as unknown as PreferencesStore;
-  return { prefs, store, writes };
+  return { prefs, store, writes, control };
 }
 
 let env: ReturnType<typeof memoryPrefs>;
@@ -114,6 +116,19 @@ describe('record', () => {
     await h.record(movie(2), 'b');
     expect(put).toHaveBeenCalledWith('tok', 2, 'b');
     expect(ids(h)).toEqual([2, 1]);
+  });
+});
+
+describe('a store that refuses writes', () => {
+  it('still shows recorded and cleared history, and never fails', async () => {
+    const h = await fresh();
+    env.control.failWrites = true;
+    await expect(h.record(movie(1), 'a')).resolves.toBeUndefined();
+    expect(ids(h)).toEqual([1]);
+    expect(h.revision.value).toBe(1);
+    await expect(h.clear()).resolves.toBeUndefined();
+    expect(ids(h)).toEqual([]);
+    expect(h.revision.value).toBe(2);
   });
 });
 

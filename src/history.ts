@@ -180,7 +180,7 @@ export class HistoryService {
     }
     this.last = playerId;
     this.changed();
-    await this.persist();
+    await this.save();
     this.bump();
     const token = Auth.instance.token;
     if (token) Api.instance.historyPut(token, movie.id, playerId).catch(() => {});
@@ -226,7 +226,7 @@ export class HistoryService {
       for (const [k, v] of remote) if (!this.players.has(k)) this.players.set(k, v);
       if (this.last === '' && this.entries.length > 0) this.last = this.playerFor(entryId(this.entries[0])!);
       this.changed();
-      await this.persist();
+      await this.save();
       this.bump();
     } catch {
       // Best effort: the device keeps what it had.
@@ -238,11 +238,8 @@ export class HistoryService {
     this.players = new Map();
     this.last = '';
     this.changed();
-    try {
-      await this.persist();
-    } finally {
-      this.bump();
-    }
+    await this.save();
+    this.bump();
     const token = Auth.instance.token;
     if (token) Api.instance.historyClear(token).catch(() => {});
   }
@@ -255,6 +252,18 @@ export class HistoryService {
     const players = [...this.players].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',');
     await prefs.setString(KEY_PLAYERS, `{${players}}`);
     await prefs.setString(KEY_LAST_PLAYER, this.last);
+  }
+
+  /**
+   * persist, for the operations that changed the history: a failed write must not hide the
+   * change from the views (it is kept in memory and written by the next change).
+   */
+  private async save(): Promise<void> {
+    try {
+      await this.persist();
+    } catch {
+      // The store refused the write; the next change writes everything again.
+    }
   }
 
   private changed(): void {
