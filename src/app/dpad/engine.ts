@@ -1,6 +1,6 @@
 // The D-pad engine: arrow keys move DOM focus by geometry, select keys activate, focus
 // that falls to <body> when its element leaves the DOM is put back on a neighbour.
-import { rankCandidates, centreDistance2, type Box, type Direction } from './geometry.ts';
+import { rankCandidates, centreDistance2, isAdjacent, type Box, type Direction } from './geometry.ts';
 import { clearScrollRequest, lastScrollRequest, scrollContainers, scrollIntoViewNearest } from './scroll.ts';
 
 /** What D-pad moves may land on: the usual tab stops. tabindex="-1" is focusable by code only. */
@@ -24,6 +24,11 @@ export const FIELD_ATTR = 'data-dpad-field';
 
 /** Most discrete presses kept while a frame is still busy; held-key repeats are never queued. */
 export const MAX_QUEUED_MOVES = 4;
+
+/** How many tab stops on each side of the focused one the first look measures. */
+export const NEAR_WINDOW = 40;
+/** Largest gap (px) along the move for a neighbour to count as touching. */
+export const ADJACENT_GAP = 48;
 
 const ARROWS: Record<string, Direction> = {
   ArrowLeft: 'left',
@@ -179,28 +184,48 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     for (const box of scrollContainers(active)) if (scope.contains(box.el) && box.el !== scope) levels.push(box.el);
     levels.push(scope);
     const measured = new Map<HTMLElement, Box | null>();
-    for (const level of levels) {
+    const measure = (el: HTMLElement): Box | null => {
+      let b = measured.get(el);
+      if (b === undefined) {
+        const r = el.getBoundingClientRect();
+        b = r.width === 0 && r.height === 0 ? null : boxOf(r);
+        measured.set(el, b);
+      }
+      return b;
+    };
+    const tryPick = (list: HTMLElement[], accept: (b: Box) => boolean): boolean => {
       const els: HTMLElement[] = [];
       const boxes: Box[] = [];
-      for (const el of focusablesIn(level)) {
+      for (const el of list) {
         if (el === active || active.contains(el)) continue;
-        let b = measured.get(el);
-        if (b === undefined) {
-          const r = el.getBoundingClientRect();
-          b = r.width === 0 && r.height === 0 ? null : boxOf(r);
-          measured.set(el, b);
-        } else continue; // seen in an inner level already: nothing there was in the direction
+        const b = measure(el);
         if (b) {
           els.push(el);
           boxes.push(b);
         }
       }
       for (const i of rankCandidates(from, boxes, dir)) {
+        if (!accept(boxes[i])) return false;
         if (usable(els[i])) {
           focusElement(els[i]);
           return true;
         }
       }
+      return false;
+    };
+    const searched = new Set<HTMLElement>();
+    for (const level of levels) {
+      const list = focusablesIn(level);
+      // Cheap first look: the tab stops near the focused one in document order. A neighbour
+      // found there that touches the focused element is taken without measuring the rest.
+      const at = list.indexOf(active);
+      if (at >= 0 && list.length > 2 * NEAR_WINDOW + 1) {
+        const near = list.slice(Math.max(0, at - NEAR_WINDOW), at + NEAR_WINDOW + 1);
+        if (tryPick(near, (b) => isAdjacent(from, b, dir, ADJACENT_GAP))) return true;
+      }
+      // Then everything in this container that an inner one did not already rule out.
+      if (tryPick(searched.size ? list.filter((el) => !searched.has(el)) : list, () => true)) return true;
+      for (const el of list) searched.add(el);
     }
     return false;
   }

@@ -55,11 +55,36 @@ export function orthogonalGap(f: Box, c: Box, dir: Direction): number {
     : Math.max(0, c.left - f.right, f.left - c.right);
 }
 
-/** Lower is better; Infinity when `c` is not in the direction at all. */
+/** True when `c` overlaps `f` across the move (it is in f's beam: same row for left/right, same column for up/down). */
+export function inBeam(f: Box, c: Box, dir: Direction): boolean {
+  return dir === 'left' || dir === 'right'
+    ? Math.min(f.bottom, c.bottom) - Math.max(f.top, c.top) > EDGE_EPS
+    : Math.min(f.right, c.right) - Math.max(f.left, c.left) > EDGE_EPS;
+}
+
+/** Added to candidates outside the beam: any candidate in the same row (column) wins over any other. */
+const OFF_BEAM = 1e7;
+
+/**
+ * Lower is better; Infinity when `c` is not in the direction at all. Candidates in the beam
+ * come first, nearest along the move; the rest by distance with sideways gaps weighing double.
+ */
 export function moveScore(f: Box, c: Box, dir: Direction): number {
   if (!isInDirection(f, c, dir)) return Infinity;
   const centreOffset = dir === 'left' || dir === 'right' ? Math.abs(cy(c) - cy(f)) : Math.abs(cx(c) - cx(f));
-  return primaryGap(f, c, dir) + ORTHO_WEIGHT * orthogonalGap(f, c, dir) + CENTRE_WEIGHT * centreOffset;
+  const base = primaryGap(f, c, dir) + CENTRE_WEIGHT * centreOffset;
+  return inBeam(f, c, dir) ? base : OFF_BEAM + base + ORTHO_WEIGHT * orthogonalGap(f, c, dir);
+}
+
+/**
+ * A candidate next to `f` in `dir`: overlapping it sideways and at most `maxGap` away (or half
+ * f's own extent, when larger). Nothing outside a local search can beat an adjacent one by much,
+ * so the engine stops looking once it has one.
+ */
+export function isAdjacent(f: Box, c: Box, dir: Direction, maxGap = 48): boolean {
+  if (!isInDirection(f, c, dir) || !inBeam(f, c, dir)) return false;
+  const extent = dir === 'left' || dir === 'right' ? f.right - f.left : f.bottom - f.top;
+  return primaryGap(f, c, dir) <= Math.max(maxGap, extent / 2);
 }
 
 /** Index of the best candidate for a move from `from` in `dir`, or -1. Ties go to the earlier one. */
