@@ -170,6 +170,23 @@ describe('failed and empty states', () => {
     await context.close();
   });
 
+  it('is pulled to refresh by touch', async () => {
+    await app.faults([{ match: 'action=home2', status: 500 }]);
+    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByText('Не удалось загрузить. Проверьте интернет.').waitFor();
+    await app.resetControl();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 150);
+    for (let y = 160; y <= 480; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 480);
+    await page.waitForSelector('[data-section="hero"]');
+    await context.close();
+  });
+
   it('is pulled to refresh on the content', async () => {
     const { context, page } = await openHome(PHONE);
     await page.waitForSelector('[data-section="top-movies"]');
