@@ -178,7 +178,7 @@ describe('failed and empty states', () => {
     await page.getByText('Не удалось загрузить. Проверьте интернет.').waitFor();
     await app.resetControl();
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 150);
     for (let y = 160; y <= 480; y += 20) await touch('touchMove', y);
