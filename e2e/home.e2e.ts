@@ -109,8 +109,11 @@ describe('sections', () => {
 });
 
 describe('"Вы смотрели"', () => {
-  it('appears after a title is played and the page is returned to, without a reload', async () => {
-    const { context, page } = await openHome(PHONE);
+  it.each([
+    ['phone', PHONE],
+    ['tv', TV],
+  ])('appears on a %s after a title is played and the page is returned to, without a reload', async (_, size) => {
+    const { context, page } = await openHome(size);
     await page.waitForSelector('[data-section="top-movies"] [data-top-card="1"]');
     expect(await sectionKeys(page)).not.toContain('watched');
     const title = await page.$eval('[data-top-card="1"] [data-tv-focusable]', (e) => e.getAttribute('aria-label'));

@@ -146,6 +146,8 @@ const Backdrop = memo(function Backdrop({ poster }: { poster: string }) {
   );
 });
 
+const trackTransform = (page: number, offsetPx: number) => `translateX(calc(${-page * 100}% + ${offsetPx}px))`;
+
 const textShadow = (a: number, blur: number, dy = 0) => `0 ${dy}px ${blur}px rgba(0,0,0,${a})`;
 
 function Separator() {
@@ -164,7 +166,10 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const [current, setCurrent] = useState(0);
   /** The page the background is at or heading to. */
   const [target, setTarget] = useState(0);
-  const [drag, setDrag] = useState<number | null>(null);
+  /** True while a finger or mouse drags the background; the offset itself goes straight to the DOM. */
+  const [dragging, setDragging] = useState(false);
+  const dragOffset = useRef(0);
+  const track = useRef<HTMLDivElement>(null);
   const [settling, setSettling] = useState(false);
   const [bandW, setBandW] = useState(0);
 
@@ -296,7 +301,14 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     // No pages beyond the ends.
     const lo = page === count - 1 ? 0 : -w;
     const hi = page === 0 ? 0 : w;
-    setDrag(Math.min(hi, Math.max(lo, dx)));
+    dragOffset.current = Math.min(hi, Math.max(lo, dx));
+    if (!dragging) setDragging(true);
+    // Every move would otherwise re-render the whole band.
+    const el = track.current;
+    if (el) {
+      el.style.transition = 'none';
+      el.style.transform = trackTransform(page, dragOffset.current);
+    }
   };
   const onPointerUp = (e: ReactPointerEvent) => {
     const g = gesture.current;
@@ -309,7 +321,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     let next = page;
     if ((g.dx < -w / 2 || g.vx < -0.4) && g.dx < 0) next = Math.min(count - 1, page + 1);
     else if ((g.dx > w / 2 || g.vx > 0.4) && g.dx > 0) next = Math.max(0, page - 1);
-    setDrag(null);
+    dragOffset.current = 0;
+    setDragging(false);
     goTo(next, SWIPE_SETTLE_MS);
   };
 
@@ -330,11 +343,11 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
 
   // Pages in the DOM: where the background is and where it goes, and the neighbours while dragged.
   const pages = new Set<number>([Math.min(target, count - 1), idx]);
-  if (drag !== null) {
+  if (dragging) {
     if (target > 0) pages.add(target - 1);
     if (target < count - 1) pages.add(target + 1);
   }
-  const trackTransition = drag !== null ? 'none' : settling ? `transform ${SWIPE_SETTLE_MS}ms ease-out` : `transform ${PAGE_ANIM_MS}ms ${PAGE_EASING}`;
+  const trackTransition = dragging ? 'none' : settling ? `transform ${SWIPE_SETTLE_MS}ms ease-out` : `transform ${PAGE_ANIM_MS}ms ${PAGE_EASING}`;
 
   const metaItems: ReactNode[] = [];
   if (item) {
@@ -439,12 +452,13 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       >
         <div style={{ position: 'absolute', inset: 0, background: BAND_FILL }} />
         <div
+          ref={track}
           data-hero-pager=""
           data-page={target}
           style={{
             position: 'absolute',
             inset: 0,
-            transform: `translateX(calc(${-target * 100}% + ${drag ?? 0}px))`,
+            transform: trackTransform(target, dragging ? dragOffset.current : 0),
             transition: trackTransition,
             willChange: 'transform',
           }}
