@@ -1,14 +1,54 @@
-// The strip at the top of home while a newer version is known; empty otherwise.
+// The strip at the top of home while a newer version is known; empty otherwise or once closed.
+import Close from '@mui/icons-material/Close';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { useState } from 'react';
+import { navigator } from '../app/navigation';
+import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
+import { SettingsScreen } from '../screens/settings_screen';
 import { ACCENT } from '../theme';
 import { UpdateService } from '../update';
 
 export function UpdateBanner() {
   const update = useObservable(UpdateService.instance.update);
-  if (!update) return null;
+  const [closed, setClosed] = useState(false);
+  const { safeTop } = useMedia();
+  if (!update || closed) return null;
   return (
-    <div data-update-banner="" role="status" style={{ background: ACCENT, color: '#fff', padding: '10px 16px', fontSize: 14, fontWeight: 700, flex: 'none' }}>
-      Доступна новая версия
+    <div
+      data-update-banner=""
+      role="button"
+      tabIndex={0}
+      onClick={() => void navigator.push(<SettingsScreen />, { name: 'settings' })}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void navigator.push(<SettingsScreen />, { name: 'settings' });
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        background: ACCENT,
+        color: '#fff',
+        padding: `${safeTop + 10}px 8px 10px 16px`,
+        fontSize: 13,
+        fontWeight: 700,
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      <SystemUpdate style={{ fontSize: 20 }} />
+      <span style={{ flex: 1, minWidth: 0 }}>{`Доступна новая версия ${update.versionName} — обновить`}</span>
+      <button
+        type="button"
+        aria-label="Закрыть"
+        onClick={(e) => {
+          e.stopPropagation();
+          setClosed(true);
+        }}
+        style={{ background: 'none', border: 'none', color: '#fff', padding: 4, display: 'flex', cursor: 'pointer' }}
+      >
+        <Close style={{ fontSize: 18 }} />
+      </button>
     </div>
   );
 }

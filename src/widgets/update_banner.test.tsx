@@ -1,0 +1,29 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../app/navigation';
+import { installMemoryPlatform } from '../platform/memory';
+import { UpdateService } from '../update';
+import { UpdateBanner } from './update_banner';
+
+beforeEach(() => {
+  installMemoryPlatform();
+  UpdateService.resetForTests();
+});
+afterEach(() => {
+  cleanup();
+  navigator.resetForTests();
+});
+
+describe('UpdateBanner', () => {
+  it('is empty until an update is known, then offers it until closed', () => {
+    const { container, getByLabelText } = render(<UpdateBanner />);
+    expect(container.innerHTML).toBe('');
+    act(() => UpdateService.instance.update.set({ versionName: '2.1.0', versionCode: 21, url: 'https://example.org/a.apk', notes: '' }));
+    expect(container.textContent).toBe('Доступна новая версия 2.1.0 — обновить');
+    fireEvent.click(container.querySelector('[data-update-banner]')!);
+    expect(navigator.routes.value.map((r) => r.name)).toEqual(['settings']);
+    fireEvent.click(getByLabelText('Закрыть'));
+    expect(container.innerHTML).toBe('');
+    expect(navigator.routes.value).toHaveLength(1);
+  });
+});
