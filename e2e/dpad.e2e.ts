@@ -11,8 +11,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function open(path: string, width = 1280, height = 800): Promise<Page> {
-  const ctx = await site.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+async function open(path: string, width = 1280, height = 800, hasTouch = false): Promise<Page> {
+  const ctx = await site.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(`${site.url}/${path}`);
@@ -84,13 +84,13 @@ describe('grid of TvFocusable tiles', () => {
       const frame = (el) => getComputedStyle(el.querySelector('[data-tv-frame]'));
       return {
         scale: new DOMMatrix(getComputedStyle(f.querySelector('[data-tv-body]')).transform).a,
-        frameColor: frame(f).borderTopColor, frameWidth: frame(f).borderTopWidth, radius: frame(f).borderTopLeftRadius,
+        frameColor: frame(f).borderTopColor, frameWidth: frame(f).borderTopWidth, radius: frame(f).borderTopLeftRadius, frameShown: frame(f).opacity,
         neighbourScale: getComputedStyle(n.querySelector('[data-tv-body]')).transform,
-        neighbourFrame: frame(n).borderTopColor,
+        neighbourFrame: frame(n).opacity,
         cursor: getComputedStyle(f).cursor,
       };
     })()`);
-    expect(look).toEqual({ scale: expect.closeTo(1.07, 5), frameColor: 'rgb(254, 90, 8)', frameWidth: '3px', radius: '12px', neighbourScale: 'none', neighbourFrame: 'rgba(0, 0, 0, 0)', cursor: 'pointer' });
+    expect(look).toEqual({ scale: expect.closeTo(1.07, 5), frameColor: 'rgb(254, 90, 8)', frameWidth: '3px', radius: '12px', frameShown: '1', neighbourScale: 'none', neighbourFrame: '0', cursor: 'pointer' });
     expect(await Promise.all(neighbours.map((id) => inGrid(page, id)))).toEqual(before);
     // The tile itself is drawn larger around the same centre.
     const [x, , w] = await inGrid(page, 'g5');
@@ -118,6 +118,14 @@ describe('grid of TvFocusable tiles', () => {
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
     await frames(page);
     expect(await page.evaluate('window.__log.at(-1)')).toBe('play');
+    await page.context().close();
+  });
+
+  it('a touch tap acts without leaving the TV focus look behind', async () => {
+    const page = await open('playground.html', 400, 800, true);
+    await page.tap('#g3');
+    expect(await page.evaluate('window.__log')).toEqual(['tap g3']);
+    expect(await focused(page)).toBe('body');
     await page.context().close();
   });
 });

@@ -26,6 +26,19 @@ function useMergedRef<T>(...refs: Array<Ref<T> | undefined>): RefCallback<T> {
   return cb.current;
 }
 
+/**
+ * A touch tap acts without taking focus (so a phone never shows the TV focus look); a mouse
+ * click focuses as usual. The compatibility mousedown that follows a touch is where focus
+ * would move, so that is the one held back.
+ */
+let lastPointer = '';
+function rememberPointer(e: { pointerType: string }): void {
+  lastPointer = e.pointerType;
+}
+function keepFocusOnTouch(e: { preventDefault(): void }): void {
+  if (lastPointer === 'touch' || lastPointer === 'pen') e.preventDefault();
+}
+
 /** Enter/Space/select on a focused control: same as a tap. Held keys do not re-fire. */
 function activateOnKey(e: KeyboardEvent, onTap: (() => void) | undefined): void {
   if (e.defaultPrevented || !isActivateKey(e.nativeEvent)) return;
@@ -76,6 +89,8 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
       aria-label={aria['aria-label']}
       className={className}
       onClick={onTap}
+      onPointerDown={rememberPointer}
+      onMouseDown={keepFocusOnTouch}
       onKeyDown={(e) => activateOnKey(e, onTap)}
       onFocus={(e) => change(e, true)}
       onBlur={(e) => change(e, false)}
@@ -86,7 +101,9 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
         outline: 'none',
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
-        zIndex: focused ? 2 : undefined,
+        // Every tile is its own stacking context (0) and the focused one rises (1), so its
+        // enlarged picture covers the neighbours; toggling auto/1 instead costs a layout pass.
+        zIndex: focused ? 1 : 0,
         ...style,
       }}
     >
@@ -94,13 +111,13 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
         data-tv-body=""
         style={{
           position: 'relative',
-          isolation: 'isolate',
           borderRadius: radius,
           transform: focused ? `scale(${FOCUS_SCALE})` : 'none',
           transition: `transform ${FOCUS_ANIM_MS}ms ease-out`,
         }}
       >
         {children}
+        {/* The frame fades rather than changing colour: an opacity change is composited, a border colour repaints. */}
         <span
           aria-hidden
           data-tv-frame=""
@@ -111,8 +128,9 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
             pointerEvents: 'none',
             boxSizing: 'border-box',
             borderRadius: radius,
-            border: `${FOCUS_FRAME_WIDTH}px solid ${focused ? ACCENT : 'transparent'}`,
-            transition: `border-color ${FOCUS_ANIM_MS}ms ease-out`,
+            border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
+            opacity: focused ? 1 : 0,
+            transition: `opacity ${FOCUS_ANIM_MS}ms ease-out`,
           }}
         />
       </div>
@@ -137,6 +155,8 @@ export function TvLink({ text, onTap, fontSize = 14, ref }: TvLinkProps) {
       tabIndex={0}
       data-focused={focused ? '' : undefined}
       onClick={onTap}
+      onPointerDown={rememberPointer}
+      onMouseDown={keepFocusOnTouch}
       onKeyDown={(e) => activateOnKey(e, onTap)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}

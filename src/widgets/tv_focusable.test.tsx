@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ACCENT, DpadField, FocusScope, RoundAction, TvConstrain, TvFocusable, TvLink } from './tv_focusable.tsx';
+
+// happy-dom keeps colours as written; the browser tests see the computed ones.
+const colour = (c: string) => c.toLowerCase().replace('rgb(254, 90, 8)', '#fe5a08').replace('rgb(255, 255, 255)', '#fff');
+
+beforeEach(() => {
+  // happy-dom lays nothing out; give every element a box so that it counts as visible.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, left: 0, top: 0, right: 10, bottom: 10, width: 10, height: 10, toJSON: () => ({}) } as DOMRect);
+});
+afterEach(cleanup);
+
+describe('TvFocusable', () => {
+  it('activates on tap and on Enter/Space, but not again while the key repeats', () => {
+    const onTap = vi.fn();
+    render(<TvFocusable onTap={onTap}><span>постер</span></TvFocusable>);
+    const el = screen.getByRole('button');
+    fireEvent.click(el);
+    fireEvent.keyDown(el, { key: 'Enter' });
+    fireEvent.keyDown(el, { key: ' ' });
+    fireEvent.keyDown(el, { key: 'Enter', repeat: true });
+    fireEvent.keyDown(el, { key: 'ArrowRight' });
+    expect(onTap).toHaveBeenCalledTimes(3);
+  });
+
+  it('reports focus changes with its element and draws the focused look', () => {
+    const changes: Array<[boolean, HTMLElement]> = [];
+    render(<TvFocusable radius={12} onFocusChange={(f, el) => changes.push([f, el])}><span>постер</span></TvFocusable>);
+    const el = screen.getByRole('button');
+    expect(el.tabIndex).toBe(0);
+    const body = el.querySelector<HTMLElement>('[data-tv-body]')!;
+    const frame = el.querySelector<HTMLElement>('[data-tv-frame]')!;
+    expect([body.style.transform, frame.style.opacity]).toEqual(['none', '0']);
+    act(() => el.focus());
+    expect([body.style.transform, frame.style.opacity, frame.style.borderRadius]).toEqual(['scale(1.07)', '1', '12px']);
+    act(() => el.blur());
+    expect(body.style.transform).toBe('none');
+    expect(changes).toEqual([[true, el], [false, el]]);
+  });
+
+  it('ignores focus events of elements inside it', () => {
+    const onFocusChange = vi.fn();
+    render(<TvFocusable onFocusChange={onFocusChange}><input aria-label="внутри" /></TvFocusable>);
+    act(() => screen.getByLabelText('внутри').focus());
+    expect(onFocusChange).not.toHaveBeenCalled();
+  });
+
+  it('hands its element to the focus ref', () => {
+    const ref = { current: null as HTMLDivElement | null };
+    render(<TvFocusable focusRef={ref}><span /></TvFocusable>);
+    expect(ref.current).toBe(screen.getByRole('button'));
+  });
+});
+
+describe('TvLink', () => {
+  it('swaps accent text for an accent background when focused', () => {
+    const onTap = vi.fn();
+    render(<TvLink text="Все" onTap={onTap} fontSize={15} />);
+    const el = screen.getByRole('link');
+    expect([el.style.background, colour(el.style.color), el.style.fontWeight, el.style.padding, el.style.borderRadius]).toEqual(['transparent', ACCENT.toLowerCase(), '600', '1px 4px', '6px']);
+    act(() => el.focus());
+    expect([colour(el.style.color), colour(el.style.background)]).toEqual(['#fff', ACCENT.toLowerCase()]);
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('RoundAction', () => {
+  it('is a labelled 56-unit round button with a heavier ring when focused; the remote select key taps it', () => {
+    const onTap = vi.fn();
+    render(<RoundAction icon={<span>›</span>} tooltip="Следующий" onTap={onTap} />);
+    const el = screen.getByRole('button', { name: 'Следующий' });
+    expect([el.style.width, el.style.borderRadius, el.style.borderWidth]).toEqual(['56px', '50%', '1.5px']);
+    act(() => el.focus());
+    expect([el.style.borderWidth, el.style.background]).toEqual(['3px', 'rgba(255, 255, 255, 0.28)']);
+    fireEvent.keyDown(el, { key: 'Select', keyCode: 23 });
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('DpadField', () => {
+  it('sends Up/Down to the neighbouring controls and leaves other keys to the field', () => {
+    render(
+      <div>
+        <button type="button">до</button>
+        <DpadField><textarea aria-label="отзыв" /></DpadField>
+        <button type="button">после</button>
+      </div>,
+    );
+    const field = screen.getByLabelText('отзыв');
+    act(() => field.focus());
+    expect(fireEvent.keyDown(field, { key: 'ArrowLeft' })).toBe(true); // not prevented: the caret moves
+    expect(document.activeElement).toBe(field);
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByText('после'));
+    act(() => field.focus());
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(screen.getByText('до'));
+  });
+});
+
+describe('FocusScope', () => {
+  it('tells when focus enters and leaves it, not when it moves inside', () => {
+    const log: string[] = [];
+    render(
+      <div>
+        <button type="button">снаружи</button>
+        <FocusScope onFocusEnter={() => log.push('enter')} onFocusLeave={() => log.push('leave')}>
+          <button type="button">один</button>
+          <button type="button">два</button>
+        </FocusScope>
+      </div>,
+    );
+    act(() => screen.getByText('один').focus());
+    act(() => screen.getByText('два').focus());
+    act(() => screen.getByText('снаружи').focus());
+    expect(log).toEqual(['enter', 'leave']);
+  });
+
+  it('focuses its marked control when mounted with autoFocus', () => {
+    render(
+      <FocusScope trap autoFocus>
+        <button type="button">Выйти</button>
+        <button type="button" data-autofocus>Остаться</button>
+      </FocusScope>,
+    );
+    expect(document.activeElement).toBe(screen.getByText('Остаться'));
+  });
+});
+
+describe('TvConstrain', () => {
+  it('caps the width and centres', () => {
+    const { container } = render(<TvConstrain maxWidth={640}><p>настройки</p></TvConstrain>);
+    const outer = container.firstElementChild as HTMLElement;
+    const inner = outer.firstElementChild as HTMLElement;
+    expect([outer.style.justifyContent, inner.style.maxWidth, inner.style.width]).toEqual(['center', '640px', '100%']);
+  });
+});
