@@ -131,7 +131,8 @@ async function runEngine(url: string, throttle: number): Promise<Result> {
 }
 
 const fmt = (x: number, d = 2) => x.toFixed(d);
-const ratio = (x: number, base: number) => (base > 0 ? `${fmt(x / base)}×` : x > 0 ? '∞' : '1.00×');
+// Against a zero of our module (no long task, no settling time) the ratio has no finite value.
+const ratio = (x: number, base: number) => (base > 0 ? `${fmt(x / base)}×` : x > 0 ? `>0 vs 0` : 'both 0');
 
 const site = await startFixtures();
 try {
@@ -146,8 +147,20 @@ try {
     console.log('engine    | main thread / press | script / press | style+layout / press | held: long tasks (>50 ms) | longest task | longest frame gap | moves / repeats | settles after release');
     for (const e of ENGINES) {
       const r = results[e.name];
+      // A stalled page never got to report its long tasks or frames: show that, not zeros.
+      const held = (v: string) => (r.drained ? v : 'stalled');
       console.log(
-        `${(e.name + (r.drained ? '' : ' (stalled: repeats still queued after ' + DRAIN_CAP_MS / 1000 + ' s)')).padEnd(9)} | ${ratio(r.perPressMs, own.perPressMs).padStart(19)} | ${ratio(r.scriptMs, own.scriptMs).padStart(14)} | ${ratio(r.layoutMs, own.layoutMs).padStart(20)} | ${String(r.holdLongTasks).padStart(25)} | ${ratio(r.holdLongestTaskMs, own.holdLongestTaskMs).padStart(12)} | ${ratio(r.holdMaxFrameGapMs, own.holdMaxFrameGapMs).padStart(17)} | ${`${r.holdMoves}/${r.holdEvents}`.padStart(15)} | ${ratio(r.settleMs, own.settleMs)}${r.pressed < PRESSES ? ` (${r.pressed} presses in the time cap)` : ''}`,
+        [
+          e.name.padEnd(9),
+          ratio(r.perPressMs, own.perPressMs).padStart(19) + (r.pressed < PRESSES ? ` (${r.pressed} presses in the time cap)` : ''),
+          ratio(r.scriptMs, own.scriptMs).padStart(14),
+          ratio(r.layoutMs, own.layoutMs).padStart(20),
+          held(String(r.holdLongTasks)).padStart(25),
+          held(ratio(r.holdLongestTaskMs, own.holdLongestTaskMs)).padStart(12),
+          held(ratio(r.holdMaxFrameGapMs, own.holdMaxFrameGapMs)).padStart(17),
+          `${r.holdMoves}/${r.holdEvents}`.padStart(15),
+          r.drained ? ratio(r.settleMs, own.settleMs) : `still busy ${DRAIN_CAP_MS / 1000} s after release`,
+        ].join(' | '),
       );
     }
     console.log('(ratios are to our module in the same run; long tasks and moves are counts)');

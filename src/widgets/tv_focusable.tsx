@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { FOCUS_ANIM_MS } from '../lib/limits.ts';
 import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, isActivateKey, markHandled, moveInTabOrder } from '../app/dpad.ts';
 
-export { scrollIntoViewAt, installDpad } from '../app/dpad.ts';
+export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad.ts';
 
 export const ACCENT = '#FE5A08';
 export const FOCUS_SCALE = 1.07;

@@ -114,8 +114,9 @@ export interface DpadEngine {
 }
 
 export function createEngine(root: HTMLElement | Document = document): DpadEngine {
-  const doc = root instanceof Document ? root : root.ownerDocument;
-  const rootEl: HTMLElement = root instanceof Document ? root.body : root;
+  const isDoc = root.nodeType === 9; // a Document, also one from another realm
+  const doc = isDoc ? (root as Document) : (root as HTMLElement).ownerDocument;
+  const rootEl: HTMLElement = isDoc ? (root as Document).body : (root as HTMLElement);
 
   // Cached tab stops per container, dropped whenever the tree or a focus-related attribute changes.
   let generation = 0;
@@ -361,12 +362,13 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
           return;
         }
       }
-      e.preventDefault();
       if (frameBusy) {
+        e.preventDefault();
         if (!e.repeat && queue.length < MAX_QUEUED_MOVES) queue.push(dir);
         return;
       }
-      runMove(dir);
+      // Nothing that way: the key keeps its native meaning (scrolling a long text, say).
+      if (runMove(dir)) e.preventDefault();
       return;
     }
     if (isActivateKey(e) && !e.repeat && target instanceof HTMLElement && target !== doc.body) {

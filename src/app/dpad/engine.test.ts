@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDpad } from '../dpad.ts';
+
+// happy-dom has no layout: each element's box comes from its data-box="left top width height".
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const [x, y, w, h] = (this.getAttribute('data-box') ?? '0 0 0 0').split(' ').map(Number);
+    return { x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) } as DOMRect;
+  });
+});
+
+let uninstall: () => void = () => {};
+afterEach(() => {
+  uninstall();
+  document.body.innerHTML = '';
+});
+
+/** A 3×2 grid of buttons b0..b5 (100×150, 12 apart) after a text input and a textarea. */
+function page(): void {
+  document.body.innerHTML = `
+    <input id="name" value="абв" data-box="0 -100 200 30">
+    ${[0, 1, 2, 3, 4, 5].map((i) => `<button id="b${i}" data-box="${(i % 3) * 112} ${Math.floor(i / 3) * 162} 100 150">${i}</button>`).join('')}
+    <textarea id="text" data-box="0 400 300 90">раз\nдва</textarea>`;
+  uninstall = installDpad(document);
+}
+
+const key = (k: string, init: KeyboardEventInit = {}) => {
+  const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init });
+  (document.activeElement ?? document.body).dispatchEvent(e);
+  return e;
+};
+const at = () => document.activeElement?.id;
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+describe('installDpad', () => {
+  it('moves focus by geometry, one move per frame', async () => {
+    page();
+    document.getElementById('b0')!.focus();
+    expect(key('ArrowRight').defaultPrevented).toBe(true);
+    expect(at()).toBe('b1');
+    // Same frame: a discrete press waits for the next frame; a held key's repeat is dropped.
+    key('ArrowDown');
+    key('ArrowRight', { repeat: true });
+    expect(at()).toBe('b1');
+    await frame();
+    expect(at()).toBe('b4');
+    await frame();
+    expect(at()).toBe('b4');
+  });
+
+  it('leaves the arrow alone when nothing lies that way, and never touches Back keys', () => {
+    page();
+    document.getElementById('b2')!.focus();
+    expect(key('ArrowRight').defaultPrevented).toBe(false);
+    expect(at()).toBe('b2');
+    expect(key('Escape').defaultPrevented).toBe(false);
+    expect(key('Backspace').defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['Left in the middle moves the caret', 'ArrowLeft', 2, 'name'],
+    ['Left at the start leaves', 'ArrowLeft', 0, 'b0'],
+    ['Right in the middle moves the caret', 'ArrowRight', 2, 'name'],
+    ['Right at the end leaves', 'ArrowRight', 3, 'b1'],
+    ['Down always leaves', 'ArrowDown', 1, 'b0'],
+  ])('single-line input: %s', async (_n, k, caret, want) => {
+    page();
+    const input = document.getElementById('name') as HTMLInputElement;
+    // Put the first tile straight below and to the left, so every way out has a target.
+    document.getElementById('b0')!.setAttribute('data-box', k === 'ArrowLeft' ? '-150 -100 100 30' : '0 0 100 150');
+    input.focus();
+    input.setSelectionRange(caret, caret);
+    key(k);
+    expect(at()).toBe(want);
+  });
+
+  it('puts focus on a neighbour when the focused element leaves the DOM', async () => {
+    page();
+    document.getElementById('b4')!.focus();
+    document.getElementById('b4')!.remove();
+    await frame();
+    await frame();
+    expect(at()).toBe('b5');
+  });
+
+  it('a dialog keeps the arrows inside', async () => {
+    page();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('data-dpad-trap', '');
+    dialog.setAttribute('data-box', '500 0 300 100');
+    dialog.innerHTML = '<button id="stay" data-box="520 20 100 40">Остаться</button><button id="leave" data-box="640 20 100 40">Выйти</button>';
+    document.body.append(dialog);
+    document.getElementById('stay')!.focus();
+    key('ArrowLeft');
+    expect(at()).toBe('stay');
+    await frame();
+    key('ArrowRight');
+    expect(at()).toBe('leave');
+  });
+
+  it('clicks role=button elements on Enter and anything on the remote select key', () => {
+    page();
+    const tile = document.createElement('div');
+    tile.setAttribute('role', 'button');
+    tile.tabIndex = 0;
+    const clicks = vi.fn();
+    tile.addEventListener('click', clicks);
+    document.body.append(tile);
+    tile.focus();
+    key('Enter');
+    key('Enter', { repeat: true });
+    const b = document.getElementById('b0')!;
+    b.addEventListener('click', clicks);
+    b.focus();
+    key('Select', { keyCode: 23 } as KeyboardEventInit);
+    expect(clicks).toHaveBeenCalledTimes(2);
+  });
+});
