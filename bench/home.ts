@@ -3,7 +3,9 @@
 //    Vite setup and served from the same origin (medians of alternating runs);
 //  - decoded-image bytes of the image cache (peak while walking, and at the end) after
 //    scrolling the list and every row to its end, against the 40 MiB cap;
-//  - service requests made by the home screen (one "home2" is the goal).
+//  - service requests made by the home screen (one "home2" is the goal);
+//  - D-pad walking along the rows, at full speed and with the CPU slowed 4×: the longest
+//    main-thread task against the 50 ms long-task budget, and how many long tasks.
 // Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080]
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -116,6 +118,34 @@ async function walk(page: Page): Promise<{ peak: Stats; end: Stats; rows: number
   return { peak, end: await stats(page), rows: doneRows.size };
 }
 
+/** Presses Down and Right along the first rows on a TV-sized window, the CPU slowed `rate` times. */
+async function walkDpad(app: TestApp, rate: number): Promise<{ longest: number; longTasks: number; presses: number }> {
+  const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForSelector('[data-section="rail-0"]');
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); }).observe({ type: 'longtask' });`);
+  let presses = 0;
+  for (let row = 0; row < 4; row++) {
+    await page.keyboard.press('ArrowDown');
+    presses++;
+    await page.waitForTimeout(300);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('ArrowRight');
+      presses++;
+      await page.waitForTimeout(250);
+    }
+  }
+  await page.waitForTimeout(500);
+  const long = (await page.evaluate('window.__long')) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { longest: long.length ? Math.max(...long) : 0, longTasks: long.length, presses };
+}
+
 async function main() {
   await buildBlank();
   const app = await startApp();
@@ -140,11 +170,16 @@ async function main() {
     const home2 = requests.filter((r) => r.url.includes('action=home2')).length;
     await context.close();
 
+    const dpad1 = await walkDpad(app, 1);
+    const dpad4 = await walkDpad(app, 4);
+
     const mib = (b: number) => (b / 1_048_576).toFixed(1);
     console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
     console.log(`first rail / blank page:            ${(median(home) / median(blank)).toFixed(2)}×`);
     console.log(`decoded images, peak / cap:          ${(walked.peak.bytes / walked.peak.maxBytes).toFixed(3)} (${mib(walked.peak.bytes)} of ${mib(walked.peak.maxBytes)} MiB, ${walked.peak.images} images of ${walked.peak.maxImages})`);
     console.log(`decoded images in use at end / cap:  ${(walked.end.inUseBytes / walked.end.maxBytes).toFixed(3)} (${mib(walked.end.inUseBytes)} MiB; ${walked.rows} rows walked to their end)`);
+    for (const [rate, d] of [[1, dpad1], [4, dpad4]] as const)
+      console.log(`D-pad at ${rate}× CPU, longest task / 50 ms:  ${(d.longest / 50).toFixed(2)} (${d.longTasks} long tasks in ${d.presses} presses)`);
     console.log(`service requests: home2 ${home2} (goal 1); all ${requests.length}: ${[...new Set(requests.map((r) => new URL(r.url, app.url).searchParams.get('action')))].join(', ')}`);
   } finally {
     await app.close();
