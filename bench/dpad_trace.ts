@@ -16,7 +16,12 @@ try {
   const buf = await site.browser.stopTracing();
   const ev = JSON.parse(buf.toString()).traceEvents as Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }>;
   const main = ev.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!;
-  const agg: Record<string, number> = {};
-  for (const e of ev) if (e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur) agg[e.name] = (agg[e.name] ?? 0) + e.dur / 1000;
-  console.log(Object.entries(agg).sort((a, b) => b[1] - a[1]).slice(0, 18).map(([k, v]) => `${k}: ${(v / 20).toFixed(2)} ms/press`).join('\n'));
+  const agg: Record<string, [number, number]> = {};
+  for (const e of ev) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    const a = (agg[e.name] ??= [0, 0]);
+    a[0] += e.dur / 1000;
+    a[1]++;
+  }
+  console.log(Object.entries(agg).sort((a, b) => b[1][0] - a[1][0]).slice(0, 18).map(([k, [ms, n]]) => `${k}: ${(ms / 20).toFixed(2)} ms and ${(n / 20).toFixed(1)} events per press`).join('\n'));
 } finally { await site.close(); }

@@ -85,12 +85,12 @@ describe('grid of TvFocusable tiles', () => {
       return {
         scale: new DOMMatrix(getComputedStyle(f.querySelector('[data-tv-body]')).transform).a,
         frameColor: frame(f).borderTopColor, frameWidth: frame(f).borderTopWidth, radius: frame(f).borderTopLeftRadius, frameShown: frame(f).opacity,
-        neighbourScale: getComputedStyle(n.querySelector('[data-tv-body]')).transform,
+        neighbourScale: new DOMMatrix(getComputedStyle(n.querySelector('[data-tv-body]')).transform).a,
         neighbourFrame: frame(n).opacity,
         cursor: getComputedStyle(f).cursor,
       };
     })()`);
-    expect(look).toEqual({ scale: expect.closeTo(1.07, 5), frameColor: 'rgb(254, 90, 8)', frameWidth: '3px', radius: '12px', frameShown: '1', neighbourScale: 'none', neighbourFrame: '0', cursor: 'pointer' });
+    expect(look).toEqual({ scale: expect.closeTo(1.07, 5), frameColor: 'rgb(254, 90, 8)', frameWidth: '3px', radius: '12px', frameShown: '1', neighbourScale: 1, neighbourFrame: '0', cursor: 'pointer' });
     expect(await Promise.all(neighbours.map((id) => inGrid(page, id)))).toEqual(before);
     // The tile itself is drawn larger around the same centre.
     const [x, , w] = await inGrid(page, 'g5');
@@ -99,7 +99,7 @@ describe('grid of TvFocusable tiles', () => {
     // Moving away restores it.
     await press(page, 'ArrowRight');
     await settle(page);
-    expect(await page.evaluate(`getComputedStyle(document.querySelector('#g5').closest('[data-tv-body]')).transform`)).toBe('none');
+    expect(await page.evaluate(`new DOMMatrix(getComputedStyle(document.querySelector('#g5').closest('[data-tv-body]')).transform).a`)).toBe(1);
     await page.context().close();
   });
 

@@ -31,11 +31,11 @@ describe('TvFocusable', () => {
     expect(el.tabIndex).toBe(0);
     const body = el.querySelector<HTMLElement>('[data-tv-body]')!;
     const frame = el.querySelector<HTMLElement>('[data-tv-frame]')!;
-    expect([body.style.transform, frame.style.opacity]).toEqual(['none', '0']);
+    expect([body.style.transform, frame.style.opacity]).toEqual(['scale(1)', '0']);
     act(() => el.focus());
     expect([body.style.transform, frame.style.opacity, frame.style.borderRadius]).toEqual(['scale(1.07)', '1', '12px']);
     act(() => el.blur());
-    expect(body.style.transform).toBe('none');
+    expect(body.style.transform).toBe('scale(1)');
     expect(changes).toEqual([[true, el], [false, el]]);
   });
 

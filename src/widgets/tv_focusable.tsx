@@ -112,7 +112,8 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
         style={{
           position: 'relative',
           borderRadius: radius,
-          transform: focused ? `scale(${FOCUS_SCALE})` : 'none',
+          // Always a transform, so focusing never adds or drops a paint layer (that costs a layout).
+          transform: `scale(${focused ? FOCUS_SCALE : 1})`,
           transition: `transform ${FOCUS_ANIM_MS}ms ease-out`,
         }}
       >
