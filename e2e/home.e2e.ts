@@ -61,16 +61,28 @@ describe('sections', () => {
     ['phone', PHONE, 16],
     ['tv', TV, 48],
   ])('come in order on a %s, the logo over the carousel', async (_, size, logoLeft) => {
-    const { context, page } = await openHome(size);
+    const context: BrowserContext = await app.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const answer = page.waitForResponse((r) => r.url().includes('action=home2'));
+    await page.goto(app.url);
+    const payload = (await (await answer).json()) as { hero: unknown[]; top_movies: unknown[]; top_series: unknown[]; genres: unknown[]; rails: Array<{ title: string }> };
+    const expected = [
+      payload.hero.length ? 'hero' : 'logo',
+      ...(payload.top_movies.length ? ['top-movies'] : []),
+      ...(payload.top_series.length ? ['top-series'] : []),
+      ...(payload.genres.length ? ['genres'] : []),
+      ...payload.rails.map((_, i) => `rail-${i}`),
+    ];
+    expect(expected.length).toBeGreaterThan(5);
     await page.waitForSelector('[data-section="hero"] [data-hero-body]');
     await page.waitForSelector('[data-section="rail-0"]');
     const headings = await page.$$eval('[data-section] section', (els) =>
       els.map((e) => e.getAttribute('data-top-row') ?? e.getAttribute('data-movie-row') ?? (e.hasAttribute('data-genre-tiles') ? 'Жанры' : '')),
     );
-    expect(headings.slice(0, 4)).toEqual(['Топ фильмов', 'Топ сериалов', 'Жанры', 'Новинки кино']);
+    expect(headings.slice(0, 4)).toEqual(['Топ фильмов', 'Топ сериалов', 'Жанры', payload.rails[0].title]);
     await scrollListToEnd(page);
     const keys = await sectionKeys(page);
-    expect(keys).toEqual(['hero', 'top-movies', 'top-series', 'genres', 'rail-0', 'rail-1', 'rail-2', 'rail-3', 'rail-4', 'rail-5', 'rail-6']);
+    expect(keys).toEqual(expected);
     // Every section but the first fades in.
     await page.$eval('[data-home-list]', (el) => (el.scrollTop = 0));
     await page.waitForSelector('[data-section="hero"]:not([data-spacer])');

@@ -460,7 +460,6 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
             inset: 0,
             transform: trackTransform(target, dragging ? dragOffset.current : 0),
             transition: trackTransition,
-            willChange: 'transform',
           }}
         >
           {[...pages].sort((a, b) => a - b).map((i) =>
