@@ -1,7 +1,7 @@
 // The home tab: the "home2" payload laid out as a vertical list of sections, the viewer's
 // own "Вы смотрели" row, and the hero carousel kept running only while it can be seen.
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { routeObserver, useRoute } from '../app/navigation';
 import { HistoryService } from '../history';
@@ -160,7 +160,7 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
   );
 }
 
-function HeroSection({ data, active }: { data: HomeData; active: boolean }) {
+const HeroSection = memo(function HeroSection({ data, active }: { data: HomeData; active: boolean }) {
   const media = useMedia();
   const height = snapToPixels(preferredHeight(media), media.dpr);
   return (
@@ -171,7 +171,7 @@ function HeroSection({ data, active }: { data: HomeData; active: boolean }) {
       </div>
     </div>
   );
-}
+});
 
 function useHomeLoad() {
   const [load, setLoad] = useState<Load>({ status: 'pending' });

@@ -112,6 +112,7 @@ function FadeSwap({ children, style }: { children: ReactNode; style?: CSSPropert
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
     const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SWAP_FADE_MS, easing: 'linear' });
+    a.finished?.catch(() => {}); // cancelled when swapped out early
     return () => a.cancel();
   }, []);
   return (
@@ -705,4 +706,3 @@ function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripProps) {
   );
 }
 
-export const MemoHeroCarousel = memo(HeroCarousel);

@@ -1,0 +1,102 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../api';
+import { navigator } from '../app/navigation';
+import { HistoryService } from '../history';
+import { Movie } from '../models';
+import { installMemoryPlatform, jsonResponse, type MemoryPlatform } from '../platform/memory';
+import { HomeScreen } from './home_screen';
+
+let p: Omit<MemoryPlatform, never>;
+const animate = Element.prototype.animate;
+
+beforeEach(async () => {
+  // happy-dom rejects a cancelled animation's promise loudly; the entry fades are not under test.
+  (Element.prototype as { animate?: unknown }).animate = undefined;
+  p = installMemoryPlatform();
+  Api.resetForTests();
+  HistoryService.resetForTests();
+  await HistoryService.instance.init();
+});
+afterEach(() => {
+  cleanup();
+  Element.prototype.animate = animate;
+  navigator.resetForTests();
+});
+
+const home2 = () => p.http.requests.filter((r) => r.url.includes('action=home2')).length;
+const rail = { title: 'Новинки кино', cat_id: 1, items: [{ id: 1, title: 'Первый' }] };
+const slide = { id: 9, title: 'Слайд', poster: '' };
+
+describe('HomeScreen states', () => {
+  it.each([
+    ['a failed call', () => jsonResponse({ error: 'сбой' }, 500), 'Не удалось загрузить. Проверьте интернет.'],
+    ['a payload that does not decode', () => jsonResponse({ rails: [{ items: [{ title: 'без id' }] }] }), 'Не удалось загрузить. Проверьте интернет.'],
+    ['neither slides nor rails', () => jsonResponse({ hero: [], rails: [] }), 'Пусто'],
+    ['only top rows and genres', () => jsonResponse({ top_movies: [{ id: 1 }], genres: [{ cat: 1, name: 'Драма' }] }), 'Пусто'],
+  ])('shows its message and "Повторить" for %s', async (_, answer, text) => {
+    p.http.handler = answer;
+    const { findByText, getByText } = render(<HomeScreen active />);
+    await findByText(text);
+    expect(getByText('Повторить')).toBeTruthy();
+  });
+
+  it('lays out the rails of a payload without slides under the text logo', async () => {
+    p.http.handler = () => jsonResponse({ rails: [rail] });
+    const { findByText, container } = render(<HomeScreen active />);
+    await findByText('Новинки кино');
+    expect([...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section'))).toEqual(['logo', 'rail-0']);
+  });
+});
+
+describe('"Вы смотрели"', () => {
+  it('appears when a title is recorded, without asking the service again', async () => {
+    p.http.handler = () => jsonResponse({ hero: [slide], rails: [rail] });
+    const { findByText, container } = render(<HomeScreen active />);
+    await findByText('Новинки кино');
+    expect(container.querySelector('[data-section="watched"]')).toBeNull();
+    await act(() => HistoryService.instance.record(new Movie({ id: 5, title: 'Просмотренный' }), 'p'));
+    await findByText('Вы смотрели');
+    expect([...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section')).slice(0, 2)).toEqual(['hero', 'watched']);
+    expect(home2()).toBe(1);
+  });
+});
+
+describe('carousel visibility', () => {
+  it('runs only while the tab is current, nothing covers home and the app is in the foreground', async () => {
+    p.http.handler = () => jsonResponse({ hero: [slide, { ...slide, id: 10 }], rails: [rail] });
+    const { findByText, container, rerender } = render(<HomeScreen active />);
+    await findByText('Новинки кино');
+    const running = () => container.querySelector('[data-home]')!.hasAttribute('data-hero-active');
+    expect(running()).toBe(true);
+
+    act(() => void navigator.push(null, { kind: 'dialog' }));
+    expect(running()).toBe(false);
+    act(() => navigator.pop());
+    expect(running()).toBe(true);
+
+    act(() => void navigator.push(null, { kind: 'page' }));
+    expect(running()).toBe(false);
+    act(() => navigator.pop());
+
+    act(() => p.lifecycle.set('hidden'));
+    expect(running()).toBe(false);
+    act(() => p.lifecycle.set('resumed'));
+    expect(running()).toBe(true);
+
+    rerender(<HomeScreen active={false} />);
+    expect(running()).toBe(false);
+    rerender(<HomeScreen active />);
+    await waitFor(() => expect(running()).toBe(true));
+    expect(home2()).toBe(1);
+  });
+
+  it('lets go of the route observer and the lifecycle when it goes away', async () => {
+    p.http.handler = () => jsonResponse({ hero: [slide], rails: [rail] });
+    const { findByText, unmount } = render(<HomeScreen active />);
+    await findByText('Новинки кино');
+    expect(p.lifecycle.listenerCount).toBeGreaterThan(0);
+    unmount();
+    expect(p.lifecycle.listenerCount).toBe(0);
+  });
+});
