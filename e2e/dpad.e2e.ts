@@ -213,6 +213,29 @@ describe('focus scopes', () => {
     expect(await focused(page)).not.toBe('body');
     await page.context().close();
   });
+
+  it('a MUI dialog is a trap too, and select on its autofocused button keeps the page', async () => {
+    const page = await open('playground.html');
+    await page.focus('#open-mui-dialog');
+    await press(page, 'Enter');
+    await page.waitForSelector('#mui-stay');
+    await settle(page);
+    expect(await focused(page)).toBe('mui-stay');
+    for (const k of ['ArrowLeft', 'ArrowUp', 'ArrowDown']) {
+      await press(page, k);
+      expect(await focused(page)).toBe('mui-stay');
+    }
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('mui-leave');
+    await press(page, 'ArrowLeft');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
+    await page.waitForSelector('#mui-stay', { state: 'detached' });
+    await settle(page);
+    expect(await page.evaluate('window.__log')).not.toContain('exit');
+    expect(await focused(page)).toBe('open-mui-dialog');
+    await page.context().close();
+  });
 });
 
 describe('focus recovery', () => {

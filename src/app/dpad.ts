@@ -1,11 +1,24 @@
 // D-pad focus for the whole client. DOM focus is the one truth: arrow keys move it by
 // geometry, select keys activate, the focused element scrolls into view.
 //
-// Engine choice (bench/dpad.ts, 1,000 focusable tiles, headless Chromium, one run):
-//   see DECISION below; filled in from the measured ratios.
+// Why our own module: bench/dpad.ts drives the same grid of 1,000 TvFocusable tiles (same
+// scroll helper) with each engine in headless Chromium, one run, ratios to this module:
+//   engine    main thread/press  script/press  key held 3 s (repeat 33 ms)
+//   CPU 1×:
+//   polyfill      29×               142×        stalls: 10 of 89 repeats handled, busy 15 s after release
+//   norigin        3.2×               0.56×     30 long tasks (> 50 ms); ours: none
+//   CPU 4× (a weak TV box):
+//   polyfill      39×               192×        stalls: 3 of 89 handled
+//   norigin        3.4×               0.58×     a 9 s long task, settles 11 s after release; ours:
+//                                                3 long tasks (longest 92 ms), settles at once
+// The polyfill measures and style-checks every element on each press; Norigin keeps a
+// second focus tree with its own key handling and re-measures whole containers in bursts.
+// Ours looks first at the tab stops next to the focused one in document order inside its
+// nearest scroll container, takes an adjacent hit at once, and only then measures the rest,
+// widening container by container; repeats never queue more than one move per frame.
 //
-// Layout: geometry (pure: candidate choice, alignment math), scroll (scrollIntoViewAt and its
-// animations), engine (keys, candidate search, focus recovery).
+// Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
+// (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
 import { createEngine, type DpadEngine } from './dpad/engine.ts';
 
 export type { Direction, Box } from './dpad/geometry.ts';

@@ -131,12 +131,10 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
 
   function openTrap(): Element | null {
     const traps = doc.querySelectorAll(TRAP_SELECTOR);
+    // Dialogs portal to the end of <body>: the last visible one is on top.
     for (let i = traps.length - 1; i >= 0; i--) {
-      const t = traps[i];
-      if (rootEl.contains(t) || t.ownerDocument === doc) {
-        const r = t.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0) return t;
-      }
+      const r = traps[i].getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) return traps[i];
     }
     return null;
   }
