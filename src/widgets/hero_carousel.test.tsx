@@ -1,0 +1,90 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../app/navigation';
+import { HeroItem, Movie } from '../models';
+import { installMemoryPlatform } from '../platform/memory';
+import { HeroCarousel } from './hero_carousel';
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => new HeroItem({ movie: new Movie({ id: i + 1, title: `Слайд ${i + 1}` }), desc: 'Описание' }));
+
+let restoreWidth: () => void = () => {};
+const animate = Element.prototype.animate;
+
+beforeEach(() => {
+  installMemoryPlatform();
+  vi.useFakeTimers();
+  // happy-dom lays nothing out: give the band a width so its body and buttons are built.
+  const d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 1200 });
+  restoreWidth = () => (d ? Object.defineProperty(HTMLElement.prototype, 'clientWidth', d) : delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth);
+  (Element.prototype as { animate?: unknown }).animate = undefined;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  restoreWidth();
+  Element.prototype.animate = animate;
+  navigator.resetForTests();
+});
+
+const current = (c: HTMLElement) => Number(c.querySelector('[data-hero]')!.getAttribute('data-hero-current'));
+const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+describe('HeroCarousel advance', () => {
+  it('moves 11 s after the last page change, whatever made it, and wraps both ways', async () => {
+    const { container, getByLabelText } = render(<HeroCarousel items={items(3)} height={600} active />);
+    await wait(10_999);
+    expect(current(container)).toBe(0);
+    await wait(1 + 480);
+    expect(current(container)).toBe(1);
+    await wait(5_000);
+    fireEvent.click(getByLabelText('Следующий'));
+    await wait(480);
+    expect(current(container)).toBe(2);
+    // The wait starts again at the button's page change.
+    await wait(10_999);
+    expect(current(container)).toBe(2);
+    await wait(1 + 480);
+    expect(current(container)).toBe(0);
+    fireEvent.click(getByLabelText('Предыдущий'));
+    await wait(480);
+    expect(current(container)).toBe(2);
+  });
+
+  it('stops while inactive and waits a full 11 s once active again', async () => {
+    const { container, rerender } = render(<HeroCarousel items={items(3)} height={600} active />);
+    await wait(8_000);
+    rerender(<HeroCarousel items={items(3)} height={600} active={false} />);
+    await wait(60_000);
+    expect(current(container)).toBe(0);
+    rerender(<HeroCarousel items={items(3)} height={600} active />);
+    await wait(10_999);
+    expect(current(container)).toBe(0);
+    await wait(1 + 480);
+    expect(current(container)).toBe(1);
+  });
+
+  it('never moves a single slide and offers no previous/next', async () => {
+    const { container, queryByLabelText } = render(<HeroCarousel items={items(1)} height={600} active />);
+    expect(queryByLabelText('Следующий')).toBeNull();
+    expect(queryByLabelText('Предыдущий')).toBeNull();
+    expect(container.querySelectorAll('[data-thumb]')).toHaveLength(0);
+    await wait(60_000);
+    expect(current(container)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind when it goes away', async () => {
+    const { unmount } = render(<HeroCarousel items={items(3)} height={600} active />);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens the current title from "Смотреть"', async () => {
+    const { getByText } = render(<HeroCarousel items={items(2)} height={600} active={false} />);
+    fireEvent.click(getByText('Смотреть'));
+    const el = navigator.routes.value[0].element as { props: { movieId: number } };
+    expect(el.props.movieId).toBe(1);
+  });
+});
