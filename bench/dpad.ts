@@ -15,8 +15,8 @@ const THROTTLES = arg('throttle', '1,4').split(',').map(Number);
 const PRESSES = Number(arg('presses', '60'));
 const HOLD_MS = Number(arg('hold-ms', '3000'));
 const REPEAT_MS = 33;
-const DRAIN_CAP_MS = 15_000;
-const PRESS_CAP_MS = 40_000;
+const DRAIN_CAP_MS = 10_000;
+const PRESS_CAP_MS = 20_000;
 const ENGINES_ALL = [
   { name: 'own', page: 'grid.html' },
   { name: 'polyfill', page: 'grid-polyfill.html' },
