@@ -136,23 +136,29 @@ describe('network images in Chromium', () => {
       ...Array.from({ length: 4 }, () => ({ url: poster, decode: 299, box: [130, 195] as [number, number] })),
       { url: '/test-img/small.png?w=200&h=300', decode: 299, box: [130, 195] },
     ]);
-    const canvases = await page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((c) => {
-        const r = c.getBoundingClientRect();
-        const px = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
-        return { w: c.width, h: c.height, cssW: Math.round(r.width), cssH: Math.round(r.height), rgb: [px[0], px[1], px[2]] };
+    // The <img> shows a picture whose own (natural) size is the decoded size.
+    const pictures = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-net-image] img')].map((img) => {
+        const r = img.getBoundingClientRect();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const px = ctx.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+        return { w: img.naturalWidth, h: img.naturalHeight, cssW: Math.round(r.width), cssH: Math.round(r.height), rgb: [px[0], px[1], px[2]] };
       }),
     );
-    expect(canvases[0].w).toBe(299);
-    expect(Math.abs(canvases[0].h - 448.5)).toBeLessThanOrEqual(1);
-    expect([canvases[0].cssW, canvases[0].cssH]).toEqual([130, 195]);
+    expect(pictures[0].w).toBe(299);
+    expect(Math.abs(pictures[0].h - 448.5)).toBeLessThanOrEqual(1);
+    expect([pictures[0].cssW, pictures[0].cssH]).toEqual([130, 195]);
     // Drawn, not just sized: the poster's orange.
-    for (const [got, want] of canvases[0].rgb.map((v, i) => [v, [200, 90, 8][i]])) expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
-    expect(canvases[4]).toMatchObject({ w: 200, h: 300 });
+    for (const [got, want] of pictures[0].rgb.map((v, i) => [v, [200, 90, 8][i]])) expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
+    expect(pictures[4]).toMatchObject({ w: 200, h: 300 });
     expect(served.get(poster)).toBe(1);
     const s = await stats(page);
     expect(s).toMatchObject({ images: 2, inUse: 2, maxImages: IMAGE_CACHE_MAX_IMAGES, maxBytes: IMAGE_CACHE_MAX_BYTES });
-    expect(s.bytes).toBe(canvases[0].w * canvases[0].h * 4 + 200 * 300 * 4);
+    expect(s.bytes).toBe(pictures[0].w * pictures[0].h * 4 + 200 * 300 * 4);
 
     // From the disk cache once memory is cleared: no second request.
     await show(page, []);

@@ -20,6 +20,8 @@ export interface DecodedBitmap {
   readonly width: number;
   readonly height: number;
   readonly source: CanvasImageSource;
+  /** Where an <img> shows it from. */
+  readonly src: string;
   close(): void;
 }
 
@@ -57,6 +59,9 @@ class Entry implements DecodedImage {
   }
   get source(): CanvasImageSource {
     return this.bitmap.source;
+  }
+  get src(): string {
+    return this.bitmap.src;
   }
 }
 

@@ -7,7 +7,11 @@
 //
 // Decoding: createImageBitmap resizing to the decode width, the height following the
 // aspect ratio; never wider than asked, never wider than the source (read from the file
-// header first, so small images are not scaled up). An image server that does not allow
+// header first, so small images are not scaled up). The resized picture is then kept as
+// a small file of its own behind an object URL and decoded once into an <img>: screens
+// show it with plain <img> elements at that size. (Drawing into one <canvas> per poster
+// made every poster its own compositor layer, and D-pad moves over a home screen of a
+// hundred posters spent most of each frame arranging layers.) An image server that does not allow
 // cross-origin reads cannot be fetched as bytes: such images load through an <img>
 // element (no disk cache of ours) and are then resized the same way.
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
@@ -67,7 +71,67 @@ class DiskCache {
 }
 
 function wrap(bmp: ImageBitmap): DecodedBitmap {
-  return { width: bmp.width, height: bmp.height, source: bmp, close: () => bmp.close() };
+  return { width: bmp.width, height: bmp.height, source: bmp, src: '', close: () => bmp.close() };
+}
+
+/** JPEG keeps posters small; anything that may carry transparency stays lossless. */
+const JPEG_QUALITY = 0.9;
+
+function encodeType(sourceType: string): ImageEncodeOptions {
+  return sourceType === 'image/jpeg' ? { type: 'image/jpeg', quality: JPEG_QUALITY } : { type: 'image/png' };
+}
+
+async function encode(d: DecodedBitmap, opts: ImageEncodeOptions): Promise<Blob> {
+  try {
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const c = new OffscreenCanvas(d.width, d.height);
+      const ctx = c.getContext('2d');
+      if (!ctx) throw new Error('no 2D canvas to encode the image');
+      ctx.drawImage(d.source, 0, 0);
+      return await c.convertToBlob(opts);
+    }
+    const c = document.createElement('canvas');
+    c.width = d.width;
+    c.height = d.height;
+    c.getContext('2d')?.drawImage(d.source, 0, 0);
+    return await new Promise<Blob>((resolve, reject) =>
+      c.toBlob((b) => (b ? resolve(b) : reject(new Error('image encoding failed'))), opts.type, opts.quality),
+    );
+  } finally {
+    d.close();
+  }
+}
+
+/**
+ * The decoded picture as an <img> over an object URL of a file at the decoded size: the
+ * original file when it needed no resizing, else the resized pixels encoded again.
+ */
+async function asPicture(d: DecodedBitmap, original: Blob | null, sourceWidth: number | null, signal: AbortSignal): Promise<DecodedBitmap> {
+  const { width, height } = d;
+  let file: Blob;
+  if (original && sourceWidth === width) {
+    d.close();
+    file = original;
+  } else {
+    file = await encode(d, encodeType(original?.type ?? ''));
+  }
+  if (signal.aborted) aborted(signal);
+  const src = URL.createObjectURL(file);
+  const img = new Image();
+  img.decoding = 'async';
+  const close = () => {
+    img.removeAttribute('src');
+    URL.revokeObjectURL(src);
+  };
+  try {
+    img.src = src;
+    await img.decode();
+    if (signal.aborted) aborted(signal);
+  } catch (e) {
+    close();
+    throw e;
+  }
+  return { width, height, source: img, src, close };
 }
 
 /** A canvas as the decoded picture, for browsers whose createImageBitmap ignores resize options. */
@@ -83,6 +147,7 @@ function canvasShrink(src: CanvasImageSource, srcW: number, srcH: number, width:
     width: c.width,
     height: c.height,
     source: c,
+    src: '',
     close: () => {
       c.width = 0;
       c.height = 0;
@@ -119,7 +184,7 @@ async function decodeBlob(blob: Blob, width: number, signal: AbortSignal): Promi
     aborted(signal);
   }
   // Unknown header, EXIF rotation, or ignored options: still never wider than asked.
-  return atMost(bmp, width, signal);
+  return asPicture(await atMost(bmp, width, signal), blob, size?.width ?? null, signal);
 }
 
 /** For images the page may show but not read as bytes (no CORS on their server). */
@@ -140,7 +205,7 @@ async function decodeViaElement(url: string, width: number, signal: AbortSignal)
       bmp.close();
       aborted(signal);
     }
-    return await atMost(bmp, width, signal);
+    return await asPicture(await atMost(bmp, width, signal), null, null, signal);
   } finally {
     signal.removeEventListener('abort', stop);
     stop();

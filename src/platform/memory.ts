@@ -241,6 +241,9 @@ export class FakeBitmap implements DecodedBitmap {
   get source(): CanvasImageSource {
     return this as unknown as CanvasImageSource;
   }
+  get src(): string {
+    return `${this.url}#w=${this.width}`;
+  }
   close(): void {
     this.closed = true;
   }

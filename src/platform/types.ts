@@ -118,8 +118,10 @@ export interface DecodedImage {
   readonly height: number;
   /** width × height × 4: what it counts against the cache. */
   readonly bytes: number;
-  /** Drawable with CanvasRenderingContext2D.drawImage (an ImageBitmap in the browser). */
+  /** Drawable with CanvasRenderingContext2D.drawImage (a decoded <img> in the browser). */
   readonly source: CanvasImageSource;
+  /** An address an <img> shows the picture from, at its decoded size (an object URL in the browser). */
+  readonly src: string;
   /** True once the loader has closed it (after `clearMemory({ includeInUse: true })`): it can no longer be drawn. */
   readonly closed: boolean;
 }

@@ -26,8 +26,7 @@ describe('NetImage', () => {
     expect(screen.getByText('загрузка')).toBeTruthy();
     await act(async () => p.images.finish());
     await flush();
-    const canvas = container.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([299, 449]);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('/p/1.jpg#w=299');
     expect(screen.queryByText('загрузка')).toBeNull();
     expect(container.querySelector('[data-net-image]')!.getAttribute('data-net-image')).toBe('shown');
     expect(p.images.stats.inUse).toBe(1);
@@ -76,7 +75,7 @@ describe('NetImage', () => {
     const loaded: number[] = [];
     const { container } = render(<NetImage url="/m.jpg" decodeWidth={160} fit="contain" {...views} onLoad={(i) => loaded.push(i.width)} />);
     expect(screen.queryByText('загрузка')).toBeNull();
-    expect(container.querySelector('canvas')!.width).toBe(160);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('/m.jpg#w=160');
     expect(loaded).toEqual([160]);
   });
 });

@@ -1,9 +1,10 @@
 // The network image every poster, photo and backdrop uses.
 //
-// The picture is a <canvas> the size of the decoded image (decode width × the height
-// that follows), scaled by CSS object-fit: so the pixels it keeps are the decoded ones,
-// never the source's. An <img> would let the browser decode the file at full size
-// wherever it likes. The component holds its image from the loader while mounted
+// The picture is an <img> of the loader's picture at its decoded size (decode width × the
+// height that follows), scaled by CSS object-fit: the pixels the browser decodes are the
+// decoded ones, never the source's. Plain <img> elements, not one <canvas> each: canvases
+// become compositor layers of their own, which a screen of a hundred posters cannot
+// afford on a TV box. The component holds its image from the loader while mounted
 // (counted against the cache, never closed under it), draws it once, and releases it on
 // unmount or when the address changes; a load it no longer needs is aborted. Nothing
 // runs per frame: the fade is one Web Animation on the compositor, nothing is measured.
@@ -48,32 +49,24 @@ type Phase = 'empty' | 'loading' | 'shown' | 'failed';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
-function draw(canvas: HTMLCanvasElement, image: DecodedImage): boolean {
+function draw(img: HTMLImageElement, image: DecodedImage): boolean {
   if (image.closed) return false;
-  canvas.width = image.width;
-  canvas.height = image.height;
-  try {
-    const ctx = canvas.getContext('2d');
-    ctx?.drawImage(image.source, 0, 0);
-  } catch {
-    // A canvas without a 2D context (some test DOMs): the size is still right.
-  }
+  if (img.getAttribute('src') !== image.src) img.src = image.src;
   return true;
 }
 
 export const NetImage = memo(function NetImage(props: NetImageProps) {
   const { url, decodeWidth, fit, position = 'center', fadeEasing = 'ease-out', diskCache = true, style, className } = props;
   const fadeMs = props.fadeInMs ?? props.fadeMs ?? NET_IMAGE_FADE_MS;
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const imgRef = useRef<HTMLImageElement>(null);
   const onLoadRef = useRef(props.onLoad);
   onLoadRef.current = props.onLoad;
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'empty');
   const [fading, setFading] = useState(false);
-  const [attempt, setAttempt] = useState(0);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!url || !canvas) {
+    const img = imgRef.current;
+    if (!url || !img) {
       setPhase('empty');
       return;
     }
@@ -84,14 +77,14 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     const show = (h: ImageHandle, fade: boolean) => {
       handle = h;
-      if (!draw(canvas, h.image)) {
+      if (!draw(img, h.image)) {
         setPhase('failed');
         return;
       }
       setPhase('shown');
-      if (fade && fadeMs > 0 && typeof canvas.animate === 'function') {
+      if (fade && fadeMs > 0 && typeof img.animate === 'function') {
         setFading(true);
-        const anim = canvas.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: fadeEasing });
+        const anim = img.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: fadeEasing });
         anim.onfinish = anim.oncancel = () => {
           if (live) setFading(false);
         };
@@ -101,12 +94,10 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       onLoadRef.current?.({ width: h.image.width, height: h.image.height });
     };
 
-    // A lost canvas (the browser reclaiming memory) comes back blank: draw it again.
-    const onRestored = () => {
-      if (handle && !handle.image.closed) draw(canvas, handle.image);
-      else setAttempt((n) => n + 1);
+    const onError = () => {
+      if (live) setPhase('failed');
     };
-    canvas.addEventListener('contextrestored', onRestored);
+    img.addEventListener('error', onError);
 
     const hit = images.peek(url, decodeWidth);
     if (hit) {
@@ -127,14 +118,12 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     return () => {
       live = false;
       controller.abort();
-      canvas.removeEventListener('contextrestored', onRestored);
+      img.removeEventListener('error', onError);
       handle?.release();
       handle = null;
-      // Let go of the canvas's own copy of the pixels now rather than at collection.
-      canvas.width = 0;
-      canvas.height = 0;
+      img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, attempt]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
@@ -144,9 +133,12 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   return (
     <div className={className} data-net-image={phase} style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}>
       {under !== null && under !== undefined && <div style={layer}>{under}</div>}
-      <canvas
-        ref={canvasRef}
+      <img
+        ref={imgRef}
+        alt=""
         aria-hidden="true"
+        decoding="async"
+        draggable={false}
         style={{
           ...layer,
           display: 'block',
