@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
 import { Auth } from './auth';
-import { HistoryService, orderedMembers } from './history';
-import { parseJson, type JsonObject } from './lib/json';
+import { HistoryService } from './history';
+import { membersInOrder, parseJson, type JsonObject } from './lib/json';
 import { Movie } from './models';
 import { installPlatform, type Platform, type PreferencesStore } from './platform';
 
@@ -42,7 +42,7 @@ async function fresh(seed: Record<string, string> = {}): Promise<HistoryService>
 
 const movie = (id: number, title = `Фильм ${id}`) => new Movie({ id, title, poster: `/p/${id}.jpg`, year: '2020' });
 const ids = (h: HistoryService) => h.movies.map((x) => x.id);
-const storedPlayerKeys = () => orderedMembers(env.store.get('movie_players') as string).map(([k]) => k);
+const storedPlayerKeys = () => membersInOrder(parseJson(env.store.get('movie_players') as string) as JsonObject).map(([k]) => k);
 
 beforeEach(() => {
   Auth.resetForTests();
@@ -213,6 +213,18 @@ describe('pullFromAccount', () => {
     expect(h.revision.value).toBe(before);
   });
 
+  it("adds the account's players in the account's order, after the local ones", async () => {
+    const h = await fresh();
+    await h.record(movie(50), 'local');
+    Auth.instance.token = 'tok';
+    vi.spyOn(Api.instance, 'historyGet').mockResolvedValue(
+      parseJson('{"items":[],"players":{"30":"c","7":"a","12":"b","50":"remote"}}') as JsonObject,
+    );
+    await h.pullFromAccount();
+    expect(storedPlayerKeys()).toEqual(['50', '30', '7', '12']);
+    expect(h.playerFor(50)).toBe('local');
+  });
+
   it('asks nothing while signed out', async () => {
     const get = vi.spyOn(Api.instance, 'historyGet');
     const h = await fresh();
@@ -259,17 +271,5 @@ describe('clear', () => {
     await h.clear();
     expect(cleared).toHaveBeenCalledWith('tok');
     expect(h.revision.value).toBe(3);
-  });
-});
-
-describe('orderedMembers', () => {
-  it('reads members in written order, nested values intact', () => {
-    expect(orderedMembers(' { "30" : "a", "5":{"x":[1,"}",{}]}, "1":2 } ')).toEqual([
-      ['30', 'a'],
-      ['5', parseJson('{"x":[1,"}",{}]}')],
-      ['1', parseJson('2')],
-    ]);
-    expect(orderedMembers('{}')).toEqual([]);
-    expect(orderedMembers('{"a\\"b":"c\\\\"}')).toEqual([['a"b', 'c\\']]);
   });
 });

@@ -2,7 +2,7 @@
 // device and mirrored to the account when there is a session.
 import { Api } from './api';
 import { Auth } from './auth';
-import { isJsonObject, JsonNumber, parseJson, stringifyJson, textOf, type JsonObject, type JsonValue } from './lib/json';
+import { isJsonObject, JsonNumber, membersInOrder, parseJson, stringifyJson, textOf, type JsonObject, type JsonValue } from './lib/json';
 import { Observable } from './lib/observable';
 import { Movie } from './models';
 import { platform } from './platform';
@@ -25,71 +25,12 @@ function entryId(e: JsonObject): number | null {
   return null;
 }
 
-/**
- * The members of a JSON object text in the order they are written. A plain JS object puts
- * integer-like keys (our title ids) in ascending order, which would lose the recency order.
- */
-export function orderedMembers(text: string): Array<[string, JsonValue]> {
-  const whole = parseJson(text); // validates; throws on anything that is not JSON
-  if (!isJsonObject(whole)) throw new TypeError('expected an object');
-  const out: Array<[string, JsonValue]> = [];
-  let i = 0;
-  const ws = () => {
-    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
-  };
-  const str = (): string => {
-    const start = i;
-    i++;
-    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
-    return JSON.parse(text.slice(start, i)) as string;
-  };
-  const skipValue = () => {
-    let depth = 0;
-    while (i < text.length) {
-      const c = text[i];
-      if (c === '"') {
-        str();
-        if (depth === 0) return;
-        continue;
-      }
-      if (c === '{' || c === '[') depth++;
-      else if (c === '}' || c === ']') {
-        if (depth === 0) return;
-        if (--depth === 0) {
-          i++;
-          return;
-        }
-      } else if (c === ',' && depth === 0) return;
-      i++;
-    }
-  };
-  ws();
-  i++; // {
-  ws();
-  while (text[i] !== '}') {
-    const key = str();
-    ws();
-    i++; // :
-    ws();
-    const start = i;
-    skipValue();
-    out.push([key, parseJson(text.slice(start, i))]);
-    ws();
-    if (text[i] === ',') {
-      i++;
-      ws();
-    }
-  }
-  return out;
-}
-
 /** A JSON object of anything to anything, as a map of texts. */
 function textMap(v: JsonValue | undefined): Map<string, string> {
   const out = new Map<string, string>();
   if (v === undefined || v === null) return out;
   if (!isJsonObject(v)) throw new TypeError('players: expected an object');
-  for (const k of Object.keys(v)) out.set(k, textOf(v[k]));
+  for (const [k, x] of membersInOrder(v)) out.set(k, textOf(x));
   return out;
 }
 
@@ -133,7 +74,7 @@ export class HistoryService {
     }
     try {
       const raw = prefs.getString(KEY_PLAYERS);
-      if (raw !== null) this.players = new Map(orderedMembers(raw).map(([k, v]) => [k, textOf(v)]));
+      if (raw !== null) this.players = textMap(parseJson(raw));
     } catch {
       this.players = new Map();
     }

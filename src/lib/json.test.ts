@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, JsonNumber, fractionText, parseJson, reader, stringifyJson, textOf, type JsonObject } from './json';
+import { DecodeError, JsonNumber, fractionText, membersInOrder, parseJson, reader, stringifyJson, textOf, type JsonObject } from './json';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 
@@ -162,5 +162,21 @@ describe('stringifyJson', () => {
   it('writes numbers as in their source', () => {
     const text = '{"a":7.0,"b":[1,1e2,"x"],"c":null,"d":false}';
     expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+});
+
+describe('membersInOrder', () => {
+  it.each([
+    ['integer-like names keep their written order', '{"30":"a","5":{"x":[1,"}"]},"1":2}', ['30', '5', '1']],
+    ['plain names', '{"b":1,"a":2}', ['b', 'a']],
+    ['a repeated name keeps its first place', '{"9":1,"2":2,"9":3}', ['9', '2']],
+    ['names that only look like indexes', '{"01":1,"-1":2,"4294967295":3,"3":4}', ['01', '-1', '4294967295', '3']],
+    ['an empty object', '{}', []],
+  ])('%s', (_, text, keys) => {
+    expect(membersInOrder(parseJson(text) as JsonObject).map(([k]) => k)).toEqual(keys);
+  });
+
+  it('pairs each name with its last value', () => {
+    expect(membersInOrder(parseJson('{"9":1,"2":2,"9":3}') as JsonObject).map(([, v]) => textOf(v))).toEqual(['3', '2']);
   });
 });

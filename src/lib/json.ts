@@ -34,6 +34,25 @@ export class JsonNumber {
  * A decoded JSON value. Parsed text gives JsonNumber for every number; plain JS numbers are
  * accepted too (objects built in code), counting as integers when they are whole.
  */
+/** Where an object of the parser keeps the order its members were written in. */
+const MEMBER_ORDER = Symbol('memberOrder');
+
+/** Names a JS object lists first, in ascending order, whatever order they were written in. */
+function isIndexKey(k: string): boolean {
+  return /^(0|[1-9][0-9]*)$/.test(k) && Number(k) < 4294967295;
+}
+
+/**
+ * The members of a parsed object in the order the JSON text wrote them (a repeated name
+ * keeps its first place and its last value, as JSON.parse does). Plain property order
+ * would put integer-like names, such as title ids, first and ascending.
+ */
+export function membersInOrder(obj: JsonObject): Array<[string, JsonValue]> {
+  const order = (obj as { [MEMBER_ORDER]?: string[] })[MEMBER_ORDER];
+  const keys = order ? [...new Set(order)] : Object.keys(obj);
+  return keys.map((k) => [k, obj[k]]);
+}
+
 export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -107,10 +126,12 @@ export function parseJson(text: string): JsonValue {
         i++;
         return obj;
       }
+      let order: string[] | null = null;
       for (;;) {
         ws();
         if (text[i] !== '"') fail('member name expected');
         const key = str();
+        (order ??= []).push(key);
         ws();
         if (text[i] !== ':') fail("':' expected");
         i++;
@@ -125,6 +146,7 @@ export function parseJson(text: string): JsonValue {
         }
         if (text[i] === '}') {
           i++;
+          if (order.some(isIndexKey)) Object.defineProperty(obj, MEMBER_ORDER, { value: order });
           return obj;
         }
         fail("',' or '}' expected");
