@@ -1,45 +1,17 @@
 // Starts a demo service (test control on, fresh in-memory database) and a headless
 // Chromium for one browser-test file.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../server/main.ts';
+import type { FaultRule, SeenRequest } from '../server/control.ts';
+import { chromiumPath } from './chromium.ts';
+
+export { chromiumPath };
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-export function chromiumPath(): string {
-  const configured = process.env.NIVORA_CHROMIUM;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it or set NIVORA_CHROMIUM');
-}
-
-/** A fault the test control makes the service answer with, for addresses containing `match`. */
-export interface FaultRule {
-  match: string;
-  delayMs?: number;
-  status?: number;
-  body?: string;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
-
-export interface SeenRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-  time: number;
-}
+export type { FaultRule, SeenRequest };
 
 export interface TestApp {
   url: string;

@@ -3,7 +3,7 @@
 // speak its channels both to injected channel objects and, inside a frame, to its parent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 import { type TestServer, startTestServer } from './test_helpers.ts';
 
 const CLIP_DONE_MS = 15_000;

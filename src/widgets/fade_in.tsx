@@ -16,6 +16,8 @@ export function FadeIn({ children }: { children: ReactNode }) {
       ],
       { duration: FADE_MS, easing: 'ease-out' },
     );
+    // Cancelling rejects `finished`; nobody waits on it.
+    a.finished?.catch(() => {});
     return () => a.cancel();
   }, []);
   return (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ACCENT, DpadField, FocusScope, RoundAction, TvConstrain, TvFocusable, TvLink } from './tv_focusable.tsx';
+import { DpadField, FocusScope, RoundAction, TvConstrain, TvFocusable, TvLink } from './tv_focusable.tsx';
+import { ACCENT } from '../theme.ts';
 
 // happy-dom keeps colours as written; the browser tests see the computed ones.
 const colour = (c: string) => c.toLowerCase().replace('rgb(254, 90, 8)', '#fe5a08').replace('rgb(255, 255, 255)', '#fff');

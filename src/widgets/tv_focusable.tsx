@@ -3,11 +3,11 @@
 import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactNode, type Ref, type RefCallback } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import { FOCUS_ANIM_MS } from '../lib/limits.ts';
+import { ACCENT } from '../theme.ts';
 import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, isActivateKey, markHandled, moveInTabOrder } from '../app/dpad.ts';
 
 export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad.ts';
 
-export const ACCENT = '#FE5A08';
 export const FOCUS_SCALE = 1.07;
 export const FOCUS_FRAME_WIDTH = 3;
 
