@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installMemoryPlatform } from '../platform/memory';
+import { UpdateService } from '../update';
+import { RootNav } from './root_nav';
+
+vi.mock('../screens/home_screen', () => ({ HomeScreen: ({ active }: { active: boolean }) => <div data-home-active={String(active)} /> }));
+
+function setWidth(w: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  installMemoryPlatform();
+  UpdateService.resetForTests();
+});
+afterEach(cleanup);
+
+describe('RootNav update button', () => {
+  it('appears when an update becomes known, without a restart, and opens settings', () => {
+    setWidth(1280);
+    render(<RootNav />);
+    expect(screen.queryByLabelText('Обновить')).toBeNull();
+    act(() => UpdateService.instance.update.set({ versionName: '2.0', versionCode: 20, url: 'https://example.test/app.apk', notes: '' }));
+    fireEvent.click(screen.getByLabelText('Обновить'));
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-tab-page]')].filter((e) => e.style.visibility === 'visible');
+    expect(shown.map((e) => e.dataset.tabPage)).toEqual(['4']);
+    expect(document.querySelector('[data-home-active]')!.getAttribute('data-home-active')).toBe('false');
+    act(() => UpdateService.instance.update.set(null));
+    expect(screen.queryByLabelText('Обновить')).toBeNull();
+  });
+
+  it('has no update button on a phone', () => {
+    setWidth(400);
+    render(<RootNav />);
+    act(() => UpdateService.instance.update.set({ versionName: '2.0', versionCode: 20, url: 'https://example.test/app.apk', notes: '' }));
+    expect(screen.queryByLabelText('Обновить')).toBeNull();
+  });
+});
