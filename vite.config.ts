@@ -19,7 +19,8 @@ export default defineConfig({
     __NIVORA_VERSION_NAME__: JSON.stringify(env.NIVORA_VERSION_NAME ?? pkg.version),
     __NIVORA_BUILD_NUMBER__: JSON.stringify(Number(env.NIVORA_BUILD_NUMBER ?? '1')),
   },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  // One chunk by choice: every screen is a tab or a push away, and a split would only add round trips.
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
