@@ -139,7 +139,8 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
   };
 
   return (
-    <div ref={scroller} data-home-list="" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
+    // Composited scrolling, as in the rows.
+    <div ref={scroller} data-home-list="" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain', willChange: 'scroll-position' }}>
       <div style={{ paddingBottom: HOME_BOTTOM_PADDING }}>
         {sections.slice(0, built).map((s, i) => {
           const spacer = away.has(s.key);

@@ -111,7 +111,9 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
       onBlur={(e) => {
         if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) focused.current = -1;
       }}
-      style={{ height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none' }}
+      // Composited scrolling: the row's 180 ms focus scroll then moves a layer instead of
+      // repainting the page every frame (no long tasks left in the TV home D-pad walk).
+      style={{ height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none', willChange: 'scroll-position' }}
     >
       <div style={{ position: 'relative', width: offsets[offsets.length - 1], height: '100%' }}>
         {shown.map((i) => (
