@@ -101,18 +101,23 @@ export class Navigator {
 
   /** Pops the top route with a result; does nothing at the root. */
   pop(result?: unknown): void {
-    const r = this.routes.value;
-    if (!r.length) return;
-    this.removeTop(result);
-    if (this.attached) {
-      this.ignorePops++;
-      history.back();
-    }
+    if (this.routes.value.length) this.popCount(1, result);
   }
 
   /** Pops `route` (and anything above it) if it is still on the stack. */
   popRoute(route: Route, result?: unknown): void {
-    while (this.routes.value.includes(route)) this.pop(this.top === route ? result : undefined);
+    const at = this.routes.value.indexOf(route);
+    if (at >= 0) this.popCount(this.routes.value.length - at, result);
+  }
+
+  /** Removes `count` routes (the last gets the result) and steps history back once for all of them. */
+  private popCount(count: number, result: unknown): void {
+    for (let i = count; i > 0; i--) this.removeTop(i === 1 ? result : undefined);
+    if (this.attached) {
+      // One traversal fires one popstate, however many entries it crosses.
+      this.ignorePops++;
+      history.go(-count);
+    }
   }
 
   /** What Back does, from the keyboard or a remote. */
