@@ -27,6 +27,10 @@ export function showSnack(text: string | { toString(): string }, durationMs: num
   queue.set([...queue.value, { id: nextId++, text: String(text), durationMs }]);
 }
 
+export function clearSnacksForTests(): void {
+  queue.set([]);
+}
+
 export function SnackHost() {
   const items = useObservable(queue);
   const current = items[0];
