@@ -221,6 +221,16 @@ describe('social sign-in', () => {
     expect(me.json.user.name).toBe('Лиса Яндекса');
   });
 
+  it('signs in beside a cookie of another local app that is not percent-encoded', async () => {
+    // Cookies are shared by every port of a host, so a neighbour's raw value must not break the flow.
+    const b = new Browser();
+    b.jar.set('neighbour', '100%');
+    await signIn(b, 'Ёж Яндекса');
+    expect(await (await b.go('/profile/')).text()).toContain('Ёж Яндекса');
+    const token = tokenIn(await (await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`)).text());
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('never signs in a site account that uses the provider account\'s address', async () => {
     const { createHash } = await import('node:crypto');
     const email = `yandex-${createHash('sha256').update('сова').digest('hex').slice(0, 12)}@yandex.demo`;

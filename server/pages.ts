@@ -32,9 +32,18 @@ export function cookies(req: IncomingMessage): Map<string, string> {
   const out = new Map<string, string>();
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const i = part.indexOf('=');
-    if (i > 0) out.set(part.slice(0, i).trim(), decodeURIComponent(part.slice(i + 1).trim()));
+    if (i > 0) out.set(part.slice(0, i).trim(), decodeCookie(part.slice(i + 1).trim()));
   }
   return out;
+}
+
+/** Other apps on this host share its cookies; a value that is not percent-encoded is kept as it is. */
+function decodeCookie(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 function cookie(name: string, value: string, maxAge: number): string {
