@@ -60,6 +60,19 @@ describe('"Вы смотрели"', () => {
     expect([...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section')).slice(0, 2)).toEqual(['hero', 'watched']);
     expect(home2()).toBe(1);
   });
+  it('keeps the sections already built, and the focus in them, when the row is put in above them', async () => {
+    p.http.handler = () => jsonResponse({ hero: [slide], rails: [rail] });
+    const { findByText, container } = render(<HomeScreen active />);
+    await findByText('Новинки кино');
+    const last = container.querySelector('[data-section="rail-0"]')!;
+    const card = last.querySelector<HTMLElement>('[data-movie-card] [tabindex]')!;
+    card.focus();
+    expect(document.activeElement).toBe(card);
+    await act(() => HistoryService.instance.record(new Movie({ id: 5, title: 'Просмотренный' }), 'p'));
+    await findByText('Вы смотрели');
+    expect(last.isConnected).toBe(true);
+    expect(document.activeElement).toBe(card);
+  });
 });
 
 describe('carousel visibility', () => {

@@ -49,6 +49,15 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
   const nodes = useRef(new Map<string, HTMLDivElement>());
   const heights = useRef(new Map<string, number>());
   const [built, setBuilt] = useState(1);
+  // A section put in above the built ones (the history row on return) must not push the last
+  // built one out: it would be rebuilt, losing its focus and scroll position.
+  const [prevSections, setPrevSections] = useState(sections);
+  if (prevSections !== sections) {
+    setPrevSections(sections);
+    const lastKey = prevSections[Math.min(built, prevSections.length) - 1]?.key;
+    const at = lastKey === undefined ? -1 : sections.findIndex((s) => s.key === lastKey);
+    if (at + 1 > built) setBuilt(at + 1);
+  }
   const [away, setAway] = useState<ReadonlySet<string>>(() => new Set());
   const frame = useRef(0);
   const ahead = useRef(0);
