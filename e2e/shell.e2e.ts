@@ -141,3 +141,20 @@ describe('start-up and persisted state', () => {
     await context.close();
   });
 });
+
+describe('hidden pages stay hidden', () => {
+  it('nothing of home shows through another tab or a pushed page', async () => {
+    const { page, context } = await app.open({ width: 1280, height: 800 });
+    await page.waitForSelector('[data-tab-page="0"] [data-net-image="shown"]');
+    const visibleHomeImages = () =>
+      page.evaluate(() => [...document.querySelectorAll('[data-tab-page="0"] img')].filter((e) => getComputedStyle(e).visibility === 'visible').length);
+    expect(await visibleHomeImages()).toBeGreaterThan(0);
+    await page.click('[data-side-rail] [aria-label="Настройки"]');
+    expect(await visibleHomeImages()).toBe(0);
+    await page.click('[data-side-rail] [aria-label="Главная"]');
+    await page.click('[data-movie-card] [data-tv-focusable]');
+    await page.waitForSelector('[data-route]:not([data-route="root"])');
+    expect(await visibleHomeImages()).toBe(0);
+    await context.close();
+  });
+});

@@ -223,9 +223,11 @@ function RouteLayer({ route, hidden, covered, children }: { route: Route; hidden
         data-route={route.name || route.kind}
         // Covered routes stay mounted (state and scroll kept) but take no focus or input;
         // a page under another page is also out of sight, a page under a dialog is not.
+        // Shown layers inherit visibility rather than setting "visible", which would show
+        // them through a hidden ancestor.
         inert={covered}
         aria-hidden={covered || undefined}
-        style={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : 'visible' }}
+        style={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : 'inherit' }}
       >
         {children}
       </div>

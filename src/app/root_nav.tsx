@@ -107,7 +107,7 @@ export function RootNav() {
           key={i}
           data-tab-page={i}
           inert={i !== shown}
-          style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'visible' : 'hidden' }}
+          style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'inherit' : 'hidden' }}
         >
           {p}
         </div>

@@ -146,7 +146,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           height: '100%',
           objectFit: fit,
           objectPosition: position,
-          visibility: phase === 'shown' ? 'visible' : 'hidden',
+          visibility: phase === 'shown' ? 'inherit' : 'hidden',
         }}
       />
     </div>
