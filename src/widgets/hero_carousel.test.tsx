@@ -51,6 +51,37 @@ describe('HeroCarousel advance', () => {
     expect(current(container)).toBe(2);
   });
 
+  it('lands on the thumbnail tapped just before an advance was due, and counts 11 s from there', async () => {
+    const { container } = render(<HeroCarousel items={items(4)} height={600} active />);
+    await wait(10_800);
+    fireEvent.click(container.querySelector('[data-thumb="2"]')!);
+    await wait(1_000);
+    expect(current(container)).toBe(2);
+    // Tapped away and straight back: the band stays and keeps advancing.
+    fireEvent.click(container.querySelector('[data-thumb="3"]')!);
+    fireEvent.click(container.querySelector('[data-thumb="2"]')!);
+    await wait(480 + 10_900);
+    expect(current(container)).toBe(2);
+    await wait(100 + 480);
+    expect(current(container)).toBe(3);
+  });
+
+  it('does not advance under a finger, and counts 11 s from letting go', async () => {
+    const { container } = render(<HeroCarousel items={items(3)} height={600} active />);
+    const stack = container.querySelector('[data-hero-pager]')!.parentElement!;
+    await wait(10_000);
+    fireEvent.pointerDown(stack, { pointerId: 1, pointerType: 'touch', clientX: 600, clientY: 100 });
+    fireEvent.pointerMove(stack, { pointerId: 1, pointerType: 'touch', clientX: 500, clientY: 100 });
+    await wait(5_000);
+    expect(current(container)).toBe(0);
+    fireEvent.pointerMove(stack, { pointerId: 1, pointerType: 'touch', clientX: 595, clientY: 100 });
+    fireEvent.pointerUp(stack, { pointerId: 1, pointerType: 'touch', clientX: 595, clientY: 100 });
+    await wait(300 + 10_900);
+    expect(current(container)).toBe(0);
+    await wait(100 + 480);
+    expect(current(container)).toBe(1);
+  });
+
   it('stops while inactive and waits a full 11 s once active again', async () => {
     const { container, rerender } = render(<HeroCarousel items={items(3)} height={600} active />);
     await wait(8_000);

@@ -210,6 +210,9 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
 
   /** Moves the background to page i; the page change is reported when it settles. */
   const goTo = (i: number, ms = PAGE_ANIM_MS) => {
+    // A move elsewhere restarts the wait when it lands; an advance firing on the way would
+    // send the band past the page asked for.
+    if (i !== state.current.current) cancelAdvance();
     state.current.target = i;
     setTarget(i);
     setSettling(ms !== PAGE_ANIM_MS);
@@ -219,6 +222,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       if (!state.current.mounted) return;
       setSettling(false);
       if (state.current.current !== i) onPageChanged(i);
+      // Came back to where it was (a swipe let go, a tap back): keep advancing.
+      else if (timer.current === null) scheduleAdvance();
     }, ms);
   };
 
@@ -292,6 +297,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       g.on = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+      // No advance under the finger; letting go settles and schedules again.
+      cancelAdvance();
     }
     const dt = Math.max(1, e.timeStamp - g.t);
     g.vx = (dx - g.dx) / dt;
