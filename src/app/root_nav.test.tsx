@@ -24,7 +24,7 @@ describe('RootNav update button', () => {
     expect(screen.queryByLabelText('Обновить')).toBeNull();
     act(() => UpdateService.instance.update.set({ versionName: '2.0', versionCode: 20, url: 'https://example.test/app.apk', notes: '' }));
     fireEvent.click(screen.getByLabelText('Обновить'));
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-tab-page]')].filter((e) => e.style.visibility === 'visible');
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-tab-page]')].filter((e) => e.style.visibility !== 'hidden');
     expect(shown.map((e) => e.dataset.tabPage)).toEqual(['4']);
     expect(document.querySelector('[data-home-active]')!.getAttribute('data-home-active')).toBe('false');
     act(() => UpdateService.instance.update.set(null));
