@@ -7,7 +7,7 @@ import { escapeHtml } from './http.ts';
 export const IMAGE_CACHE_MAX = 600;
 export const IMAGE_MAX_AGE_S = 31_536_000;
 
-interface Spec {
+interface PictureRecipe {
   w: number;
   h: number;
   svg: () => string;
@@ -80,7 +80,7 @@ function bannerSvg(w: number, h: number, seed: number, text: string): string {
 }
 
 /** What `path` (under /img/) draws, or undefined when there is no such picture. */
-function specFor(db: Db, path: string): Spec | undefined {
+function recipeFor(db: Db, path: string): PictureRecipe | undefined {
   let m = /^poster\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
     const t = sql(db, 'SELECT id, title, year FROM titles WHERE id = ?').get(Number(m[1])) as { id: number; title: string; year: number } | undefined;
@@ -114,10 +114,10 @@ export function image(db: Db, path: string): Promise<Buffer> | undefined {
     m.set(path, hit);
     return hit;
   }
-  const spec = specFor(db, path);
-  if (!spec) return undefined;
-  const made = sharp(Buffer.from(spec.svg()))
-    .resize(spec.w, spec.h)
+  const recipe = recipeFor(db, path);
+  if (!recipe) return undefined;
+  const made = sharp(Buffer.from(recipe.svg()))
+    .resize(recipe.w, recipe.h)
     .jpeg({ quality: 78, mozjpeg: false })
     .toBuffer();
   m.set(path, made);
