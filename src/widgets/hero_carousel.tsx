@@ -19,6 +19,7 @@ import {
   showStrip as showStripRule, slideGeometry, stripHeight, TITLE_STYLE_BASE, type HeroMetrics, type TextStyle,
 } from './hero_sizing';
 import { NetImage } from './net_image';
+import { animateScroll, scrollContainers, stopScroll } from '../app/dpad';
 import { FocusScope, RoundAction, scrollIntoViewAt } from './tv_focusable';
 
 export * from './hero_sizing';
@@ -46,34 +47,6 @@ export interface HeroCarouselProps {
 }
 
 const heroMetrics = (m: MediaMetrics): HeroMetrics => ({ width: m.width, height: m.height, safeTop: m.safeTop, textScale: m.textScale });
-
-/** Ease-out (0, 0, 0.58, 1) without solving the curve: close enough for a scroll. */
-const easeOutQuad = (t: number) => 1 - (1 - t) * (1 - t);
-
-/** Animates a horizontal scroll position; returns a cancel function. */
-function animateScrollLeft(el: HTMLElement, to: number, ms: number): () => void {
-  const from = el.scrollLeft;
-  if (Math.abs(to - from) < 0.5) return () => {};
-  let frame = 0;
-  let start = -1;
-  const step = (now: number) => {
-    if (start < 0) start = now;
-    const t = Math.min(1, (now - start) / ms);
-    el.scrollLeft = from + (to - from) * easeOutQuad(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
-
-/** The nearest enclosing element that scrolls vertically. */
-function verticalScroller(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY;
-    if ((oy === 'auto' || oy === 'scroll') && p.scrollHeight > p.clientHeight) return p;
-  }
-  return null;
-}
 
 /** Shrinks (never grows) its one-line content to fit its box, keeping it left-aligned. */
 function ScaleDown({ height, children, style }: { height: number; children: ReactNode; style?: CSSProperties }) {
@@ -181,10 +154,12 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   state.current.active = active;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stripAnim = useRef<() => void>(() => {});
 
   const idx = Math.min(Math.max(current, 0), Math.max(0, count - 1));
   const item = items[idx];
+
+  /** The strip element last animated, stopped at disposal (the ref is gone by then). */
+  const stripScrolled = useRef<Element | null>(null);
 
   const cancelAdvance = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -197,8 +172,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     const max = el.scrollWidth - el.clientWidth;
     const divisor = Math.min(Math.max(state.current.count - 1, 1), 999);
     const to = Math.min(Math.max((max / divisor) * (i - 1), 0), Math.max(0, max));
-    stripAnim.current();
-    stripAnim.current = animateScrollLeft(el, to, STRIP_SCROLL_MS);
+    stripScrolled.current = el;
+    animateScroll(el, { left: to }, { durationMs: STRIP_SCROLL_MS });
   };
 
   const onPageChanged = (i: number) => {
@@ -244,7 +219,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       state.current.mounted = false;
       cancelAdvance();
       if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-      stripAnim.current();
+      if (stripScrolled.current) stopScroll(stripScrolled.current);
     };
   }, []);
 
@@ -272,7 +247,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const scrollToTop = () => {
     const el = band.current;
     if (!el) return;
-    const scroller = verticalScroller(el);
+    const scroller = scrollContainers(el).find((c) => c.y)?.el;
     if (scroller && scroller.scrollTop > 0) scrollIntoViewAt(el, 0, { durationMs: SCROLL_TOP_MS });
   };
 

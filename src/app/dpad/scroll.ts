@@ -86,12 +86,17 @@ function reveal(el: Element, target: Target, durationMs: number): void {
   }
 }
 
-function animate(c: Element, toX: number, toY: number, durationMs: number): void {
+/** Stops a scroll animation of this container, leaving it where it is. */
+export function stopScroll(c: Element): void {
   const prev = running.get(c);
   if (prev) {
     cancelAnimationFrame(prev.frame);
     running.delete(c);
   }
+}
+
+function animate(c: Element, toX: number, toY: number, durationMs: number): void {
+  stopScroll(c);
   const fromX = c.scrollLeft;
   const fromY = c.scrollTop;
   if (Math.abs(toX - fromX) < 0.5 && Math.abs(toY - fromY) < 0.5) return;
