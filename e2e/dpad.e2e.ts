@@ -57,13 +57,13 @@ describe('grid of TvFocusable tiles', () => {
     expect(walk[5]).toMatch(/^r\d+$/);
     // Left from the row's first tile leaves the page for the side rail.
     await focusTile(page, 'r0');
-    const rail = ['Главная', 'Каталог', 'Поиск', 'Кабинет', 'Настройки'];
+    // Focus scrolls the row into view; the rail item beside it depends on where it ends.
+    await settle(page);
     await press(page, 'ArrowLeft');
-    const at = rail.indexOf(await focused(page));
-    expect(at).toBeGreaterThanOrEqual(0);
-    expect(at).toBeLessThan(4);
-    await press(page, 'ArrowDown');
-    expect(await focused(page)).toBe(rail[at + 1]);
+    // The grown tile's middle is level with the last rail item.
+    expect(await focused(page)).toBe('Настройки');
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toBe('Кабинет');
     const link = await page.evaluate(`(() => { const s = getComputedStyle(document.activeElement); return [s.backgroundColor, s.color, s.fontWeight]; })()`);
     expect(link).toEqual(['rgb(254, 90, 8)', 'rgb(255, 255, 255)', '600']);
     await press(page, 'ArrowRight');

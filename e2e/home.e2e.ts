@@ -86,9 +86,13 @@ describe('sections', () => {
     // Every section but the first fades in.
     await page.$eval('[data-home-list]', (el) => (el.scrollTop = 0));
     await page.waitForSelector('[data-section="hero"]:not([data-spacer])');
-    const faded = await page.$$eval('[data-section]:not([data-spacer])', (els) => els.map((e) => e.firstElementChild?.hasAttribute('data-fade-in')));
-    expect(faded[0]).toBe(false);
-    expect(faded.slice(1).every(Boolean)).toBe(true);
+    await page.waitForTimeout(100);
+    // Keyed, so a failure names the section.
+    const faded = await page.$$eval('[data-section]:not([data-spacer])', (els) =>
+      els.map((e) => [e.getAttribute('data-section'), e.firstElementChild?.getAttribute('data-fade-in') === '' ? 'fades' : e.innerHTML.slice(0, 120)]),
+    );
+    expect(faded[0]).toEqual(['hero', expect.not.stringMatching(/^fades$/)]);
+    expect(faded.slice(1)).toEqual(faded.slice(1).map(([key]) => [key, 'fades']));
     const logo = await page.$eval('[data-hero-logo]', (el) => {
       const band = el.closest('[data-section]')!.getBoundingClientRect();
       return el.parentElement!.getBoundingClientRect().left - band.left;
@@ -341,10 +345,11 @@ describe('hero carousel', () => {
     const { context, page } = await openHome(PHONE, { clock: true });
     await page.waitForSelector('[data-hero-body]');
     expect(await current(page)).toBe(0);
-    await page.clock.fastForward(10_000);
-    await page.waitForTimeout(600);
+    // The clock also runs in real time: 9 s leaves room for a slow machine.
+    await page.clock.fastForward(9_000);
+    await page.waitForTimeout(300);
     expect(await current(page)).toBe(0);
-    await page.clock.fastForward(1_100);
+    await page.clock.fastForward(2_100);
     await waitCurrent(page, 1);
 
     // A page on top.
@@ -355,10 +360,10 @@ describe('hero carousel', () => {
     expect(await current(page)).toBe(1);
     await page.click('[data-screen="movie"] [aria-label="Назад"]');
     await page.waitForSelector('[data-screen="movie"]', { state: 'detached' });
-    await page.clock.fastForward(10_000);
-    await page.waitForTimeout(600);
+    await page.clock.fastForward(9_000);
+    await page.waitForTimeout(300);
     expect(await current(page)).toBe(1);
-    await page.clock.fastForward(1_100);
+    await page.clock.fastForward(2_100);
     await waitCurrent(page, 2);
 
     // Another tab.

@@ -12,7 +12,8 @@ import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../src/lib/limits
 import { startApp, type TestApp } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const work = join(root, 'node_modules', '.cache', 'nivora-images-e2e');
+// One folder a run, so two runs in one checkout do not build over each other.
+const work = join(root, 'node_modules', '.cache', `nivora-images-e2e-${process.pid}`);
 
 const ENTRY = `
 import { createElement as h } from 'react';

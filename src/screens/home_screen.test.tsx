@@ -113,3 +113,48 @@ describe('carousel visibility', () => {
     expect(p.lifecycle.listenerCount).toBe(0);
   });
 });
+
+describe('lazy sections', () => {
+  // Every section 500 high in a list 800 high; frames run only when the test says.
+  const SECTION = 500;
+  let queue: FrameRequestCallback[] = [];
+  const saved: PropertyDescriptor[] = [];
+  const stub = (name: 'offsetHeight' | 'offsetTop' | 'clientHeight', get: (el: HTMLElement) => number) => {
+    saved.push(Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? Object.getOwnPropertyDescriptor(Element.prototype, name)!);
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get() { return get(this as HTMLElement); } });
+  };
+  const raf = window.requestAnimationFrame;
+  const caf = window.cancelAnimationFrame;
+  beforeEach(() => {
+    queue = [];
+    window.requestAnimationFrame = (cb) => queue.push(cb);
+    window.cancelAnimationFrame = (id) => void (queue[id - 1] = () => {});
+    stub('offsetHeight', (el) => (el.dataset.section !== undefined ? SECTION : 0));
+    stub('offsetTop', (el) => (el.dataset.section !== undefined ? [...el.parentElement!.children].indexOf(el) * SECTION : 0));
+    stub('clientHeight', (el) => (el.dataset.homeList !== undefined ? 800 : 0));
+  });
+  afterEach(() => {
+    window.requestAnimationFrame = raf;
+    window.cancelAnimationFrame = caf;
+    for (const [i, name] of (['offsetHeight', 'offsetTop', 'clientHeight'] as const).entries()) Object.defineProperty(HTMLElement.prototype, name, saved[i]);
+    saved.length = 0;
+  });
+  const frame = () =>
+    act(() => {
+      const due = queue;
+      queue = [];
+      due.forEach((cb) => cb(performance.now()));
+    });
+
+  it('keeps building 1600 beyond the visible part when "Вы смотрели" comes in while a build waits for its frame', async () => {
+    p.http.handler = () => jsonResponse({ hero: [slide], rails: Array.from({ length: 20 }, (_, i) => ({ ...rail, title: `Ряд ${i}` })) });
+    const { findByText, container } = render(<HomeScreen active />);
+    await findByText('Ряд 0');
+    const built = () => container.querySelectorAll('[data-section]').length;
+    expect(queue.length).toBeGreaterThan(0);
+    await act(() => HistoryService.instance.record(new Movie({ id: 5, title: 'Просмотренный' }), 'p'));
+    for (let i = 0; i < 12; i++) await frame();
+    // 800 visible + 1600 ahead: five sections of 500.
+    expect(built()).toBeGreaterThanOrEqual(5);
+  });
+});

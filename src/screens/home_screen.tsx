@@ -64,8 +64,7 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
   const latest = useRef({ sections, built, away });
   latest.current = { sections, built, away };
 
-  const check = useCallback(() => {
-    frame.current = 0;
+  const check = useCallback((fromAhead = false) => {
     const el = scroller.current;
     if (!el) return;
     const { sections: list, built: n, away: far } = latest.current;
@@ -80,11 +79,14 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
       return;
     }
     if (n < list.length && builtEnd < bottom + HOME_BUILD_AHEAD_PX) {
-      // What lies beyond it one section per frame, after the first one is painted.
-      if (!ahead.current)
+      // What lies beyond it one section per frame, after the first one is painted. The frame
+      // looks again rather than building from what it saw: the list may have grown meanwhile,
+      // and a step that changes nothing would leave nobody to look further.
+      if (fromAhead) setBuilt(n + 1);
+      else if (!ahead.current)
         ahead.current = requestAnimationFrame(() => {
           ahead.current = 0;
-          setBuilt((b) => Math.max(b, n + 1));
+          check(true);
         });
       return;
     }
@@ -102,7 +104,11 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
   }, []);
 
   const schedule = useCallback(() => {
-    if (!frame.current) frame.current = requestAnimationFrame(check);
+    if (!frame.current)
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        check();
+      });
   }, [check]);
 
   // After every commit: build further if the list still ends too close.
