@@ -430,8 +430,18 @@ describe('hero carousel', () => {
     const { context, page } = await openHome(TV);
     await page.waitForSelector('[data-hero-body]');
     const count = await page.$$eval('[data-thumb]', (t) => t.length);
-    await page.click('button[aria-label="Предыдущий"]');
+    expect(count).toBeGreaterThan(2);
+    // The wrap crosses every page, so every page is drawn on the way; read one frame after the
+    // click, well inside the 480 ms move.
+    const crossing = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('button[aria-label="Предыдущий"]')!.click();
+      await new Promise(requestAnimationFrame);
+      return document.querySelectorAll('[data-hero-pager] [data-backdrop]').length;
+    });
+    expect(crossing).toBe(count);
     await waitCurrent(page, count - 1);
+    await page.waitForTimeout(600);
+    expect(await page.$$eval('[data-hero-pager] [data-backdrop]', (b) => b.length)).toBe(1);
     expect(await page.$eval('[data-thumb][data-current]', (e) => Number(e.getAttribute('data-thumb')))).toBe(count - 1);
     await page.click('button[aria-label="Следующий"]');
     await waitCurrent(page, 0);

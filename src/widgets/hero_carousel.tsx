@@ -324,8 +324,10 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     [item, bandW, geo.textW, geo.maxH, genresShown, titleStyle, m.width, m.height, m.textScale, m.safeTop],
   );
 
-  // Pages in the DOM: where the background is and where it goes, and the neighbours while dragged.
-  const pages = new Set<number>([Math.min(target, count - 1), idx]);
+  // Pages in the DOM: where the background is, where it goes and every page it passes on the
+  // way (a wrap-around crosses them all), and the neighbours while dragged.
+  const pages = new Set<number>();
+  for (let i = Math.min(target, idx); i <= Math.max(target, idx) && i < count; i++) pages.add(i);
   if (dragging) {
     if (target > 0) pages.add(target - 1);
     if (target < count - 1) pages.add(target + 1);
