@@ -393,6 +393,7 @@ describe('operations', () => {
     ['me with a text "user"', (a: Api) => a.me('t'), { user: 'Анна' }],
     ['favIds with a text id', (a: Api) => a.favIds('t'), { ids: [1, '2'] }],
     ['favIds with a fractional id', (a: Api) => a.favIds('t'), { ids: [1.5] }],
+    ['favToggle with "favorite": 1', (a: Api) => a.favToggle('t', 1), { favorite: 1 }],
     ['favList with an element without id', (a: Api) => a.favList('t'), { items: [{ id: 1 }, {}] }],
     ['rate with a text site_rating', (a: Api) => a.rate('', 1, 5), { site_rating: 'x' }],
   ])('%s fails to decode', async (_, call, body) => {
@@ -402,7 +403,6 @@ describe('operations', () => {
 
   it.each([
     ['favToggle without "favorite"', (a: Api) => a.favToggle('t', 1), {}, false],
-    ['favToggle with "favorite": 1', (a: Api) => a.favToggle('t', 1), { favorite: 1 }, false],
     ['favToggle with "favorite": true', (a: Api) => a.favToggle('t', 1), { favorite: true }, true],
     ['favIds without "ids"', (a: Api) => a.favIds('t'), {}, []],
     ['favIds', (a: Api) => a.favIds('t'), { ids: [3, 1] }, [3, 1]],

@@ -324,7 +324,7 @@ export class Api {
 
   /** Whether the title is bookmarked now. */
   async favToggle(token: string, id: number): Promise<boolean> {
-    return reader(await this.post(this.u('auth.php', 'fav_toggle'), [['id', String(id)]], { token })).flag('favorite');
+    return reader(await this.post(this.u('auth.php', 'fav_toggle'), [['id', String(id)]], { token })).bool('favorite');
   }
 
   async favList(token: string): Promise<readonly Movie[]> {

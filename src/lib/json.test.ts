@@ -81,6 +81,8 @@ describe('Reader', () => {
     expect(r.int('n', 3)).toBe(3);
     expect(r.str('s')).toBe('x');
     expect(r.str('n', 'd')).toBe('d');
+    expect(r.bool('t')).toBe(true);
+    expect(r.bool('n')).toBe(false);
     expect(r.real('f')).toBe(7);
     expect(r.real('i')).toBe(7);
     expect(r.obj('o')).toEqual({ a: new JsonNumber('1') });
@@ -101,6 +103,8 @@ describe('Reader', () => {
     ['str', 't'],
     ['str', 'o'],
     ['real', 's'],
+    ['bool', 'one'],
+    ['bool', 's'],
     ['obj', 'l'],
     ['obj', 's'],
   ] as const)('%s(%j) fails', (method, key) => {

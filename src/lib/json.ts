@@ -299,7 +299,7 @@ export type ElementDecoder<T> = (obj: JsonObject) => T;
  * default; a present member of the wrong type throws DecodeError, failing the whole payload.
  *
  *   const r = reader(json, 'movie');
- *   r.requiredInt('id'); r.str('title'); r.text('year'); r.flag('rip');
+ *   r.requiredInt('id'); r.str('title'); r.text('year'); r.flag('rip'); r.bool('has_more');
  *   r.list('items', Movie.fromJson); r.texts('genres'); r.obj('meta');
  */
 export class Reader {
@@ -364,6 +364,14 @@ export class Reader {
   looseReal(key: string, def = 0): number {
     const v = this.value(key);
     return v !== undefined && isNumber(v) ? (typeof v === 'number' ? v : v.value) : def;
+  }
+
+  /** A JSON boolean; any other type fails. */
+  bool(key: string, def = false): boolean {
+    const v = this.value(key);
+    if (v === undefined) return def;
+    if (typeof v !== 'boolean') this.fail(key, 'boolean', v);
+    return v;
   }
 
   /** True only for JSON true; any other value is false. */

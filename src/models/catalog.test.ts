@@ -78,7 +78,7 @@ describe('lists of records', () => {
   });
 });
 
-describe('PageResult.person', () => {
+describe('PageResult', () => {
   it.each([
     ['{"person":{"name":"Анна"}}', 'Анна'],
     ['{"person":"Анна"}', null],
@@ -88,7 +88,7 @@ describe('PageResult.person', () => {
     expect(PageResult.fromJson(j(json)).person?.name ?? null).toBe(name);
   });
 
-  it.each([['{"page":"2"}'], ['{"has_more":true,"page":1.5}'], ['{"person":{"films":"3"}}']])('fails on %s', (json) => {
+  it.each([['{"page":"2"}'], ['{"has_more":true,"page":1.5}'], ['{"person":{"films":"3"}}'], ['{"has_more":1}'], ['{"has_more":"true"}']])('fails on %s', (json) => {
     expect(() => PageResult.fromJson(j(json))).toThrow(DecodeError);
   });
 });
@@ -172,7 +172,7 @@ describe('PersonsCatalog', () => {
     expect([c.total, c.hasMore]).toEqual([50, true]);
   });
 
-  it.each([['{"role":1}'], ['{"letters":[{"count":"3"}]}'], ['{"top":[1]}']])('fails on %s', (json) => {
+  it.each([['{"role":1}'], ['{"letters":[{"count":"3"}]}'], ['{"top":[1]}'], ['{"has_more":1}']])('fails on %s', (json) => {
     expect(() => PersonsCatalog.fromJson(j(json))).toThrow(DecodeError);
   });
 });

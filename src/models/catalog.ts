@@ -177,7 +177,7 @@ export class PageResult {
     const person = r.looseObj('person');
     return new PageResult({
       items: r.list('items', Movie.fromJson),
-      hasMore: r.flag('has_more'),
+      hasMore: r.bool('has_more'),
       person: person ? PersonInfo.fromJson(person) : null,
     });
   }
@@ -473,7 +473,7 @@ export class PersonsCatalog {
       total: r.int('total'),
       letters: r.list('letters', PersonLetter.fromJson),
       people: [...r.list('items', PersonInfo.fromJson), ...r.list('top', PersonInfo.fromJson)],
-      hasMore: r.flag('has_more'),
+      hasMore: r.bool('has_more'),
     });
   }
 }
