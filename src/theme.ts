@@ -97,7 +97,9 @@ function build(mode: ThemeModeName): Theme {
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiButtonBase: { defaultProps: { disableRipple: false } },
+      // A focused button shows the overlay below, not the toolkit's pulsing focus ripple.
       MuiButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           contained: {
             '&.Mui-focusVisible, &:focus-visible': {
@@ -121,6 +123,7 @@ function build(mode: ThemeModeName): Theme {
         },
       },
       MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: {
             color: p.text,

@@ -20,14 +20,28 @@ const themeTransitionCss = `html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *
 }`;
 
 export function NivoraApp() {
-  const mode = useObservable(ThemeController.instance.mode);
+  const controller = ThemeController.instance;
+  const mode = useObservable(controller.mode);
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light() : AppTheme.dark()), [mode]);
-  const first = useRef(true);
 
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
 
+  // The transition has to be in place before the new colours are: a style recalculation
+  // in between (any layout read during the commit) would make them jump. So the class goes
+  // on as the mode changes, ahead of the render it causes, and comes off once the frame
+  // with the new colours has run its animation.
+  useEffect(() => {
+    const root = document.documentElement;
+    const off = controller.mode.subscribe(() => root.classList.add(ANIMATING_CLASS));
+    return () => {
+      off();
+      root.classList.remove(ANIMATING_CLASS);
+    };
+  }, [controller]);
+
+  const first = useRef(true);
   useEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = mode;
@@ -36,11 +50,14 @@ export function NivoraApp() {
       first.current = false;
       return;
     }
-    root.classList.add(ANIMATING_CLASS);
-    const t = setTimeout(() => root.classList.remove(ANIMATING_CLASS), THEME_ANIM_MS + 50);
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => root.classList.remove(ANIMATING_CLASS), THEME_ANIM_MS + 50);
+    });
+    // A further change keeps the class on and starts its own count.
     return () => {
+      cancelAnimationFrame(frame);
       clearTimeout(t);
-      root.classList.remove(ANIMATING_CLASS);
     };
   }, [mode]);
 

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './harness';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function ready(page: Page) {
+  await page.waitForSelector('[data-tab-page="0"]');
+}
+
+/**
+ * Clicks the theme switch and reads the rail's background every frame until `ms` after the
+ * first frame that follows the click (the re-render itself may take a while on a slow box).
+ */
+async function railColoursAfterToggle(page: Page, ms: number): Promise<string[]> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<string[]>((resolve) => {
+        const rail = document.querySelector<HTMLElement>('[data-side-rail]')!;
+        const seen: string[] = [];
+        (document.querySelector('[data-theme-switch]') as HTMLElement).click();
+        let t0 = -1;
+        const tick = (now: number) => {
+          if (t0 < 0) t0 = now;
+          seen.push(getComputedStyle(rail).backgroundColor);
+          if (now - t0 < ms) requestAnimationFrame(tick);
+          else resolve(seen);
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}
+
+describe('theme change', () => {
+  it('cross-fades the colours over about 200 ms instead of jumping', async () => {
+    const { page, context } = await app.open({ width: 1280, height: 800 });
+    await ready(page);
+    await page.click('[data-side-rail] [aria-label="Настройки"]');
+    const seen = await railColoursAfterToggle(page, 400);
+    const dark = 'rgb(26, 32, 46)';
+    const light = 'rgb(255, 255, 255)';
+    expect(seen.at(-1)).toBe(light);
+    expect(seen.some((c) => c !== dark && c !== light)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('focus highlights of buttons', () => {
+  it('a focused text button shows the accent overlay alone, without a pulsing focus ripple', async () => {
+    const { page, context } = await app.open({ width: 1280, height: 800 });
+    await ready(page);
+    await page.goBack();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Остаться');
+    // Past the button's own colour transition.
+    await page.waitForTimeout(400);
+    const look = await page.evaluate(() => {
+      const b = document.activeElement as HTMLElement;
+      return { bg: getComputedStyle(b).backgroundColor, ripples: b.querySelectorAll('.MuiTouchRipple-child').length };
+    });
+    expect(look).toEqual({ bg: 'rgba(254, 90, 8, 0.18)', ripples: 0 });
+    await context.close();
+  });
+});
+
+describe('leaving at the root', () => {
+  it('"Выйти" in the exit dialog leaves the application', async () => {
+    const { page, context } = await app.open({ width: 1280, height: 800, offline: true });
+    await context.setOffline(false);
+    await page.goto('about:blank');
+    await page.goto(app.url + '/');
+    await ready(page);
+    await page.goBack();
+    await page.locator('[role="dialog"]').waitFor();
+    await page.click('[role="dialog"] button:has-text("Выйти")');
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+});
