@@ -145,7 +145,11 @@ describe('bookmarks and history', () => {
     const got = (await s.call('history.php', 'get', {}, { token })).json;
     expect(got.items.map((m: { id: number }) => m.id)).toEqual([1002, 1004, 1003]);
     expect(got.players).toEqual({ '1002': 'zvezda', '1004': 'kadr' });
-    expect(shapeErrors(got.items[0], { id: 'int', title: 'str', orig: 'str', poster: 'str', year: 'int', rating: 'str', quality: 'str', rip: 'bool', episode: 'str', genres: ['str'] })).toEqual([]);
+    // The device stores these entries as they come, so they are in the title record's own
+    // form: the year is text, the ten members in their order.
+    expect(shapeErrors(got.items[0], { id: 'int', title: 'str', orig: 'str', poster: 'str', year: 'str', rating: 'str', quality: 'str', rip: 'bool', episode: 'str', genres: ['str'] })).toEqual([]);
+    expect(Object.keys(got.items[0])).toEqual(['id', 'title', 'orig', 'poster', 'year', 'rating', 'quality', 'rip', 'episode', 'genres']);
+    expect(got.items[0].year).toBe(String((await s.v1('movie', { id: 1002 })).json.year));
     await s.call('history.php', 'clear', {}, { form: {}, token });
     expect((await s.call('history.php', 'get', {}, { token })).json).toEqual({ items: [], players: {} });
   });

@@ -202,7 +202,9 @@ export function historyAction(ctx: Ctx, action: string): JsonAnswer {
         .all(u.id, HISTORY_MAX) as (TitleRow & { h_player: string })[];
       const players: Record<string, string> = {};
       for (const r of rows) if (r.h_player) players[String(r.id)] = r.h_player;
-      return { json: { items: rows.map((r) => movieJson(r, ctx.origin)), players } };
+      // The device keeps these entries as they come, so they are written in the form it writes
+      // its own: the title record's ten members, the year as text.
+      return { json: { items: rows.map((r) => ({ ...movieJson(r, ctx.origin), year: String(r.year) })), players } };
     }
     case 'put': {
       if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');

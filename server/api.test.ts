@@ -280,7 +280,7 @@ describe('failures', () => {
     ['no key', { key: null }, 403],
     ['a wrong key', { key: 'ffffffffffffffffffffffffffffffff' }, 403],
   ])('refuses %s on every script', async (_n, opts, status) => {
-    for (const [script, action] of [['v1.php', 'home2'], ['auth.php', 'me'], ['history.php', 'get'], ['subs.php', 'status'], ['diag.php', 'play']]) {
+    for (const [script, action] of [['v1.php', 'home2'], ['auth.php', 'me'], ['history.php', 'get'], ['subs.php', 'status'], ['diag.php', 'play'], ['nope.php', 'x']]) {
       const r = await s.call(script, action, {}, opts);
       expect(r.status).toBe(status);
       expect(typeof r.json.error).toBe('string');

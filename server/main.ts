@@ -245,7 +245,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (!(await sendFile(req, res, SAMPLE_VIDEO_FILE, `public, max-age=${ASSET_MAX_AGE_S}, immutable`))) throw new HttpError(404, 'Не найдено');
         return;
     }
-    if (path.startsWith('/app-api/')) throw new HttpError(404, 'Не найдено');
+    if (path.startsWith('/app-api/')) {
+      requireHeaderKey(ctx);
+      throw new HttpError(404, 'Не найдено');
+    }
     if (path.startsWith('/img/')) {
       const jpeg = image(db, path.slice('/img/'.length));
       if (!jpeg) {
