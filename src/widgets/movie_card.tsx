@@ -63,18 +63,21 @@ export function LoadingBox({ background = PLACEHOLDER_BG }: { background?: strin
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
+// Without a cap an absolutely placed badge grows past the poster instead of ending in an ellipsis.
+const insetWidth = `calc(100% - ${2 * BADGE_INSET}px)`;
+
 /** The badges over a poster; a cinema-recorded copy never shows its quality label. */
 export function PosterBadges({ movie }: { movie: Movie }) {
   return (
     <>
       {movie.rating !== '' && (
-        <Badge text={movie.rating} background={ACCENT} color="#FFFFFF" style={{ top: BADGE_INSET, left: BADGE_INSET, maxWidth: `calc(100% - ${2 * BADGE_INSET}px)` }} />
+        <Badge text={movie.rating} background={ACCENT} color="#FFFFFF" style={{ top: BADGE_INSET, left: BADGE_INSET, maxWidth: insetWidth }} />
       )}
       {movie.rip ? (
-        <Badge text={RIP_TEXT} background="rgba(90,20,20,0.8)" color="#FF4D4D" style={{ top: BADGE_INSET, right: BADGE_INSET }} />
+        <Badge text={RIP_TEXT} background="rgba(90,20,20,0.8)" color="#FF4D4D" style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }} />
       ) : (
         movie.quality !== '' && (
-          <Badge text={movie.quality} background="rgba(0,0,0,0.72)" color="#F5B942" style={{ top: BADGE_INSET, right: BADGE_INSET }} />
+          <Badge text={movie.quality} background="rgba(0,0,0,0.72)" color="#F5B942" style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }} />
         )
       )}
       {movie.episode !== '' && (
@@ -82,7 +85,7 @@ export function PosterBadges({ movie }: { movie: Movie }) {
           text={movie.episode}
           background="rgba(0,0,0,0.72)"
           color="#FFFFFF"
-          style={{ bottom: BADGE_INSET, left: BADGE_INSET, maxWidth: `calc(100% - ${2 * BADGE_INSET}px)` }}
+          style={{ bottom: BADGE_INSET, left: BADGE_INSET, maxWidth: insetWidth }}
         />
       )}
     </>
@@ -117,7 +120,8 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
     <div
       data-movie-card={movie.id}
       onClick={onClick}
-      style={{ width: fills ? '100%' : width, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer', minHeight: 0 }}
+      // In a grid the card takes its whole cell, so the title can give way to keep the year inside.
+      style={{ width: fills ? '100%' : width, height: fills ? '100%' : undefined, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer', minHeight: 0 }}
     >
       <TvFocusable
         ref={tile}

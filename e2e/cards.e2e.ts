@@ -1,0 +1,145 @@
+// Title cards in real Chromium: badges that are too long for the poster, and a grid card
+// that fills its cell. The grid case runs on a small bundle of the real card, since no
+// screen of the app shows a card grid yet.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './harness';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const work = join(root, 'node_modules', '.cache', `nivora-cards-e2e-${process.pid}`);
+const BASE = '/__cards_test/';
+
+const ENTRY = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Movie } from '${root}src/models/index.ts';
+import { MovieCard } from '${root}src/widgets/movie_card.tsx';
+import { navigator } from '${root}src/app/navigation.tsx';
+
+const root = createRoot(document.getElementById('root'));
+window.__cards = {
+  grid(cell, cards) {
+    root.render(h('div', { style: { display: 'grid', gridTemplateColumns: cell[0] + 'px', gridAutoRows: cell[1] + 'px', gap: 10 } },
+      cards.map((c) => h('div', { key: c.id, 'data-cell': c.id, style: { minHeight: 0 } },
+        h(MovieCard, { movie: new Movie(c), width: Infinity, alignment: 0.02 })))));
+  },
+  routes: () => navigator.routes.value.map((r) => r.name),
+};
+`;
+
+let app: TestApp;
+beforeAll(async () => {
+  mkdirSync(work, { recursive: true });
+  writeFileSync(join(work, 'entry.ts'), ENTRY);
+  writeFileSync(join(work, 'index.html'), '<!doctype html><link rel="icon" href="data:,"><body style="margin:0"><div id="root"></div><script type="module" src="./entry.ts"></script>');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: work,
+    base: BASE,
+    logLevel: 'warn',
+    build: { outDir: join(work, 'out'), emptyOutDir: true, copyPublicDir: false, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(work, 'index.html') } },
+  });
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await app.resetControl();
+});
+
+const PHONE = { width: 400, height: 800 };
+const movie = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `Фильм ${id}`, poster: '', year: 2020, ...extra });
+
+type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+const boxOf = (page: Page, selector: string): Promise<Box> =>
+  page.$eval(selector, (e) => {
+    const r = e.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+  });
+
+describe('badges too long for the poster', () => {
+  const LONG = 'Лицензия, многоголосый закадровый перевод';
+  const body = JSON.stringify({
+    hero: [],
+    rails: [
+      {
+        title: 'Проверка',
+        cat_id: 2,
+        items: [movie(301, { rating: '7.1', quality: LONG }), movie(302, { rip: true, quality: LONG, rating: '6.4' })],
+      },
+    ],
+  });
+
+  it('cuts a long quality label with an ellipsis inside the poster, and leaves "ЭКРАНКА" whole', async () => {
+    await app.faults([{ match: 'action=home2', body }]);
+    const { context, page } = await app.open(PHONE);
+    await page.waitForSelector('[data-movie-card="302"]');
+    for (const [id, text, cut] of [
+      ['301', LONG, true],
+      ['302', 'ЭКРАНКА', false],
+    ] as const) {
+      const poster = await boxOf(page, `[data-movie-card="${id}"] [data-poster]`);
+      const badge = await boxOf(page, `[data-movie-card="${id}"] [data-badge="${text}"]`);
+      expect(badge.right).toBeCloseTo(poster.right - 6, 1);
+      expect(badge.left).toBeGreaterThanOrEqual(poster.left + 6 - 0.5);
+      const style = await page.$eval(`[data-movie-card="${id}"] [data-badge="${text}"]`, (e) => ({
+        cut: e.scrollWidth > e.clientWidth,
+        ellipsis: getComputedStyle(e).textOverflow,
+      }));
+      expect(style).toEqual({ cut, ellipsis: 'ellipsis' });
+    }
+    await context.close();
+  });
+});
+
+describe('a grid card', () => {
+  async function openGrid(): Promise<Page> {
+    const { page } = await app.open({ ...PHONE, offline: true });
+    await page.context().setOffline(false);
+    await page.route(`**${BASE}**`, (route) => {
+      const rel = new URL(route.request().url()).pathname.slice(BASE.length);
+      if (rel.includes('..')) return route.fulfill({ status: 404 });
+      const file = join(work, 'out', rel);
+      const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';
+      return route.fulfill({ contentType: type, body: readFileSync(file) });
+    });
+    await page.goto(`${app.url}${BASE}index.html`);
+    await page.waitForFunction(() => '__cards' in window);
+    return page;
+  }
+
+  it.each([
+    // A cell short of the card's natural height: the title gives way, the year stays inside.
+    ['short', [130, 236]],
+    // A roomy cell: the title keeps both lines.
+    ['roomy', [130, 300]],
+  ] as const)('in a %s cell fills it and keeps the year inside', async (kind, cell) => {
+    const page = await openGrid();
+    await page.evaluate(
+      ([c, cards]) => (window as unknown as { __cards: { grid(c: readonly number[], m: readonly unknown[]): void } }).__cards.grid(c, cards),
+      [cell, [movie(1, { title: 'Очень длинное название фильма, которое не помещается в две строки' })]] as const,
+    );
+    await page.waitForSelector('[data-movie-card="1"]');
+    const cellBox = await boxOf(page, '[data-cell="1"]');
+    const card = await boxOf(page, '[data-movie-card="1"]');
+    const poster = await boxOf(page, '[data-movie-card="1"] [data-poster]');
+    const title = await boxOf(page, '[data-movie-card="1"] [data-card-title]');
+    const year = await boxOf(page, '[data-movie-card="1"] [data-card-year]');
+    expect([card.width, card.height]).toEqual([cell[0], cell[1]]);
+    expect([poster.width, poster.height]).toEqual([130, 195]);
+    expect(year.bottom).toBeLessThanOrEqual(cellBox.bottom + 0.5);
+    const twoLines = 13 * 1.2 * 2;
+    if (kind === 'short') expect(title.height).toBeLessThan(twoLines - 1);
+    else expect(title.height).toBeCloseTo(twoLines, 1);
+    // The whole cell is the card: a tap below the texts opens the title too.
+    await page.mouse.click(cellBox.left + 60, cellBox.bottom - 2);
+    expect(await page.evaluate(() => (window as unknown as { __cards: { routes(): string[] } }).__cards.routes())).toEqual(['movie']);
+    await page.close();
+  });
+});
