@@ -119,3 +119,55 @@ describe('HeroCarousel advance', () => {
     expect(el.props.movieId).toBe(1);
   });
 });
+
+describe('HeroCarousel pager', () => {
+  const pager = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-hero-pager]')!;
+  const drawn = (c: HTMLElement) => c.querySelectorAll('[data-hero-pager] [data-backdrop]').length;
+
+  it('swallows the click that ends a drag, but not the tap after a touch drag that ended without one', async () => {
+    const { container, getByText } = render(<HeroCarousel items={items(3)} height={600} active={false} />);
+    const stack = pager(container).parentElement!;
+    const drag = (type: string) => {
+      fireEvent.pointerDown(stack, { pointerId: 1, pointerType: type, clientX: 600, clientY: 100 });
+      fireEvent.pointerMove(stack, { pointerId: 1, pointerType: type, clientX: 590, clientY: 100 });
+      fireEvent.pointerMove(stack, { pointerId: 1, pointerType: type, clientX: 580, clientY: 100 });
+      fireEvent.pointerUp(stack, { pointerId: 1, pointerType: type, clientX: 580, clientY: 100 });
+    };
+    const play = getByText('Смотреть');
+    drag('mouse');
+    fireEvent.click(play);
+    expect(navigator.routes.value).toHaveLength(0);
+    await wait(300);
+    drag('touch');
+    await wait(300);
+    // A tap: its own pointer down, then the click.
+    fireEvent.pointerDown(play, { pointerId: 2, pointerType: 'touch', clientX: 100, clientY: 500 });
+    fireEvent.pointerUp(play, { pointerId: 2, pointerType: 'touch', clientX: 100, clientY: 500 });
+    fireEvent.click(play);
+    expect(navigator.routes.value).toHaveLength(1);
+  });
+
+  it('keeps every page drawn that a move cut short turns back over', async () => {
+    const { container, getByLabelText } = render(<HeroCarousel items={items(5)} height={600} active={false} />);
+    // Round from the first page to the last, then, on the way, to the second.
+    fireEvent.click(getByLabelText('Предыдущий'));
+    expect(drawn(container)).toBe(5);
+    await wait(200);
+    fireEvent.click(container.querySelector('[data-thumb="1"]')!);
+    expect(drawn(container)).toBe(5);
+    await wait(480);
+    expect(current(container)).toBe(1);
+    expect(drawn(container)).toBe(1);
+  });
+
+  it('shows the last page when the list shrinks under it', async () => {
+    const { container, rerender, getByText } = render(<HeroCarousel items={items(4)} height={600} active={false} />);
+    fireEvent.click(container.querySelector('[data-thumb="3"]')!);
+    await wait(480);
+    rerender(<HeroCarousel items={items(2)} height={600} active={false} />);
+    expect(getByText('Слайд 2')).toBeTruthy();
+    expect(pager(container).style.transform).toBe('translateX(calc(-100% + 0px))');
+    expect(drawn(container)).toBe(1);
+  });
+});
+

@@ -140,6 +140,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const [current, setCurrent] = useState(0);
   /** The page the background is at or heading to. */
   const [target, setTarget] = useState(0);
+  /** The lowest and highest page asked for since the band last settled: a move cut short turns back from somewhere in between. */
+  const [span, setSpan] = useState<readonly [number, number] | null>(null);
   /** True while a finger or mouse drags the background; the offset itself goes straight to the DOM. */
   const [dragging, setDragging] = useState(false);
   const dragOffset = useRef(0);
@@ -188,19 +190,25 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     // A move elsewhere restarts the wait when it lands; an advance firing on the way would
     // send the band past the page asked for.
     if (i !== state.current.current) cancelAdvance();
+    const from = state.current.current;
     state.current.target = i;
     setTarget(i);
+    setSpan((s) => [Math.min(s ? s[0] : from, from, i), Math.max(s ? s[1] : from, from, i)]);
     setSettling(ms !== PAGE_ANIM_MS);
     if (settleTimer.current !== null) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       settleTimer.current = null;
       if (!state.current.mounted) return;
       setSettling(false);
+      setSpan(null);
       if (state.current.current !== i) onPageChanged(i);
       // Came back to where it was (a swipe let go, a tap back): keep advancing.
       else if (timer.current === null) scheduleAdvance();
     }, ms);
   };
+
+  /** The page the background shows: a list that shrank leaves it on its last page. */
+  const pagerPage = () => Math.min(state.current.target, Math.max(0, state.current.count - 1));
 
   function scheduleAdvance() {
     cancelAdvance();
@@ -255,6 +263,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const gesture = useRef<{ id: number; x: number; y: number; dx: number; t: number; vx: number; on: boolean; done: boolean } | null>(null);
   const swallowClick = useRef(false);
   const onPointerDown = (e: ReactPointerEvent) => {
+    // A touch drag ends without a click, so what a drag armed must not outlive it.
+    swallowClick.current = false;
     if (count < 2 || (e.pointerType === 'mouse' && e.button !== 0)) return;
     gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, t: e.timeStamp, vx: 0, on: false, done: false };
   };
@@ -279,7 +289,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     g.vx = (dx - g.dx) / dt;
     g.dx = dx;
     g.t = e.timeStamp;
-    const page = state.current.target;
+    const page = pagerPage();
     const w = band.current?.clientWidth ?? 1;
     // No pages beyond the ends.
     const lo = page === count - 1 ? 0 : -w;
@@ -300,7 +310,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     if (!g.on) return;
     swallowClick.current = true;
     const w = band.current?.clientWidth ?? 1;
-    const page = state.current.target;
+    const page = pagerPage();
     let next = page;
     if ((g.dx < -w / 2 || g.vx < -0.4) && g.dx < 0) next = Math.min(count - 1, page + 1);
     else if ((g.dx > w / 2 || g.vx > 0.4) && g.dx > 0) next = Math.max(0, page - 1);
@@ -324,13 +334,17 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     [item, bandW, geo.textW, geo.maxH, genresShown, titleStyle, m.width, m.height, m.textScale, m.safeTop],
   );
 
+  const shownPage = Math.min(target, Math.max(0, count - 1));
   // Pages in the DOM: where the background is, where it goes and every page it passes on the
-  // way (a wrap-around crosses them all), and the neighbours while dragged.
+  // way (a wrap-around crosses them all, a move cut short turns back over them), and the
+  // neighbours while dragged.
   const pages = new Set<number>();
-  for (let i = Math.min(target, idx); i <= Math.max(target, idx) && i < count; i++) pages.add(i);
+  const lo = Math.min(shownPage, idx, span ? span[0] : idx);
+  const hi = Math.max(shownPage, idx, span ? span[1] : idx);
+  for (let i = lo; i <= hi && i < count; i++) pages.add(i);
   if (dragging) {
-    if (target > 0) pages.add(target - 1);
-    if (target < count - 1) pages.add(target + 1);
+    if (shownPage > 0) pages.add(shownPage - 1);
+    if (shownPage < count - 1) pages.add(shownPage + 1);
   }
   const trackTransition = dragging ? 'none' : settling ? `transform ${SWIPE_SETTLE_MS}ms ease-out` : `transform ${PAGE_ANIM_MS}ms ${PAGE_EASING}`;
 
@@ -439,11 +453,11 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
         <div
           ref={track}
           data-hero-pager=""
-          data-page={target}
+          data-page={shownPage}
           style={{
             position: 'absolute',
             inset: 0,
-            transform: trackTransform(target, dragging ? dragOffset.current : 0),
+            transform: trackTransform(shownPage, dragging ? dragOffset.current : 0),
             transition: trackTransition,
           }}
         >
