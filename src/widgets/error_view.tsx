@@ -25,7 +25,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <div style={{ height: 16 }} />
         <div style={{ fontSize: 15, color: FIXED.errorText, overflowWrap: 'anywhere' }}>{message}</div>
         <div style={{ height: 20 }} />
-        <Button variant="contained" onClick={onRetry}>
+        {/* The toolkit's buttons set their labels in capitals; this one reads as written. */}
+        <Button variant="contained" onClick={onRetry} sx={{ textTransform: 'none' }}>
           Повторить
         </Button>
       </div>

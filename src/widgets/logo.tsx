@@ -18,11 +18,24 @@ export function LogoText({ size }: { size: number }) {
   );
 }
 
-/** The logo over the home hero, with a shadow that keeps it readable over bright pictures. */
+export const HERO_LOGO_SHADOW = { color: 'rgba(0,0,0,0.6)', blur: 18, spread: 2 } as const;
+
+/**
+ * The logo over the home hero, on a box with a shadow that keeps it readable over bright
+ * pictures. The shadow lies under the whole box, the letters included: a CSS box-shadow
+ * is cut away beneath its box, so it is a blurred layer of its own (a blur radius r is a
+ * Gaussian of deviation r / 2, as box-shadow draws it).
+ */
 export function HeroLogo() {
   const { wide } = useMedia();
+  const { color, blur, spread } = HERO_LOGO_SHADOW;
   return (
-    <div data-hero-logo="" style={{ display: 'inline-block', boxShadow: '0 0 18px 2px rgba(0,0,0,0.6)' }}>
+    <div data-hero-logo="" style={{ position: 'relative', display: 'inline-block', isolation: 'isolate' }}>
+      <span
+        aria-hidden
+        data-hero-logo-shadow=""
+        style={{ position: 'absolute', inset: -spread, zIndex: -1, pointerEvents: 'none', background: color, filter: `blur(${blur / 2}px)` }}
+      />
       <LogoText size={wide ? 26 : 19} />
     </div>
   );

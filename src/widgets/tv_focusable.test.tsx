@@ -33,6 +33,8 @@ describe('TvFocusable', () => {
     const body = el.querySelector<HTMLElement>('[data-tv-body]')!;
     const frame = el.querySelector<HTMLElement>('[data-tv-frame]')!;
     expect([body.style.transform, frame.style.opacity]).toEqual(['scale(1)', '0']);
+    // Both change over 130 ms; only the scale eases out.
+    expect([body.style.transition, frame.style.transition]).toEqual(['transform 130ms ease-out', 'opacity 130ms linear']);
     act(() => el.focus());
     expect([body.style.transform, frame.style.opacity, frame.style.borderRadius]).toEqual(['scale(1.07)', '1', '12px']);
     act(() => el.blur());

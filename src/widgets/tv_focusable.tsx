@@ -118,7 +118,8 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
         }}
       >
         {children}
-        {/* The frame fades rather than changing colour: an opacity change is composited, a border colour repaints. */}
+        {/* The frame fades rather than changing colour: an opacity change is composited, a border colour repaints.
+            Only the scale eases out; the frame changes at an even pace. */}
         <span
           aria-hidden
           data-tv-frame=""
@@ -131,7 +132,7 @@ export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusR
             borderRadius: radius,
             border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
             opacity: focused ? 1 : 0,
-            transition: `opacity ${FOCUS_ANIM_MS}ms ease-out`,
+            transition: `opacity ${FOCUS_ANIM_MS}ms linear`,
           }}
         />
       </div>
@@ -200,6 +201,8 @@ export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
         aria-label={tooltip}
         data-focused={focused ? '' : undefined}
         onClick={onTap}
+        onPointerDown={rememberPointer}
+        onMouseDown={keepFocusOnTouch}
         onKeyDown={(e) => {
           // The remote's select key: a native button does not click on it by itself.
           if (!e.defaultPrevented && isActivateKey(e.nativeEvent) && e.key !== 'Enter' && e.key !== ' ') activateOnKey(e, onTap);
