@@ -1,5 +1,6 @@
 // Start-up: the platform, the seven start operations together, the image cache limits,
 // the root, and the work that waits for the first frame.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installBackKeys } from './app/back_keys';
 import { installFonts } from './app/fonts';
@@ -52,11 +53,14 @@ export async function main(): Promise<void> {
   navigator.attachHistory();
   installBackKeys();
   installDpad(document);
-  createRoot(document.getElementById('root')!).render(<NivoraApp />);
+  // Mounted before the after-first-frame work is registered, so "the first frame" is one
+  // that shows the root rather than one painted while the render was still queued.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<NivoraApp />));
 
   afterFirstFrame(() => {
-    void HistoryService.instance.pullFromAccount();
-    void UpdateService.instance.check();
+    void settle(() => HistoryService.instance.pullFromAccount());
+    void settle(() => UpdateService.instance.check());
     void (async () => {
       await settle(() => NotificationService.instance.initScheduler());
       await settle(() => NotificationService.instance.ensureScheduledIfEnabled());
