@@ -81,6 +81,7 @@ function build(mode: ThemeModeName): Theme {
             '&:hover': { backgroundColor: p.surface },
             '&.Mui-focused': { backgroundColor: p.surface, border: `1.5px solid ${ACCENT}` },
           },
+          input: { '&::placeholder': { color: p.muted, opacity: 1 } },
         },
       },
       MuiOutlinedInput: {
@@ -89,6 +90,8 @@ function build(mode: ThemeModeName): Theme {
             backgroundColor: p.surface,
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder, borderWidth: 1 },
+            // The enabled outline stays as it is under a mouse pointer.
+            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
           },
           input: { '&::placeholder': { color: p.muted, opacity: 1 } },

@@ -20,12 +20,14 @@ export function SettingsScreen() {
   const theme = ThemeController.instance;
   const mode = useObservable(theme.mode);
   const dark = mode === 'dark';
+  // A failed write keeps the new mode on screen; there is nothing to tell the viewer.
+  const toggle = () => void theme.toggle().catch(() => {});
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>Настройки</div>
       <TvConstrain maxWidth={640}>
         <SectionHeader>Оформление</SectionHeader>
-        <ListItemButton data-theme-switch="" onClick={() => void theme.toggle()}>
+        <ListItemButton data-theme-switch="" onClick={toggle}>
           <ListItemIcon sx={{ color: ACCENT }}>{dark ? <DarkMode /> : <LightMode />}</ListItemIcon>
           <ListItemText
             primary="Тёмная тема"
