@@ -1,5 +1,5 @@
-// The shared display elements and the round buttons in real Chromium, on the fixture
-// playground (e2e/fixtures, built by the test itself).
+// The shared display elements, the round buttons and the image loader in real Chromium, on
+// the fixture playground (e2e/fixtures, built by the test itself).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -125,6 +125,26 @@ describe('RoundAction', () => {
     // A mouse click still focuses, as on a TV box with a pointer.
     await page.click('[aria-label="Предыдущий"]');
     expect(await page.evaluate(`document.activeElement.getAttribute('aria-label')`)).toBe('Предыдущий');
+    await page.context().close();
+  });
+});
+
+describe('image loader', () => {
+  type Loaded = { width: number; height: number; shown: [number, number] } | { error: string };
+  const load = (page: Page, url: string, width: number) => page.evaluate(`window.__loadImage(${JSON.stringify(url)}, ${width})`) as Promise<Loaded>;
+
+  it('decodes at the decode width on its own origin and on one that allows reading', async () => {
+    const page = await open('playground.html#constrain');
+    expect(await load(page, `${site.url}/picture.png?w=400&h=600`, 160)).toEqual({ width: 160, height: 240, shown: [160, 240] });
+    expect(await load(page, `${site.otherOrigin}/picture.png?w=400&h=600&cors`, 160)).toEqual({ width: 160, height: 240, shown: [160, 240] });
+    await page.context().close();
+  });
+
+  it('shows a picture from a server that refuses cross-origin reads at its full size, counted so', async () => {
+    const page = await open('playground.html#constrain');
+    expect(await load(page, `${site.otherOrigin}/picture.png?w=400&h=600`, 160)).toEqual({ width: 400, height: 600, shown: [400, 600] });
+    expect(await load(page, `${site.otherOrigin}/picture.png?w=100&h=150`, 160)).toEqual({ width: 100, height: 150, shown: [100, 150] });
+    expect(await load(page, `${site.otherOrigin}/missing.png`, 160)).toMatchObject({ error: expect.any(String) });
     await page.context().close();
   });
 });

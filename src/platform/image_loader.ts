@@ -13,7 +13,8 @@
 // made every poster its own compositor layer, and D-pad moves over a home screen of a
 // hundred posters spent most of each frame arranging layers.) An image server that does not allow
 // cross-origin reads cannot be fetched as bytes: such images load through an <img>
-// element (no disk cache of ours) and are then resized the same way.
+// element (no disk cache of ours). Their pixels cannot be read back either, so they cannot
+// be resized: they are shown from their own address at their full size, and counted so.
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
 import { ImageCache, type DecodedBitmap, type ImageDecoder } from './image_cache';
 import { HEADER_SCAN_BYTES, imageSize } from './image_header';
@@ -187,12 +188,18 @@ async function decodeBlob(blob: Blob, width: number, signal: AbortSignal): Promi
   return asPicture(await atMost(bmp, width, signal), blob, size?.width ?? null, signal);
 }
 
+/** A canvas that holds another origin's pixels refuses to give them out. */
+function isTainted(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'SecurityError';
+}
+
 /** For images the page may show but not read as bytes (no CORS on their server). */
 async function decodeViaElement(url: string, width: number, signal: AbortSignal): Promise<DecodedBitmap> {
   const img = new Image();
   img.decoding = 'async';
   const stop = () => img.removeAttribute('src');
   signal.addEventListener('abort', stop, { once: true });
+  let kept = false;
   try {
     img.src = url;
     await img.decode();
@@ -205,10 +212,17 @@ async function decodeViaElement(url: string, width: number, signal: AbortSignal)
       bmp.close();
       aborted(signal);
     }
-    return await asPicture(await atMost(bmp, width, signal), null, null, signal);
+    try {
+      return await asPicture(await atMost(bmp, width, signal), null, null, signal);
+    } catch (e) {
+      if (!isTainted(e) || signal.aborted) throw e;
+      // Another origin's pixels without its leave: the page may show them, not copy them.
+      kept = true;
+      return { width: img.naturalWidth, height: img.naturalHeight, source: img, src: url, close: stop };
+    }
   } finally {
     signal.removeEventListener('abort', stop);
-    stop();
+    if (!kept) stop();
   }
 }
 
