@@ -28,7 +28,9 @@ export class UpdateService {
     try {
       const info = platform().packageInfo;
       this.appVersion = info.versionName;
-      this.buildNumber = info.buildNumber;
+      // A build number that is not a whole number (the build may inject NaN or null) counts as 0.
+      const build: unknown = info.buildNumber;
+      this.buildNumber = typeof build === 'number' && Number.isSafeInteger(build) ? build : 0;
     } catch {
       // No package information: requests go without the version header.
     }
