@@ -69,6 +69,29 @@ describe('focus highlights of buttons', () => {
   });
 });
 
+describe('focus highlights of filled buttons', () => {
+  it('a focused filled button shows the white overlay and a 3-unit white outline, without a focus ripple', async () => {
+    const { page, context } = await app.open({ width: 400, height: 800, offline: true });
+    await context.setOffline(false);
+    await page.route('**/app-api/**', (r) => r.abort('internetdisconnected'));
+    await page.goto(app.url + '/');
+    const retry = page.locator('[data-tab-page="0"] button:has-text("Повторить")');
+    await retry.waitFor();
+    await retry.focus();
+    await page.waitForTimeout(400);
+    const look = await retry.evaluate((b) => {
+      const cs = getComputedStyle(b);
+      return { shadow: cs.boxShadow, overlay: cs.backgroundImage, ripples: b.querySelectorAll('.MuiTouchRipple-child').length };
+    });
+    expect(look).toEqual({
+      shadow: 'rgb(255, 255, 255) 0px 0px 0px 3px inset',
+      overlay: 'linear-gradient(rgba(255, 255, 255, 0.24), rgba(255, 255, 255, 0.24))',
+      ripples: 0,
+    });
+    await context.close();
+  });
+});
+
 describe('leaving at the root', () => {
   it('"Выйти" in the exit dialog leaves the application', async () => {
     const { page, context } = await app.open({ width: 1280, height: 800, offline: true });
