@@ -124,7 +124,7 @@ describe('HeroCarousel pager', () => {
   const pager = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-hero-pager]')!;
   const drawn = (c: HTMLElement) => c.querySelectorAll('[data-hero-pager] [data-backdrop]').length;
 
-  it('swallows the click that ends a drag, but not the tap after a touch drag that ended without one', async () => {
+  it('swallows the click that ends a drag, but not a key press or the tap after a touch drag that ended without one', async () => {
     const { container, getByText } = render(<HeroCarousel items={items(3)} height={600} active={false} />);
     const stack = pager(container).parentElement!;
     const drag = (type: string) => {
@@ -135,15 +135,21 @@ describe('HeroCarousel pager', () => {
     };
     const play = getByText('Смотреть');
     drag('mouse');
-    fireEvent.click(play);
+    fireEvent.click(play, { detail: 1 });
     expect(navigator.routes.value).toHaveLength(0);
     await wait(300);
+    drag('touch');
+    await wait(300);
+    // The select key's click, with no pointer before it.
+    fireEvent.click(play, { detail: 0 });
+    expect(navigator.routes.value).toHaveLength(1);
+    navigator.resetForTests();
     drag('touch');
     await wait(300);
     // A tap: its own pointer down, then the click.
     fireEvent.pointerDown(play, { pointerId: 2, pointerType: 'touch', clientX: 100, clientY: 500 });
     fireEvent.pointerUp(play, { pointerId: 2, pointerType: 'touch', clientX: 100, clientY: 500 });
-    fireEvent.click(play);
+    fireEvent.click(play, { detail: 1 });
     expect(navigator.routes.value).toHaveLength(1);
   });
 

@@ -442,7 +442,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
         onClickCapture={(e) => {
-          if (swallowClick.current) {
+          // A key's click (detail 0) never ends a drag.
+          if (swallowClick.current && e.detail > 0) {
             swallowClick.current = false;
             e.stopPropagation();
             e.preventDefault();
