@@ -50,6 +50,21 @@ describe('theme change', () => {
     expect(seen.some((c) => c !== dark && c !== light)).toBe(true);
     await context.close();
   });
+
+  it('two toggles in one go end in the starting colours with the cross-fade switched off again', async () => {
+    const { page, context } = await app.open({ width: 1280, height: 800 });
+    await ready(page);
+    await page.click('[data-side-rail] [aria-label="Настройки"]');
+    await page.evaluate(() => {
+      const sw = document.querySelector<HTMLElement>('[data-theme-switch]')!;
+      sw.click();
+      sw.click();
+    });
+    await page.waitForFunction(() => !document.documentElement.classList.contains('theme-animating'), null, { timeout: 3000 });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor)).toBe('rgb(26, 32, 46)');
+    await context.close();
+  });
 });
 
 describe('focus highlights of buttons', () => {
@@ -67,9 +82,7 @@ describe('focus highlights of buttons', () => {
     expect(look).toEqual({ bg: 'rgba(254, 90, 8, 0.18)', ripples: 0 });
     await context.close();
   });
-});
 
-describe('focus highlights of filled buttons', () => {
   it('a focused filled button shows the white overlay and a 3-unit white outline, without a focus ripple', async () => {
     const { page, context } = await app.open({ width: 400, height: 800, offline: true });
     await context.setOffline(false);

@@ -19,6 +19,23 @@ const themeTransitionCss = `html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *
   transition: background-color ${THEME_ANIM_MS}ms linear, color ${THEME_ANIM_MS}ms linear, border-color ${THEME_ANIM_MS}ms linear, fill ${THEME_ANIM_MS}ms linear !important;
 }`;
 
+type Removal = { frame?: number; timer?: ReturnType<typeof setTimeout> };
+
+function cancelRemoval(r: Removal): void {
+  if (r.frame !== undefined) cancelAnimationFrame(r.frame);
+  clearTimeout(r.timer);
+  r.frame = r.timer = undefined;
+}
+
+/** Takes the transition class off once the next frame has had the animation's time. */
+function scheduleRemoval(r: Removal): void {
+  cancelRemoval(r);
+  r.frame = requestAnimationFrame(() => {
+    r.frame = undefined;
+    r.timer = setTimeout(() => document.documentElement.classList.remove(ANIMATING_CLASS), THEME_ANIM_MS + 50);
+  });
+}
+
 export function NivoraApp() {
   const controller = ThemeController.instance;
   const mode = useObservable(controller.mode);
@@ -30,35 +47,30 @@ export function NivoraApp() {
 
   // The transition has to be in place before the new colours are: a style recalculation
   // in between (any layout read during the commit) would make them jump. So the class goes
-  // on as the mode changes, ahead of the render it causes, and comes off once the frame
-  // with the new colours has run its animation.
+  // on as the mode changes, ahead of the render it causes, and comes off a little after the
+  // frame that follows the commit (or the change itself, when React had nothing to render).
+  const removal = useRef<Removal>({});
+  const first = useRef(true);
   useEffect(() => {
     const root = document.documentElement;
-    const off = controller.mode.subscribe(() => root.classList.add(ANIMATING_CLASS));
+    const r = removal.current;
+    const off = controller.mode.subscribe(() => {
+      root.classList.add(ANIMATING_CLASS);
+      scheduleRemoval(r);
+    });
     return () => {
       off();
+      cancelRemoval(r);
       root.classList.remove(ANIMATING_CLASS);
     };
   }, [controller]);
 
-  const first = useRef(true);
   useEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = mode;
     root.style.colorScheme = mode;
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      t = setTimeout(() => root.classList.remove(ANIMATING_CLASS), THEME_ANIM_MS + 50);
-    });
-    // A further change keeps the class on and starts its own count.
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(t);
-    };
+    if (first.current) first.current = false;
+    else scheduleRemoval(removal.current);
   }, [mode]);
 
   return (
