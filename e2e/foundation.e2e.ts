@@ -106,7 +106,7 @@ describe('focus highlights of buttons', () => {
 });
 
 describe('leaving at the root', () => {
-  it('"Выйти" in the exit dialog leaves the application', async () => {
+  it('the exit dialog keeps the stock dialog title style; "Выйти" leaves the application', async () => {
     const { page, context } = await app.open({ width: 1280, height: 800, offline: true });
     await context.setOffline(false);
     await page.goto('about:blank');
@@ -114,6 +114,8 @@ describe('leaving at the root', () => {
     await ready(page);
     await page.goBack();
     await page.locator('[role="dialog"]').waitFor();
+    const title = await page.locator('[role="dialog"] h2').evaluate((h) => ({ text: h.textContent, size: getComputedStyle(h).fontSize, weight: getComputedStyle(h).fontWeight }));
+    expect(title).toEqual({ text: 'Выйти из приложения?', size: '20px', weight: '500' });
     await page.click('[role="dialog"] button:has-text("Выйти")');
     await page.waitForURL('about:blank');
     await context.close();

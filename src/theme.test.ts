@@ -1,4 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import AppBar from '@mui/material/AppBar';
+import DialogTitle from '@mui/material/DialogTitle';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { createElement } from 'react';
 import { installPlatform, type Platform, type PreferencesStore } from './platform';
 import { AppTheme, ThemeController } from './theme';
 
@@ -80,5 +87,25 @@ describe('AppTheme lookups follow the theme in effect', () => {
     expect(AppTheme.mutedOf(theme)).toBe(muted);
     expect(AppTheme.surface2Of(theme)).toBe(surface2);
     expect(theme.palette.primary.main).toBe('#FE5A08');
+  });
+});
+
+describe('app bar titles', () => {
+  it.each([
+    ['dark', '#FFFFFF'],
+    ['light', '#181B22'],
+  ] as const)('are 20 units, weight 800, in the text colour (%s); dialog titles keep the stock weight', (mode, text) => {
+    const { getByText } = render(
+      createElement(
+        ThemeProvider,
+        { theme: mode === 'dark' ? AppTheme.dark() : AppTheme.light() },
+        createElement(AppBar, null, createElement(Toolbar, null, createElement(Typography, { variant: 'h6' }, 'Каталог'))),
+        createElement(DialogTitle, null, 'Выйти из приложения?'),
+      ),
+    );
+    const bar = getComputedStyle(getByText('Каталог'));
+    expect([bar.fontSize, bar.fontWeight, bar.color.toUpperCase()]).toEqual(['20px', '800', text]);
+    expect(getComputedStyle(getByText('Выйти из приложения?')).fontWeight).toBe('500');
+    cleanup();
   });
 });

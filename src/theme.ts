@@ -56,7 +56,13 @@ function build(mode: ThemeModeName): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: {
-          root: { backgroundColor: p.background, color: p.text, backgroundImage: 'none' },
+          root: {
+            backgroundColor: p.background,
+            color: p.text,
+            backgroundImage: 'none',
+            // The title style of app bars alone; dialog titles keep the stock one.
+            '& .MuiTypography-h6': { fontSize: 20, fontWeight: 800, color: p.text },
+          },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
@@ -135,9 +141,6 @@ function build(mode: ThemeModeName): Theme {
         },
       },
       MuiSvgIcon: { styleOverrides: { root: {} } },
-    },
-    typography: {
-      h6: { fontSize: 20, fontWeight: 800 },
     },
   });
 }
