@@ -106,7 +106,7 @@ describe('focus highlights of buttons', () => {
 });
 
 describe('leaving at the root', () => {
-  it('the exit dialog keeps the stock dialog title style; "Выйти" leaves the application', async () => {
+  it('the exit dialog shows its texts as written, its title in the stock style; "Выйти" leaves the application', async () => {
     const { page, context } = await app.open({ width: 1280, height: 800, offline: true });
     await context.setOffline(false);
     await page.goto('about:blank');
@@ -116,6 +116,8 @@ describe('leaving at the root', () => {
     await page.locator('[role="dialog"]').waitFor();
     const title = await page.locator('[role="dialog"] h2').evaluate((h) => ({ text: h.textContent, size: getComputedStyle(h).fontSize, weight: getComputedStyle(h).fontWeight }));
     expect(title).toEqual({ text: 'Выйти из приложения?', size: '20px', weight: '500' });
+    const actions = await page.locator('[role="dialog"] button').evaluateAll((bs) => bs.map((b) => [b.textContent, getComputedStyle(b).textTransform]));
+    expect(actions).toEqual([['Остаться', 'none'], ['Выйти', 'none']]);
     await page.click('[role="dialog"] button:has-text("Выйти")');
     await page.waitForURL('about:blank');
     await context.close();

@@ -110,6 +110,8 @@ function build(mode: ThemeModeName): Theme {
       MuiButton: {
         defaultProps: { disableFocusRipple: true },
         styleOverrides: {
+          // Button texts are shown as written, not in capitals.
+          root: { textTransform: 'none' },
           contained: {
             '&.Mui-focusVisible, &:focus-visible': {
               backgroundImage: `linear-gradient(${alpha('#FFFFFF', 0x3d / 255)}, ${alpha('#FFFFFF', 0x3d / 255)})`,
