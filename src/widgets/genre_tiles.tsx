@@ -13,6 +13,8 @@ export const GENRE_FONT = '"Archivo Black", ArchivoBlack';
 export const TILE_RADIUS = 14;
 const POSTER_FADE_MS = 500;
 const MAX_POSTERS = 3;
+const NAME_PAD_X = 16;
+const NAME_PAD_Y = 12;
 
 export const tileWidth = (wide: boolean) => (wide ? 300 : 210);
 
@@ -58,14 +60,21 @@ export const Tile = memo(function Tile({ tile, width, height }: { tile: GenreTil
             background: 'linear-gradient(to right, rgba(0,0,0,0.88), rgba(0,0,0,0.55), rgba(0,0,0,0.35))',
           }}
         />
+        {/* The name's own area: a name too long for it starts at the top and is cut at the
+            bottom, rather than spilling out of the tile on both sides. */}
         <div
           style={{
             position: 'absolute',
-            inset: 0,
+            left: 0,
+            right: 0,
+            top: NAME_PAD_Y,
+            bottom: NAME_PAD_Y,
             boxSizing: 'border-box',
-            padding: '12px 16px',
+            padding: `0 ${NAME_PAD_X}px`,
             display: 'flex',
             alignItems: 'center',
+            overflowX: 'visible',
+            overflowY: 'clip',
           }}
         >
           <div
@@ -79,6 +88,7 @@ export const Tile = memo(function Tile({ tile, width, height }: { tile: GenreTil
               textAlign: 'left',
               overflowWrap: 'break-word',
               minWidth: 0,
+              maxHeight: '100%',
             }}
           >
             {tile.name}
