@@ -14,6 +14,14 @@ export interface MediaMetrics {
 
 let cached: MediaMetrics | null = null;
 
+// innerWidth is a whole number: a window 599.9 wide can read as 600. The media query sees the
+// exact width.
+let wideQuery: MediaQueryList | null | undefined;
+function isWide(width: number): boolean {
+  if (wideQuery === undefined) wideQuery = typeof matchMedia === 'function' ? matchMedia(`(min-width: ${WIDE_BREAKPOINT}px)`) : null;
+  return wideQuery ? wideQuery.matches : width >= WIDE_BREAKPOINT;
+}
+
 function read(): MediaMetrics {
   const width = window.innerWidth;
   const height = window.innerHeight;
@@ -21,10 +29,11 @@ function read(): MediaMetrics {
   const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   const textScale = rootSize / 16;
   const safeTop = safeAreaTop();
-  if (cached && cached.width === width && cached.height === height && cached.dpr === dpr && cached.textScale === textScale && cached.safeTop === safeTop) {
+  const wide = isWide(width);
+  if (cached && cached.width === width && cached.height === height && cached.dpr === dpr && cached.wide === wide && cached.textScale === textScale && cached.safeTop === safeTop) {
     return cached;
   }
-  cached = { width, height, dpr, wide: width >= WIDE_BREAKPOINT, safeTop, textScale };
+  cached = { width, height, dpr, wide, safeTop, textScale };
   return cached;
 }
 
@@ -42,9 +51,12 @@ function subscribe(cb: () => void): () => void {
   window.addEventListener('resize', cb);
   const mq = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
   mq.addEventListener?.('change', cb);
+  isWide(0);
+  wideQuery?.addEventListener?.('change', cb);
   return () => {
     window.removeEventListener('resize', cb);
     mq.removeEventListener?.('change', cb);
+    wideQuery?.removeEventListener?.('change', cb);
   };
 }
 
