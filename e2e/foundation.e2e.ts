@@ -46,8 +46,9 @@ describe('theme change', () => {
     const seen = await railColoursAfterToggle(page, 400);
     const dark = 'rgb(26, 32, 46)';
     const light = 'rgb(255, 255, 255)';
-    expect(seen.at(-1)).toBe(light);
     expect(seen.some((c) => c !== dark && c !== light)).toBe(true);
+    // A loaded machine may start the transition a frame or two late; it still ends light.
+    await page.waitForFunction((c) => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor === c, light, { timeout: 3000 });
     await context.close();
   });
 

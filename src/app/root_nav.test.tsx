@@ -6,8 +6,9 @@ import { RootNav } from './root_nav';
 
 vi.mock('../screens/home_screen', () => ({ HomeScreen: ({ active }: { active: boolean }) => <div data-home-active={String(active)} /> }));
 
+// Through the simulated viewport, so the width and the media queries agree.
 function setWidth(w: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: w, height: 800 });
   window.dispatchEvent(new Event('resize'));
 }
 
