@@ -64,11 +64,13 @@ function ScaleDown({ height, children, style }: { height: number; children: Reac
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
+    // The scale depends only on the two sizes, so new content refits through the observer
+    // (before paint) and a render that changes neither costs no layout read.
     const ro = new ResizeObserver(fit);
     ro.observe(b);
     ro.observe(i);
     return () => ro.disconnect();
-  });
+  }, []);
   return (
     <div ref={box} style={{ height, width: '100%', display: 'flex', alignItems: 'center', minWidth: 0, ...style }}>
       <div ref={inner} style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', flex: 'none', transformOrigin: 'left center' }}>
