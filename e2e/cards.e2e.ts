@@ -2,16 +2,9 @@
 // that fills its cell. The grid case runs on a small bundle of the real card, since no
 // screen of the app shows a card grid yet.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
+import { buildBundle, repoRoot as root, type TestBundle } from './bundle';
 import { startApp, type TestApp } from './harness';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const work = join(root, 'node_modules', '.cache', `nivora-cards-e2e-${process.pid}`);
-const BASE = '/__cards_test/';
 
 const ENTRY = `
 import { createElement as h } from 'react';
@@ -32,22 +25,14 @@ window.__cards = {
 `;
 
 let app: TestApp;
+let bundle: TestBundle;
 beforeAll(async () => {
-  mkdirSync(work, { recursive: true });
-  writeFileSync(join(work, 'entry.ts'), ENTRY);
-  writeFileSync(join(work, 'index.html'), '<!doctype html><link rel="icon" href="data:,"><body style="margin:0"><div id="root"></div><script type="module" src="./entry.ts"></script>');
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: work,
-    base: BASE,
-    logLevel: 'warn',
-    build: { outDir: join(work, 'out'), emptyOutDir: true, copyPublicDir: false, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(work, 'index.html') } },
-  });
+  bundle = await buildBundle('cards', ENTRY);
   app = await startApp();
 });
 afterAll(async () => {
   await app?.close();
-  rmSync(work, { recursive: true, force: true });
+  bundle?.remove();
 });
 beforeEach(async () => {
   await app.resetControl();
@@ -102,14 +87,8 @@ describe('a grid card', () => {
   async function openGrid(): Promise<Page> {
     const { page } = await app.open({ ...PHONE, offline: true });
     await page.context().setOffline(false);
-    await page.route(`**${BASE}**`, (route) => {
-      const rel = new URL(route.request().url()).pathname.slice(BASE.length);
-      if (rel.includes('..')) return route.fulfill({ status: 404 });
-      const file = join(work, 'out', rel);
-      const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';
-      return route.fulfill({ contentType: type, body: readFileSync(file) });
-    });
-    await page.goto(`${app.url}${BASE}index.html`);
+    await bundle.serve(page);
+    await page.goto(`${app.url}${bundle.base}index.html`);
     await page.waitForFunction(() => '__cards' in window);
     return page;
   }

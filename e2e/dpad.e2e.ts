@@ -11,13 +11,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function open(path: string, width = 1280, height = 800, hasTouch = false): Promise<Page> {
-  const ctx = await site.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch });
-  const page = await ctx.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(`${site.url}/${path}`);
-  return page;
-}
 
 const frames = (page: Page, n = 2) =>
   page.evaluate(`new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
@@ -45,7 +38,7 @@ const settle = (page: Page) => page.waitForTimeout(400); // past the 130 ms focu
 
 describe('grid of TvFocusable tiles', () => {
   it('arrow keys walk the grid by geometry and the rail beside it', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await focusTile(page, 'g0');
     const walk: string[] = [];
     for (const k of ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowUp']) {
@@ -72,7 +65,7 @@ describe('grid of TvFocusable tiles', () => {
   });
 
   it('the focused tile grows by 7 % under an accent frame while its neighbours stay put', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     const neighbours = ['g4', 'g6', 'g1', 'g9'];
     const before = await Promise.all(neighbours.map((id) => inGrid(page, id)));
     const [ownX, , ownW] = await inGrid(page, 'g5');
@@ -104,7 +97,7 @@ describe('grid of TvFocusable tiles', () => {
   });
 
   it('Enter, Space and the remote select key act like a tap, once per press', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await focusTile(page, 'g2');
     await press(page, 'Enter');
     await press(page, ' ');
@@ -122,7 +115,7 @@ describe('grid of TvFocusable tiles', () => {
   });
 
   it('a touch tap acts without leaving the TV focus look behind', async () => {
-    const page = await open('playground.html', 400, 800, true);
+    const page = await site.open('playground.html', 400, 800, true);
     await page.tap('#g3');
     expect(await page.evaluate('window.__log')).toEqual(['tap g3']);
     expect(await focused(page)).toBe('body');
@@ -132,7 +125,7 @@ describe('grid of TvFocusable tiles', () => {
 
 describe('scrolling the focused tile into view', () => {
   it('a row tile stands at 0.25 of the free width; the last one at the clamped end', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await focusTile(page, 'r0');
     await press(page, 'ArrowRight', 10);
     await settle(page);
@@ -151,7 +144,7 @@ describe('scrolling the focused tile into view', () => {
   });
 
   it('the page scrolls a grid tile to 0.02 of its height, and back up to show the row', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await focusTile(page, 'g0');
     await press(page, 'ArrowDown', 5);
     await settle(page);
@@ -179,7 +172,7 @@ describe('scrolling the focused tile into view', () => {
 
 describe('focus scopes', () => {
   it('the actions scope reports focus entering it once, and round buttons show their focus', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await focusTile(page, 'r0');
     await press(page, 'ArrowUp');
     await press(page, 'ArrowRight');
@@ -194,7 +187,7 @@ describe('focus scopes', () => {
   });
 
   it('a dialog takes focus on its initial button and keeps the D-pad inside', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await page.focus('#open-dialog');
     await press(page, 'Enter');
     await frames(page, 3);
@@ -215,7 +208,7 @@ describe('focus scopes', () => {
   });
 
   it('a MUI dialog is a trap too, and select on its autofocused button keeps the page', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await page.focus('#open-mui-dialog');
     await press(page, 'Enter');
     await page.waitForSelector('#mui-stay');
@@ -243,7 +236,7 @@ describe('focus recovery', () => {
     ['a middle tile', 'g5', 'g6'],
     ['the last tile', 'g23', 'g22'],
   ])('removing %s moves focus to its neighbour', async (_n, gone, next) => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await focusTile(page, gone);
     await page.evaluate(`window.__removeGridTile(${gone.slice(1)})`);
     await frames(page, 3);
@@ -259,7 +252,7 @@ describe('text fields', () => {
   const caret = (page: Page) => page.evaluate('document.activeElement.selectionStart') as Promise<number>;
 
   it('a single-line input moves its caret and lets the arrows out at its ends', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await page.focus('#single');
     await page.evaluate(`document.getElementById('single').setSelectionRange(1, 1)`);
     await press(page, 'ArrowLeft');
@@ -281,7 +274,7 @@ describe('text fields', () => {
   });
 
   it('a plain textarea keeps Up/Down for its lines until the caret cannot move', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await page.focus('#plain-area');
     await page.evaluate(`document.getElementById('plain-area').setSelectionRange(0, 0)`);
     await press(page, 'ArrowDown', 2);
@@ -297,7 +290,7 @@ describe('text fields', () => {
   });
 
   it('DpadField makes Down and Up leave a multi-line field at once', async () => {
-    const page = await open('playground.html');
+    const page = await site.open('playground.html');
     await page.focus('#dpad-area');
     await page.evaluate(`document.getElementById('dpad-area').setSelectionRange(0, 0)`);
     await press(page, 'ArrowDown');
@@ -319,7 +312,7 @@ describe('TvConstrain', () => {
     [1920, 640],
     [400, 400],
   ])('at %i wide the box is %i wide and centred', async (width, want) => {
-    const page = await open('playground.html#constrain', width, 800);
+    const page = await site.open('playground.html#constrain', width, 800);
     const b = await box(page, '#constrained');
     expect(b.width).toBe(want);
     expect(b.x).toBe((width - want) / 2);
@@ -329,7 +322,7 @@ describe('TvConstrain', () => {
 
 describe('held keys', () => {
   it('a key held over the 1,000-tile grid never runs more moves than key events and stops at release', async () => {
-    const page = await open('grid.html');
+    const page = await site.open('grid.html');
     await page.waitForSelector('#t999');
     await page.evaluate('window.__start()');
     const start = (await page.evaluate('window.__moves')) as number;

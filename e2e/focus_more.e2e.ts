@@ -13,11 +13,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function open(path: string, width = 1280, height = 800, hasTouch = false): Promise<Page> {
-  const ctx = await site.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, hasTouch });
-  const page = await ctx.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  await page.goto(`${site.url}/${path}`);
+async function open(path: string, width?: number, height?: number, hasTouch?: boolean): Promise<Page> {
+  const page = await site.open(path, width, height, hasTouch);
   await page.evaluate('document.fonts.ready');
   return page;
 }

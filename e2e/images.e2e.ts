@@ -2,18 +2,11 @@
 // the decoded-image cache limits. The page is a small bundle of the real loader and
 // NetImage served on the demo service's origin; the images come from a route of this test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../src/lib/limits.ts';
+import { buildBundle, repoRoot as root, type TestBundle } from './bundle';
 import { startApp, type TestApp } from './harness';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-// One folder a run, so two runs in one checkout do not build over each other.
-const work = join(root, 'node_modules', '.cache', `nivora-images-e2e-${process.pid}`);
 
 const ENTRY = `
 import { createElement as h } from 'react';
@@ -57,6 +50,7 @@ window.__t = {
 `;
 
 let app: TestApp;
+let bundle: TestBundle;
 const served = new Map<string, number>();
 const imageCache = new Map<string, Buffer>();
 
@@ -72,35 +66,20 @@ async function picture(w: number, h: number, format: 'jpeg' | 'png'): Promise<Bu
 }
 
 beforeAll(async () => {
-  mkdirSync(work, { recursive: true });
-  writeFileSync(join(work, 'entry.ts'), ENTRY);
-  writeFileSync(join(work, 'index.html'), '<!doctype html><link rel="icon" href="data:,"><body style="margin:0"><div id="root"></div><script type="module" src="./entry.ts"></script>');
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: work,
-    base: '/__images_test/',
-    logLevel: 'warn',
-    build: { outDir: join(work, 'out'), emptyOutDir: true, copyPublicDir: false, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(work, 'index.html') } },
-  });
+  bundle = await buildBundle('images', ENTRY);
   app = await startApp();
 });
 
 afterAll(async () => {
   await app?.close();
-  rmSync(work, { recursive: true, force: true });
+  bundle?.remove();
 });
 
 /** A page on the service origin with the loader bundle, the debug flag on, and /test-img/ images. */
 async function openPage(): Promise<Page> {
   const { page } = await app.open({ offline: true });
   await page.context().setOffline(false);
-  await page.route('**/__images_test/**', (route) => {
-    const rel = new URL(route.request().url()).pathname.slice('/__images_test/'.length);
-    if (rel.includes('..')) return route.fulfill({ status: 404 });
-    const file = join(work, 'out', rel);
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
-    return route.fulfill({ contentType: type, body: readFileSync(file) });
-  });
+  await bundle.serve(page);
   // /test-img/<name>.<jpg|png>?w=W&h=H
   await page.route('**/test-img/**', async (route) => {
     const u = new URL(route.request().url());
@@ -109,7 +88,7 @@ async function openPage(): Promise<Page> {
     const body = await picture(Number(u.searchParams.get('w')), Number(u.searchParams.get('h')), format);
     return route.fulfill({ status: 200, contentType: `image/${format}`, body });
   });
-  await page.goto(`${app.url}/__images_test/index.html?nivora_debug=1`);
+  await page.goto(`${app.url}${bundle.base}index.html?nivora_debug=1`);
   await page.waitForFunction(() => 'testApi' in window);
   await page.evaluate(() => (window as unknown as { __t: { init(): Promise<void> } }).__t.init());
   return page;
