@@ -213,6 +213,21 @@ describe('pullFromAccount', () => {
     expect(h.revision.value).toBe(before);
   });
 
+  it('drops an answer that was on its way when the history was cleared', async () => {
+    const h = await fresh();
+    await h.record(movie(1), 'a');
+    Auth.instance.token = 'tok';
+    vi.spyOn(Api.instance, 'historyClear').mockResolvedValue();
+    let answer!: (v: JsonObject) => void;
+    vi.spyOn(Api.instance, 'historyGet').mockReturnValue(new Promise((r) => (answer = r)));
+    const pulled = h.pullFromAccount();
+    await h.clear();
+    answer(account([{ id: 1 }, { id: 2 }], { '2': 'p' }));
+    await pulled;
+    expect(ids(h)).toEqual([]);
+    expect(h.playerFor(2)).toBe('');
+  });
+
   it("adds the account's players in the account's order, after the local ones", async () => {
     const h = await fresh();
     await h.record(movie(50), 'local');

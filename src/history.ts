@@ -47,6 +47,8 @@ export class HistoryService {
   /** Title id (decimal text) → player id; insertion order is recency, oldest first. */
   private players = new Map<string, string>();
   private last = '';
+  /** Counts clears, so an account answer that was already on its way when one came is dropped. */
+  private clears = 0;
   private moviesCache: readonly Movie[] | null = null;
 
   /** Bumped after every change, so that views rebuild. */
@@ -145,8 +147,12 @@ export class HistoryService {
   async pullFromAccount(): Promise<void> {
     const token = Auth.instance.token;
     if (!token) return;
+    const clears = this.clears;
     try {
       const got = (await Api.instance.historyGet(token)) as unknown;
+      // Cleared meanwhile: the answer was made before the account's history went, and would
+      // bring back what the viewer just removed.
+      if (this.clears !== clears) return;
       if (!isJsonObject(got)) throw new TypeError('history: expected an object');
       const rawItems = got.items ?? [];
       if (rawItems !== null && !Array.isArray(rawItems)) throw new TypeError('items: expected an array');
@@ -175,6 +181,7 @@ export class HistoryService {
   }
 
   async clear(): Promise<void> {
+    this.clears++;
     this.entries = [];
     this.players = new Map();
     this.last = '';
