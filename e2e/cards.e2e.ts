@@ -83,6 +83,19 @@ describe('badges too long for the poster', () => {
   });
 });
 
+describe('a row card', () => {
+  it('with a two-line title and a year fits the 250 between the phone row\'s paddings', async () => {
+    const title = 'Очень длинное название фильма, которое занимает две строки и больше';
+    await app.faults([{ match: 'action=home2', body: JSON.stringify({ hero: [], rails: [{ title: 'Проверка', cat_id: 2, items: [movie(401, { title })] }] }) }]);
+    const { context, page } = await app.open(PHONE);
+    await page.waitForSelector('[data-movie-card="401"] [data-card-year]');
+    const card = await boxOf(page, '[data-movie-card="401"]');
+    expect(card.height).toBeLessThanOrEqual(250);
+    expect(await page.$eval('[data-movie-card="401"] [data-card-title]', (e) => Math.round(e.getBoundingClientRect().height / (13 * 1.2)))).toBe(2);
+    await context.close();
+  });
+});
+
 describe('a grid card', () => {
   async function openGrid(): Promise<Page> {
     const { page } = await app.open({ ...PHONE, offline: true });

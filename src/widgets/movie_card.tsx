@@ -171,7 +171,9 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
         {movie.title}
       </div>
       {movie.year !== '' && (
-        <div data-card-year="" style={{ marginTop: 2, fontSize: 11, color: PLACEHOLDER_ICON, flex: 'none' }}>
+        // The stock body text's line height (20 on 14): with the page's 1.5 a phone card came
+        // out 0.7 taller than its row slot.
+        <div data-card-year="" style={{ marginTop: 2, fontSize: 11, lineHeight: 20 / 14, color: PLACEHOLDER_ICON, flex: 'none' }}>
           {movie.year}
         </div>
       )}
