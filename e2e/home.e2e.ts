@@ -86,13 +86,17 @@ describe('sections', () => {
     // Every section but the first fades in.
     await page.$eval('[data-home-list]', (el) => (el.scrollTop = 0));
     await page.waitForSelector('[data-section="hero"]:not([data-spacer])');
-    await page.waitForTimeout(100);
-    // Keyed, so a failure names the section.
-    const faded = await page.$$eval('[data-section]:not([data-spacer])', (els) =>
-      els.map((e) => [e.getAttribute('data-section'), e.firstElementChild?.getAttribute('data-fade-in') === '' ? 'fades' : e.innerHTML.slice(0, 120)]),
-    );
+    // Keyed, so a failure names the section and shows what it held.
+    const fadedNow = () =>
+      page.$$eval('[data-section]:not([data-spacer])', (els) =>
+        els.map((e) => [e.getAttribute('data-section'), e.firstElementChild?.getAttribute('data-fade-in') === '' ? 'fades' : e.innerHTML.slice(0, 120)]),
+      );
+    // Read again while the list settles after the jump to the top; a section that stays
+    // without the fade fails.
+    await expect.poll(async () => (await fadedNow()).slice(1).filter(([, how]) => how !== 'fades'), { timeout: 3000 }).toEqual([]);
+    const faded = await fadedNow();
     expect(faded[0]).toEqual(['hero', expect.not.stringMatching(/^fades$/)]);
-    expect(faded.slice(1)).toEqual(faded.slice(1).map(([key]) => [key, 'fades']));
+    expect(faded.length).toBeGreaterThan(1);
     const logo = await page.$eval('[data-hero-logo]', (el) => {
       const band = el.closest('[data-section]')!.getBoundingClientRect();
       return el.parentElement!.getBoundingClientRect().left - band.left;
