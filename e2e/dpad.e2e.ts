@@ -104,6 +104,8 @@ describe('grid of TvFocusable tiles', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
+    // The focus scroll has to end first, or the click may land where the tile was.
+    await settle(page);
     await page.locator('#g7').click();
     expect(await page.evaluate('window.__log')).toEqual(['tap g2', 'tap g2', 'tap g2', 'tap g7']);
     // A native button takes the select key too.

@@ -15,26 +15,26 @@ async function ready(page: Page) {
 }
 
 /**
- * Clicks the theme switch and reads the rail's background every frame until `ms` after the
- * first frame that follows the click (the re-render itself may take a while on a slow box).
+ * Clicks the theme switch and collects the rail's transition events until its background
+ * transition ends: events, unlike sampled frames, do not depend on how often a loaded
+ * machine draws.
  */
-async function railColoursAfterToggle(page: Page, ms: number): Promise<string[]> {
+async function railTransitionsAfterToggle(page: Page): Promise<Array<{ type: string; property: string; seconds: number }>> {
   return page.evaluate(
-    (ms) =>
-      new Promise<string[]>((resolve) => {
+    () =>
+      new Promise((resolve) => {
         const rail = document.querySelector<HTMLElement>('[data-side-rail]')!;
-        const seen: string[] = [];
-        (document.querySelector('[data-theme-switch]') as HTMLElement).click();
-        let t0 = -1;
-        const tick = (now: number) => {
-          if (t0 < 0) t0 = now;
-          seen.push(getComputedStyle(rail).backgroundColor);
-          if (now - t0 < ms) requestAnimationFrame(tick);
-          else resolve(seen);
+        const seen: Array<{ type: string; property: string; seconds: number }> = [];
+        const note = (e: TransitionEvent) => {
+          if (e.target !== rail) return;
+          seen.push({ type: e.type, property: e.propertyName, seconds: e.elapsedTime });
+          if (e.type === 'transitionend' && e.propertyName === 'background-color') resolve(seen);
         };
-        requestAnimationFrame(tick);
+        rail.addEventListener('transitionrun', note);
+        rail.addEventListener('transitionend', note);
+        (document.querySelector('[data-theme-switch]') as HTMLElement).click();
+        setTimeout(() => resolve(seen), 3000);
       }),
-    ms,
   );
 }
 
@@ -43,12 +43,13 @@ describe('theme change', () => {
     const { page, context } = await app.open({ width: 1280, height: 800 });
     await ready(page);
     await page.click('[data-side-rail] [aria-label="Настройки"]');
-    const seen = await railColoursAfterToggle(page, 400);
-    const dark = 'rgb(26, 32, 46)';
-    const light = 'rgb(255, 255, 255)';
-    expect(seen.some((c) => c !== dark && c !== light)).toBe(true);
-    // A loaded machine may start the transition a frame or two late; it still ends light.
-    await page.waitForFunction((c) => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor === c, light, { timeout: 3000 });
+    const seen = await railTransitionsAfterToggle(page);
+    // A jump would start no transition at all.
+    expect(seen.filter((e) => e.property === 'background-color')).toEqual([
+      { type: 'transitionrun', property: 'background-color', seconds: 0 },
+      { type: 'transitionend', property: 'background-color', seconds: 0.2 },
+    ]);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor)).toBe('rgb(255, 255, 255)');
     await context.close();
   });
 
