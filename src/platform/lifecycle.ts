@@ -3,13 +3,13 @@
 // into a frame or the address bar takes focus too), so the states here are 'resumed'
 // (visible), 'hidden' (tab or app in the background) and 'paused' (page being put away
 // or unloaded). Memory pressure comes only from a native host.
+import { Observable } from '../lib/observable';
 import type { Lifecycle, LifecycleState } from './types';
 
 export const MEMORY_PRESSURE_EVENT = 'memoryPressure';
 
 export class BrowserLifecycle implements Lifecycle {
-  private current: LifecycleState;
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private readonly current: Observable<LifecycleState>;
   private readonly pressureListeners = new Set<() => void>();
 
   constructor(
@@ -17,24 +17,23 @@ export class BrowserLifecycle implements Lifecycle {
     win: Window = window,
     hostEvents?: (listener: (event: string) => void) => () => void,
   ) {
-    this.current = this.visibleState();
-    const update = () => this.move(this.visibleState());
+    this.current = new Observable(this.visibleState());
+    const update = () => this.current.set(this.visibleState());
     doc.addEventListener('visibilitychange', update);
     win.addEventListener('pageshow', update);
     win.addEventListener('focus', update);
-    win.addEventListener('pagehide', () => this.move('paused'));
+    win.addEventListener('pagehide', () => this.current.set('paused'));
     hostEvents?.((event) => {
       if (event === MEMORY_PRESSURE_EVENT) for (const l of [...this.pressureListeners]) l();
     });
   }
 
   get state(): LifecycleState {
-    return this.current;
+    return this.current.value;
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.current.subscribe(listener);
   }
 
   onMemoryPressure(listener: () => void): () => void {
@@ -44,11 +43,5 @@ export class BrowserLifecycle implements Lifecycle {
 
   private visibleState(): LifecycleState {
     return this.doc.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-  }
-
-  private move(next: LifecycleState): void {
-    if (next === this.current) return;
-    this.current = next;
-    for (const l of [...this.listeners]) l(next);
   }
 }

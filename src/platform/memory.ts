@@ -20,6 +20,7 @@ import {
 } from './types';
 import { webUrl } from './url_launcher';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
+import { Observable } from '../lib/observable';
 
 export type { PrefValue };
 
@@ -190,14 +191,15 @@ export class FakeHost implements HostChannels {
 
 /** A lifecycle the test drives: `set(state)` and `pressure()`. Starts 'resumed'. */
 export class FakeLifecycle implements Lifecycle {
-  state: LifecycleState = 'resumed';
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private readonly current = new Observable<LifecycleState>('resumed');
   private readonly pressureListeners = new Set<() => void>();
 
+  get state(): LifecycleState {
+    return this.current.value;
+  }
+
   set(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const l of [...this.listeners]) l(state);
+    this.current.set(state);
   }
 
   pressure(): void {
@@ -205,8 +207,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.current.subscribe(listener);
   }
 
   onMemoryPressure(listener: () => void): () => void {
@@ -215,7 +216,7 @@ export class FakeLifecycle implements Lifecycle {
   }
 
   get listenerCount(): number {
-    return this.listeners.size + this.pressureListeners.size;
+    return this.current.listenerCount + this.pressureListeners.size;
   }
 }
 
