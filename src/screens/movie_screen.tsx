@@ -1,10 +1,9 @@
 // The title page. A stand-in until the full page lands: a back bar with the title and a
 // play button that records the title in the watch history as the real play buttons do.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { navigator, usePop } from '../app/navigation';
+import { navigator } from '../app/navigation';
+import { BackBar } from '../widgets/back_bar';
 import { HistoryService } from '../history';
 import { Movie } from '../models';
 
@@ -20,19 +19,11 @@ export function openMovie(movie: Movie): Promise<unknown> {
 }
 
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {
-  const pop = usePop();
   const theme = useTheme();
   const movie = preview ?? new Movie({ id: movieId });
   return (
     <div data-screen="movie" data-movie-id={movieId} style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px' }}>
-        <IconButton aria-label="Назад" onClick={() => pop()} data-autofocus="">
-          <ArrowBack />
-        </IconButton>
-        <div data-title="" style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {movie.title}
-        </div>
-      </div>
+      <BackBar title={movie.title} />
       <div style={{ padding: 16 }}>
         <Button variant="contained" data-play="" onClick={() => void HistoryService.instance.record(movie, 'demo')}>
           Смотреть
