@@ -17,10 +17,11 @@ let cached: MediaMetrics | null = null;
 // innerWidth is a whole number: a window 599.9 wide can read as 600. The media query sees the
 // exact width.
 let wideQuery: MediaQueryList | null | undefined;
-function isWide(width: number): boolean {
+function wideMedia(): MediaQueryList | null {
   if (wideQuery === undefined) wideQuery = typeof matchMedia === 'function' ? matchMedia(`(min-width: ${WIDE_BREAKPOINT}px)`) : null;
-  return wideQuery ? wideQuery.matches : width >= WIDE_BREAKPOINT;
+  return wideQuery;
 }
+const isWide = (width: number) => wideMedia()?.matches ?? width >= WIDE_BREAKPOINT;
 
 function read(): MediaMetrics {
   const width = window.innerWidth;
@@ -51,12 +52,12 @@ function subscribe(cb: () => void): () => void {
   window.addEventListener('resize', cb);
   const mq = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
   mq.addEventListener?.('change', cb);
-  isWide(0);
-  wideQuery?.addEventListener?.('change', cb);
+  const wq = wideMedia();
+  wq?.addEventListener?.('change', cb);
   return () => {
     window.removeEventListener('resize', cb);
     mq.removeEventListener?.('change', cb);
-    wideQuery?.removeEventListener?.('change', cb);
+    wq?.removeEventListener?.('change', cb);
   };
 }
 

@@ -122,6 +122,9 @@ const Backdrop = memo(function Backdrop({ poster }: { poster: string }) {
   );
 });
 
+/** A page position held within a list of `count` (a list that shrank falls back to its last page). */
+const clampPage = (page: number, count: number) => Math.min(Math.max(page, 0), Math.max(0, count - 1));
+
 const trackTransform = (page: number, offsetPx: number) => `translateX(calc(${-page * 100}% + ${offsetPx}px))`;
 
 const textShadow = (a: number, blur: number, dy = 0) => `0 ${dy}px ${blur}px rgba(0,0,0,${a})`;
@@ -159,7 +162,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const idx = Math.min(Math.max(current, 0), Math.max(0, count - 1));
+  const idx = clampPage(current, count);
   const item = items[idx];
 
   /** The strip element last animated, stopped at disposal (the ref is gone by then). */
@@ -209,8 +212,8 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     }, ms);
   };
 
-  /** The page the background shows: a list that shrank leaves it on its last page. */
-  const pagerPage = () => Math.min(state.current.target, Math.max(0, state.current.count - 1));
+  /** The page the background shows, read from the latest state rather than the last render. */
+  const pagerPage = () => clampPage(state.current.target, state.current.count);
 
   function scheduleAdvance() {
     cancelAdvance();
@@ -336,7 +339,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     [item, bandW, geo.textW, geo.maxH, genresShown, titleStyle, m.width, m.height, m.textScale, m.safeTop],
   );
 
-  const shownPage = Math.min(target, Math.max(0, count - 1));
+  const shownPage = clampPage(target, count);
   // Pages in the DOM: where the background is, where it goes and every page it passes on the
   // way (a wrap-around crosses them all, a move cut short turns back over them), and the
   // neighbours while dragged.
