@@ -7,11 +7,8 @@
 //  - D-pad walking along the rows, at full speed and with the CPU slowed 4×: the longest
 //    main-thread task against the 50 ms long-task budget, and how many long tasks.
 // Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080]
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
+import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
 import { startApp, type TestApp } from '../e2e/harness.ts';
 
 const args = process.argv.slice(2);
@@ -22,10 +19,6 @@ const arg = (name: string, dflt: string) => {
 const RUNS = Number(arg('runs', '7'));
 const [W, H] = arg('size', '1920x1080').split('x').map(Number);
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const work = join(root, 'node_modules', '.cache', 'nivora-bench-home');
-const BLANK_BASE = '/__bench_blank/';
-
 // When the watched selector first appears, from the start of navigation.
 const PROBE = (selector: string) => `
   window.__firstAt = null;
@@ -35,35 +28,17 @@ const PROBE = (selector: string) => `
 `;
 const FIRST_RAIL = '[data-top-row] [data-top-card], [data-movie-row] [data-movie-card]';
 
-async function buildBlank(): Promise<void> {
-  mkdirSync(work, { recursive: true });
-  writeFileSync(
-    join(work, 'entry.tsx'),
-    `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-blank="">Нивора Фильмов</div>);\n`,
-  );
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="ru"><head><meta charset="UTF-8"><link rel="icon" href="data:,"></head><body style="margin:0;background:#0e1219"><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>',
-  );
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: work,
-    base: BLANK_BASE,
-    logLevel: 'warn',
-    build: { outDir: join(work, 'out'), emptyOutDir: true, copyPublicDir: false, rollupOptions: { input: join(work, 'index.html') } },
-  });
-}
+// A blank React page through the same build setup, rendered without JSX so it needs no .tsx entry.
+const BLANK_ENTRY = `import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+createRoot(document.getElementById('root')).render(createElement('div', { 'data-blank': '' }, 'Нивора Фильмов'));
+`;
+let blank: TestBundle;
 
 async function timeTo(app: TestApp, path: string, selector: string): Promise<number> {
   const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  await page.route(`**${BLANK_BASE}**`, (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(BLANK_BASE.length) || 'index.html';
-    if (rel.includes('..')) return route.fulfill({ status: 404 });
-    const file = join(work, 'out', rel);
-    const type = file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8';
-    return route.fulfill({ contentType: type, body: readFileSync(file) });
-  });
+  await blank.serve(page);
   await page.addInitScript(PROBE(selector));
   await page.goto(app.url + path);
   await page.waitForFunction('window.__firstAt !== null', undefined, { timeout: 30_000 });
@@ -147,16 +122,17 @@ async function walkDpad(app: TestApp, rate: number): Promise<{ longest: number; 
 }
 
 async function main() {
-  await buildBlank();
+  blank = await buildBundle('bench-blank', BLANK_ENTRY);
+  const blankPath = `${blank.base}index.html`;
   const app = await startApp();
   try {
     // Warm the service's caches (catalogue, generated posters) so both sides meet a warm origin.
     await timeTo(app, '/', FIRST_RAIL);
-    await timeTo(app, BLANK_BASE, '[data-blank]');
+    await timeTo(app, blankPath, '[data-blank]');
     const home: number[] = [];
-    const blank: number[] = [];
+    const blankTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await timeTo(app, BLANK_BASE, '[data-blank]'));
+      blankTimes.push(await timeTo(app, blankPath, '[data-blank]'));
       home.push(await timeTo(app, '/', FIRST_RAIL));
     }
 
@@ -175,7 +151,7 @@ async function main() {
 
     const mib = (b: number) => (b / 1_048_576).toFixed(1);
     console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
-    console.log(`first rail / blank page:            ${(median(home) / median(blank)).toFixed(2)}×`);
+    console.log(`first rail / blank page:            ${(median(home) / median(blankTimes)).toFixed(2)}×`);
     console.log(`decoded images, peak / cap:          ${(walked.peak.bytes / walked.peak.maxBytes).toFixed(3)} (${mib(walked.peak.bytes)} of ${mib(walked.peak.maxBytes)} MiB, ${walked.peak.images} images of ${walked.peak.maxImages})`);
     console.log(`decoded images in use at end / cap:  ${(walked.end.inUseBytes / walked.end.maxBytes).toFixed(3)} (${mib(walked.end.inUseBytes)} MiB; ${walked.rows} rows walked to their end)`);
     for (const [rate, d] of [[1, dpad1], [4, dpad4]] as const)
@@ -183,7 +159,7 @@ async function main() {
     console.log(`service requests: home2 ${home2} (goal 1); all ${requests.length}: ${[...new Set(requests.map((r) => new URL(r.url, app.url).searchParams.get('action')))].join(', ')}`);
   } finally {
     await app.close();
-    rmSync(work, { recursive: true, force: true });
+    blank?.remove();
   }
 }
 
