@@ -7,7 +7,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // Build settings are fixed into the bundle; see README "Settings".
 const env = process.env;
-const defaults = JSON.parse(readFileSync(new URL('./settings.default.json', import.meta.url), 'utf8')) as { apiKey: string };
+const defaults = JSON.parse(readFileSync(new URL('./settings.default.json', import.meta.url), 'utf8')) as {
+  apiKey: string;
+};
 
 export default defineConfig({
   plugins: [react()],

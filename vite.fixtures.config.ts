@@ -16,7 +16,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: { grid: page('grid'), 'grid-polyfill': page('grid-polyfill'), 'grid-norigin': page('grid-norigin'), playground: page('playground') },
+      input: {
+        grid: page('grid'),
+        'grid-polyfill': page('grid-polyfill'),
+        'grid-norigin': page('grid-norigin'),
+        playground: page('playground'),
+      },
     },
   },
 });

@@ -51,10 +51,20 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 // Page code as text: the TypeScript runner would otherwise wrap functions in helpers the page lacks.
-const frames = (page: Page, n = 2) => page.evaluate(`new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+const frames = (page: Page, n = 2) =>
+  page.evaluate(
+    `new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`,
+  );
 
 async function key(cdp: CDPSession, type: 'keyDown' | 'keyUp', k: string, code: number, autoRepeat = false) {
-  return cdp.send('Input.dispatchKeyEvent', { type, key: k, code: k, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, autoRepeat });
+  return cdp.send('Input.dispatchKeyEvent', {
+    type,
+    key: k,
+    code: k,
+    windowsVirtualKeyCode: code,
+    nativeVirtualKeyCode: code,
+    autoRepeat,
+  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -83,7 +93,9 @@ async function runEngine(url: string, throttle: number): Promise<Result> {
     await frames(page);
   }
   // Discrete presses: down the grid, then right and left along a row (a slow engine gets a time cap).
-  const seq = Array.from({ length: PRESSES }, (_, i) => (i < PRESSES / 2 ? 'ArrowDown' : i % 2 ? 'ArrowRight' : 'ArrowLeft'));
+  const seq = Array.from({ length: PRESSES }, (_, i) =>
+    i < PRESSES / 2 ? 'ArrowDown' : i % 2 ? 'ArrowRight' : 'ArrowLeft',
+  );
   const a = await metrics(cdp);
   const pressStart = Date.now();
   let pressed = 0;
@@ -119,7 +131,8 @@ async function runEngine(url: string, throttle: number): Promise<Result> {
     pressed,
     perPressMs: ((b.TaskDuration - a.TaskDuration) * 1000) / pressed,
     scriptMs: ((b.ScriptDuration - a.ScriptDuration) * 1000) / pressed,
-    layoutMs: (b.LayoutDuration - a.LayoutDuration + (b.RecalcStyleDuration - a.RecalcStyleDuration)) * 1000 / pressed,
+    layoutMs:
+      ((b.LayoutDuration - a.LayoutDuration + (b.RecalcStyleDuration - a.RecalcStyleDuration)) * 1000) / pressed,
     holdLongTasks: longs.length,
     holdLongestTaskMs: longs.length ? Math.max(...longs) : 0,
     holdMaxFrameGapMs: maxGap,
@@ -144,7 +157,9 @@ try {
     }
     const own = results.own;
     console.log(`\nCPU throttle ${throttle}×, ${PRESSES} presses, key held ${HOLD_MS} ms (repeat ${REPEAT_MS} ms):`);
-    console.log('engine    | main thread / press | script / press | style+layout / press | held: long tasks (>50 ms) | longest task | longest frame gap | moves / repeats | settles after release');
+    console.log(
+      'engine    | main thread / press | script / press | style+layout / press | held: long tasks (>50 ms) | longest task | longest frame gap | moves / repeats | settles after release',
+    );
     for (const e of ENGINES) {
       const r = results[e.name];
       // A stalled page never got to report its long tasks or frames: show that, not zeros.
@@ -152,7 +167,8 @@ try {
       console.log(
         [
           e.name.padEnd(9),
-          ratio(r.perPressMs, own.perPressMs).padStart(19) + (r.pressed < PRESSES ? ` (${r.pressed} presses in the time cap)` : ''),
+          ratio(r.perPressMs, own.perPressMs).padStart(19) +
+            (r.pressed < PRESSES ? ` (${r.pressed} presses in the time cap)` : ''),
           ratio(r.scriptMs, own.scriptMs).padStart(14),
           ratio(r.layoutMs, own.layoutMs).padStart(20),
           held(String(r.holdLongTasks)).padStart(25),

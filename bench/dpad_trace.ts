@@ -11,10 +11,20 @@ try {
   await page.evaluate(() => window.__start());
   await page.waitForTimeout(300);
   await site.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  for (let i = 0; i < 20; i++) { await page.keyboard.press(i % 4 === 3 ? 'ArrowRight' : 'ArrowDown'); await page.waitForTimeout(60); }
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press(i % 4 === 3 ? 'ArrowRight' : 'ArrowDown');
+    await page.waitForTimeout(60);
+  }
   await page.waitForTimeout(300);
   const buf = await site.browser.stopTracing();
-  const ev = JSON.parse(buf.toString()).traceEvents as Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }>;
+  const ev = JSON.parse(buf.toString()).traceEvents as Array<{
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    dur?: number;
+    args?: { name?: string };
+  }>;
   const main = ev.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!;
   const agg: Record<string, [number, number]> = {};
   for (const e of ev) {
@@ -23,5 +33,13 @@ try {
     a[0] += e.dur / 1000;
     a[1]++;
   }
-  console.log(Object.entries(agg).sort((a, b) => b[1][0] - a[1][0]).slice(0, 18).map(([k, [ms, n]]) => `${k}: ${(ms / 20).toFixed(2)} ms and ${(n / 20).toFixed(1)} events per press`).join('\n'));
-} finally { await site.close(); }
+  console.log(
+    Object.entries(agg)
+      .sort((a, b) => b[1][0] - a[1][0])
+      .slice(0, 18)
+      .map(([k, [ms, n]]) => `${k}: ${(ms / 20).toFixed(2)} ms and ${(n / 20).toFixed(1)} events per press`)
+      .join('\n'),
+  );
+} finally {
+  await site.close();
+}

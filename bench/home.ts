@@ -52,7 +52,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Stats = { bytes: number; inUseBytes: number; images: number; maxBytes: number; maxImages: number };
 const stats = (page: Page) => page.evaluate('window.__nivoraImageStats()') as Promise<Stats>;
 const frames = (page: Page, n = 3) =>
-  page.evaluate(`new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+  page.evaluate(
+    `new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`,
+  );
 
 /** Scrolls the home list down a screen at a time and every row on the way to its end. */
 async function walk(page: Page): Promise<{ peak: Stats; end: Stats; rows: number }> {
@@ -102,7 +104,9 @@ async function walkDpad(app: TestApp, rate: number): Promise<{ longest: number; 
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.evaluate(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); }).observe({ type: 'longtask' });`);
+  await page.evaluate(
+    `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); }).observe({ type: 'longtask' });`,
+  );
   let presses = 0;
   for (let row = 0; row < 4; row++) {
     await page.keyboard.press('ArrowDown');
@@ -152,11 +156,22 @@ async function main() {
     const mib = (b: number) => (b / 1_048_576).toFixed(1);
     console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
     console.log(`first rail / blank page:            ${(median(home) / median(blankTimes)).toFixed(2)}×`);
-    console.log(`decoded images, peak / cap:          ${(walked.peak.bytes / walked.peak.maxBytes).toFixed(3)} (${mib(walked.peak.bytes)} of ${mib(walked.peak.maxBytes)} MiB, ${walked.peak.images} images of ${walked.peak.maxImages})`);
-    console.log(`decoded images in use at end / cap:  ${(walked.end.inUseBytes / walked.end.maxBytes).toFixed(3)} (${mib(walked.end.inUseBytes)} MiB; ${walked.rows} rows walked to their end)`);
-    for (const [rate, d] of [[1, dpad1], [4, dpad4]] as const)
-      console.log(`D-pad at ${rate}× CPU, longest task / 50 ms:  ${(d.longest / 50).toFixed(2)} (${d.longTasks} long tasks in ${d.presses} presses)`);
-    console.log(`service requests: home2 ${home2} (goal 1); all ${requests.length}: ${[...new Set(requests.map((r) => new URL(r.url, app.url).searchParams.get('action')))].join(', ')}`);
+    console.log(
+      `decoded images, peak / cap:          ${(walked.peak.bytes / walked.peak.maxBytes).toFixed(3)} (${mib(walked.peak.bytes)} of ${mib(walked.peak.maxBytes)} MiB, ${walked.peak.images} images of ${walked.peak.maxImages})`,
+    );
+    console.log(
+      `decoded images in use at end / cap:  ${(walked.end.inUseBytes / walked.end.maxBytes).toFixed(3)} (${mib(walked.end.inUseBytes)} MiB; ${walked.rows} rows walked to their end)`,
+    );
+    for (const [rate, d] of [
+      [1, dpad1],
+      [4, dpad4],
+    ] as const)
+      console.log(
+        `D-pad at ${rate}× CPU, longest task / 50 ms:  ${(d.longest / 50).toFixed(2)} (${d.longTasks} long tasks in ${d.presses} presses)`,
+      );
+    console.log(
+      `service requests: home2 ${home2} (goal 1); all ${requests.length}: ${[...new Set(requests.map((r) => new URL(r.url, app.url).searchParams.get('action')))].join(', ')}`,
+    );
   } finally {
     await app.close();
     blank?.remove();

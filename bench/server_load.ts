@@ -19,7 +19,10 @@ const key = (JSON.parse(readFileSync(join(root, 'settings.default.json'), 'utf8'
 // The static file is the real client page when it has been built, else a stand-in of similar size.
 const dist = mkdtempSync(join(tmpdir(), 'nivora-bench-'));
 const builtIndex = join(root, 'dist', 'index.html');
-writeFileSync(join(dist, 'index.html'), existsSync(builtIndex) ? readFileSync(builtIndex) : `<!doctype html>${'<p>Нивора</p>'.repeat(60)}`);
+writeFileSync(
+  join(dist, 'index.html'),
+  existsSync(builtIndex) ? readFileSync(builtIndex) : `<!doctype html>${'<p>Нивора</p>'.repeat(60)}`,
+);
 
 const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', distDir: dist, quiet: true });
 const { hostname, port } = new URL(server.url);
@@ -63,9 +66,13 @@ try {
   const staticRate = await phase('static file (index.html)', () => '/index.html');
   const homeRate = await phase('home payload (home2)', () => '/app-api/v1.php?action=home2');
   const listRate = await phase('listing pages (list, 30 titles)', listPath);
-  const mixedRate = await phase('home2 + list concurrently', (i) => (i % 2 ? '/app-api/v1.php?action=home2' : listPath(i)));
+  const mixedRate = await phase('home2 + list concurrently', (i) =>
+    i % 2 ? '/app-api/v1.php?action=home2' : listPath(i),
+  );
   console.log('\nthroughput as a ratio of the static file:');
-  console.log(`  home2 ${(homeRate / staticRate).toFixed(2)}  list ${(listRate / staticRate).toFixed(2)}  mixed ${(mixedRate / staticRate).toFixed(2)}`);
+  console.log(
+    `  home2 ${(homeRate / staticRate).toFixed(2)}  list ${(listRate / staticRate).toFixed(2)}  mixed ${(mixedRate / staticRate).toFixed(2)}`,
+  );
 } finally {
   agent.destroy();
   await server.close();

@@ -25,13 +25,22 @@ export async function buildBundle(name: string, entry: string): Promise<TestBund
   const base = `/__${name}_test/`;
   mkdirSync(work, { recursive: true });
   writeFileSync(join(work, 'entry.ts'), entry);
-  writeFileSync(join(work, 'index.html'), '<!doctype html><link rel="icon" href="data:,"><body style="margin:0"><div id="root"></div><script type="module" src="./entry.ts"></script>');
+  writeFileSync(
+    join(work, 'index.html'),
+    '<!doctype html><link rel="icon" href="data:,"><body style="margin:0"><div id="root"></div><script type="module" src="./entry.ts"></script>',
+  );
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     root: work,
     base,
     logLevel: 'warn',
-    build: { outDir: join(work, 'out'), emptyOutDir: true, copyPublicDir: false, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(work, 'index.html') } },
+    build: {
+      outDir: join(work, 'out'),
+      emptyOutDir: true,
+      copyPublicDir: false,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: { input: join(work, 'index.html') },
+    },
   });
   return {
     base,
@@ -40,7 +49,10 @@ export async function buildBundle(name: string, entry: string): Promise<TestBund
         const rel = new URL(route.request().url()).pathname.slice(base.length);
         if (rel.includes('..')) return route.fulfill({ status: 404 });
         const file = join(work, 'out', rel);
-        return route.fulfill({ contentType: TYPES[file.split('.').pop()!] ?? 'text/html; charset=utf-8', body: readFileSync(file) });
+        return route.fulfill({
+          contentType: TYPES[file.split('.').pop()!] ?? 'text/html; charset=utf-8',
+          body: readFileSync(file),
+        });
       });
     },
     remove: () => rmSync(work, { recursive: true, force: true }),

@@ -39,7 +39,13 @@ beforeEach(async () => {
 });
 
 const PHONE = { width: 400, height: 800 };
-const movie = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `Фильм ${id}`, poster: '', year: 2020, ...extra });
+const movie = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Фильм ${id}`,
+  poster: '',
+  year: 2020,
+  ...extra,
+});
 
 type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
 const boxOf = (page: Page, selector: string): Promise<Box> =>
@@ -84,14 +90,23 @@ describe('badges too long for the poster', () => {
 });
 
 describe('a row card', () => {
-  it('with a two-line title and a year fits the 250 between the phone row\'s paddings', async () => {
+  it("with a two-line title and a year fits the 250 between the phone row's paddings", async () => {
     const title = 'Очень длинное название фильма, которое занимает две строки и больше';
-    await app.faults([{ match: 'action=home2', body: JSON.stringify({ hero: [], rails: [{ title: 'Проверка', cat_id: 2, items: [movie(401, { title })] }] }) }]);
+    await app.faults([
+      {
+        match: 'action=home2',
+        body: JSON.stringify({ hero: [], rails: [{ title: 'Проверка', cat_id: 2, items: [movie(401, { title })] }] }),
+      },
+    ]);
     const { context, page } = await app.open(PHONE);
     await page.waitForSelector('[data-movie-card="401"] [data-card-year]');
     const card = await boxOf(page, '[data-movie-card="401"]');
     expect(card.height).toBeLessThanOrEqual(250);
-    expect(await page.$eval('[data-movie-card="401"] [data-card-title]', (e) => Math.round(e.getBoundingClientRect().height / (13 * 1.2)))).toBe(2);
+    expect(
+      await page.$eval('[data-movie-card="401"] [data-card-title]', (e) =>
+        Math.round(e.getBoundingClientRect().height / (13 * 1.2)),
+      ),
+    ).toBe(2);
     await context.close();
   });
 });
@@ -114,7 +129,11 @@ describe('a grid card', () => {
   ] as const)('in a %s cell fills it and keeps the year inside', async (kind, cell) => {
     const page = await openGrid();
     await page.evaluate(
-      ([c, cards]) => (window as unknown as { __cards: { grid(c: readonly number[], m: readonly unknown[]): void } }).__cards.grid(c, cards),
+      ([c, cards]) =>
+        (window as unknown as { __cards: { grid(c: readonly number[], m: readonly unknown[]): void } }).__cards.grid(
+          c,
+          cards,
+        ),
       [cell, [movie(1, { title: 'Очень длинное название фильма, которое не помещается в две строки' })]] as const,
     );
     await page.waitForSelector('[data-movie-card="1"]');
@@ -131,7 +150,9 @@ describe('a grid card', () => {
     else expect(title.height).toBeCloseTo(twoLines, 1);
     // The whole cell is the card: a tap below the texts opens the title too.
     await page.mouse.click(cellBox.left + 60, cellBox.bottom - 2);
-    expect(await page.evaluate(() => (window as unknown as { __cards: { routes(): string[] } }).__cards.routes())).toEqual(['movie']);
+    expect(
+      await page.evaluate(() => (window as unknown as { __cards: { routes(): string[] } }).__cards.routes()),
+    ).toEqual(['movie']);
     await page.close();
   });
 });

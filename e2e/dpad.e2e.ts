@@ -11,9 +11,10 @@ afterAll(async () => {
   await site?.close();
 });
 
-
 const frames = (page: Page, n = 2) =>
-  page.evaluate(`new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`);
+  page.evaluate(
+    `new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })`,
+  );
 
 async function press(page: Page, key: string, times = 1) {
   for (let i = 0; i < times; i++) {
@@ -24,15 +25,21 @@ async function press(page: Page, key: string, times = 1) {
 
 /** The id of the focused element, or of the tile inside a focused TvFocusable. */
 const focused = (page: Page) =>
-  page.evaluate(`(() => { const a = document.activeElement; if (!a || a === document.body) return 'body'; return a.id || a.querySelector('[id]')?.id || a.textContent; })()`) as Promise<string>;
+  page.evaluate(
+    `(() => { const a = document.activeElement; if (!a || a === document.body) return 'body'; return a.id || a.querySelector('[id]')?.id || a.textContent; })()`,
+  ) as Promise<string>;
 
-const focusTile = (page: Page, id: string) => page.evaluate(`document.getElementById(${JSON.stringify(id)}).closest('[data-tv-focusable]').focus()`);
+const focusTile = (page: Page, id: string) =>
+  page.evaluate(`document.getElementById(${JSON.stringify(id)}).closest('[data-tv-focusable]').focus()`);
 
-const box = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+const box = (page: Page, sel: string) =>
+  page.locator(sel).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
 
 /** A box relative to the grid's own box, so page scrolling does not count as moving. */
 const inGrid = (page: Page, id: string) =>
-  page.evaluate(`(() => { const g = document.getElementById('grid').getBoundingClientRect(); const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return [r.left - g.left, r.top - g.top, r.width, r.height]; })()`) as Promise<number[]>;
+  page.evaluate(
+    `(() => { const g = document.getElementById('grid').getBoundingClientRect(); const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return [r.left - g.left, r.top - g.top, r.width, r.height]; })()`,
+  ) as Promise<number[]>;
 
 const settle = (page: Page) => page.waitForTimeout(400); // past the 130 ms focus and 180 ms scroll animations
 
@@ -57,7 +64,9 @@ describe('grid of TvFocusable tiles', () => {
     expect(await focused(page)).toBe('Настройки');
     await press(page, 'ArrowUp');
     expect(await focused(page)).toBe('Кабинет');
-    const link = await page.evaluate(`(() => { const s = getComputedStyle(document.activeElement); return [s.backgroundColor, s.color, s.fontWeight]; })()`);
+    const link = await page.evaluate(
+      `(() => { const s = getComputedStyle(document.activeElement); return [s.backgroundColor, s.color, s.fontWeight]; })()`,
+    );
     expect(link).toEqual(['rgb(254, 90, 8)', 'rgb(255, 255, 255)', '600']);
     await press(page, 'ArrowRight');
     expect(await focused(page)).not.toMatch(/Главная|Каталог|Поиск|Кабинет|Настройки/);
@@ -83,7 +92,16 @@ describe('grid of TvFocusable tiles', () => {
         cursor: getComputedStyle(f).cursor,
       };
     })()`);
-    expect(look).toEqual({ scale: expect.closeTo(1.07, 5), frameColor: 'rgb(254, 90, 8)', frameWidth: '3px', radius: '12px', frameShown: '1', neighbourScale: 1, neighbourFrame: '0', cursor: 'pointer' });
+    expect(look).toEqual({
+      scale: expect.closeTo(1.07, 5),
+      frameColor: 'rgb(254, 90, 8)',
+      frameWidth: '3px',
+      radius: '12px',
+      frameShown: '1',
+      neighbourScale: 1,
+      neighbourFrame: '0',
+      cursor: 'pointer',
+    });
     expect(await Promise.all(neighbours.map((id) => inGrid(page, id)))).toEqual(before);
     // The tile itself is drawn larger around the same centre.
     const [x, , w] = await inGrid(page, 'g5');
@@ -92,7 +110,11 @@ describe('grid of TvFocusable tiles', () => {
     // Moving away restores it.
     await press(page, 'ArrowRight');
     await settle(page);
-    expect(await page.evaluate(`new DOMMatrix(getComputedStyle(document.querySelector('#g5').closest('[data-tv-body]')).transform).a`)).toBe(1);
+    expect(
+      await page.evaluate(
+        `new DOMMatrix(getComputedStyle(document.querySelector('#g5').closest('[data-tv-body]')).transform).a`,
+      ),
+    ).toBe(1);
     await page.context().close();
   });
 
@@ -102,15 +124,30 @@ describe('grid of TvFocusable tiles', () => {
     await press(page, 'Enter');
     await press(page, ' ');
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Select',
+      windowsVirtualKeyCode: 23,
+      nativeVirtualKeyCode: 23,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key: 'Select',
+      windowsVirtualKeyCode: 23,
+      nativeVirtualKeyCode: 23,
+    });
     // The focus scroll has to end first, or the click may land where the tile was.
     await settle(page);
     await page.locator('#g7').click();
     expect(await page.evaluate('window.__log')).toEqual(['tap g2', 'tap g2', 'tap g2', 'tap g7']);
     // A native button takes the select key too.
     await page.focus('#play');
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Select',
+      windowsVirtualKeyCode: 23,
+      nativeVirtualKeyCode: 23,
+    });
     await frames(page);
     expect(await page.evaluate('window.__log.at(-1)')).toBe('play');
     await page.context().close();
@@ -131,16 +168,18 @@ describe('scrolling the focused tile into view', () => {
     await focusTile(page, 'r0');
     await press(page, 'ArrowRight', 10);
     await settle(page);
-    const pos = await page.evaluate(`(() => {
+    const pos = (await page.evaluate(`(() => {
       const row = document.getElementById('row');
       const t = document.getElementById('r10').closest('[data-tv-focusable]');
       return { x: t.getBoundingClientRect().left - row.getBoundingClientRect().left - row.clientLeft, view: row.clientWidth, w: t.getBoundingClientRect().width };
-    })()`) as { x: number; view: number; w: number };
+    })()`)) as { x: number; view: number; w: number };
     expect(Math.abs(pos.x - 0.25 * (pos.view - pos.w))).toBeLessThanOrEqual(1);
     await press(page, 'ArrowRight', 19);
     await settle(page);
     expect(await focused(page)).toBe('r29');
-    const end = await page.evaluate(`(() => { const row = document.getElementById('row'); return [row.scrollLeft, row.scrollWidth - row.clientWidth]; })()`) as number[];
+    const end = (await page.evaluate(
+      `(() => { const row = document.getElementById('row'); return [row.scrollLeft, row.scrollWidth - row.clientWidth]; })()`,
+    )) as number[];
     expect(end[0]).toBeCloseTo(end[1], 0);
     await page.context().close();
   });
@@ -151,11 +190,11 @@ describe('scrolling the focused tile into view', () => {
     await press(page, 'ArrowDown', 5);
     await settle(page);
     expect(await focused(page)).toBe('g20');
-    const pos = await page.evaluate(`(() => {
+    const pos = (await page.evaluate(`(() => {
       const p = document.getElementById('page');
       const t = document.getElementById('g20').closest('[data-tv-focusable]');
       return { y: t.getBoundingClientRect().top - p.getBoundingClientRect().top, view: p.clientHeight, h: t.getBoundingClientRect().height, scrolled: p.scrollTop };
-    })()`) as { y: number; view: number; h: number; scrolled: number };
+    })()`)) as { y: number; view: number; h: number; scrolled: number };
     expect(pos.scrolled).toBeGreaterThan(0);
     expect(Math.abs(pos.y - 0.02 * (pos.view - pos.h))).toBeLessThanOrEqual(1);
     // Back up into the row: the page brings the row's tile into view again.
@@ -180,7 +219,9 @@ describe('focus scopes', () => {
     await press(page, 'ArrowRight');
     await press(page, 'ArrowRight');
     expect(await page.evaluate(`document.activeElement.getAttribute('aria-label')`)).toBe('Следующий');
-    const ring = await page.evaluate(`(() => { const s = getComputedStyle(document.activeElement); return [s.borderTopWidth, s.borderTopColor, s.backgroundColor, s.width]; })()`);
+    const ring = await page.evaluate(
+      `(() => { const s = getComputedStyle(document.activeElement); return [s.borderTopWidth, s.borderTopColor, s.backgroundColor, s.width]; })()`,
+    );
     expect(ring).toEqual(['3px', 'rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.28)', '56px']);
     expect(await page.evaluate('window.__log')).toEqual(['scope enter']);
     await press(page, 'ArrowDown');
@@ -224,7 +265,12 @@ describe('focus scopes', () => {
     expect(await focused(page)).toBe('mui-leave');
     await press(page, 'ArrowLeft');
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', windowsVirtualKeyCode: 23, nativeVirtualKeyCode: 23 });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Select',
+      windowsVirtualKeyCode: 23,
+      nativeVirtualKeyCode: 23,
+    });
     await page.waitForSelector('#mui-stay', { state: 'detached' });
     await settle(page);
     expect(await page.evaluate('window.__log')).not.toContain('exit');
@@ -331,10 +377,25 @@ describe('held keys', () => {
     const cdp = await page.context().newCDPSession(page);
     const sent: Promise<unknown>[] = [];
     for (let i = 0; i < 30; i++) {
-      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40, autoRepeat: i > 0 }));
+      sent.push(
+        cdp.send('Input.dispatchKeyEvent', {
+          type: 'keyDown',
+          key: 'ArrowDown',
+          code: 'ArrowDown',
+          windowsVirtualKeyCode: 40,
+          autoRepeat: i > 0,
+        }),
+      );
       await new Promise((r) => setTimeout(r, 33));
     }
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 }));
+    sent.push(
+      cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyUp',
+        key: 'ArrowDown',
+        code: 'ArrowDown',
+        windowsVirtualKeyCode: 40,
+      }),
+    );
     await Promise.all(sent);
     await frames(page, 3);
     const moves = ((await page.evaluate('window.__moves')) as number) - start;

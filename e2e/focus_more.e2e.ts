@@ -49,7 +49,15 @@ describe('ErrorView', () => {
         above: r(icon).top - area.top,
         below: area.bottom - r(button).bottom,
       };
-    })()`)) as { icon: unknown[]; message: unknown[]; gaps: number[]; button: unknown[]; centreX: number[]; above: number; below: number };
+    })()`)) as {
+      icon: unknown[];
+      message: unknown[];
+      gaps: number[];
+      button: unknown[];
+      centreX: number[];
+      above: number;
+      below: number;
+    };
     expect(v.icon).toEqual([54, 54, MUTED]);
     expect(v.message).toEqual(['15px', MUTED, 'center']);
     expect(v.gaps).toEqual([16, 20]);
@@ -82,9 +90,11 @@ describe('logos', () => {
   it.each([
     [1280, 26],
     [400, 19],
-  ])('at %i wide the hero logo is %i units, on a shadow that darkens under the letters as well', async (width, size) => {
-    const page = await open('playground.html#common', width);
-    const m = (await page.evaluate(`(() => {
+  ])(
+    'at %i wide the hero logo is %i units, on a shadow that darkens under the letters as well',
+    async (width, size) => {
+      const page = await open('playground.html#common', width);
+      const m = (await page.evaluate(`(() => {
       const box = document.querySelector('[data-hero-logo]').getBoundingClientRect();
       const logo = document.querySelector('[data-hero-logo] [data-logo]');
       const [first, second] = logo.children;
@@ -100,14 +110,15 @@ describe('logos', () => {
         far: [box.left - 36, box.bottom + 40],
       };
     })()`)) as { font: string[]; runs: string[]; gapX: number; midY: number; far: number[] };
-    expect(m.font).toEqual([`${size}px`, 'ArchivoBlack', '0.3px', `${size}px`]);
-    expect(m.runs).toEqual(['НИВОРА ', 'rgb(255, 255, 255)', 'ФИЛЬМОВ', ACCENT]);
-    // The page under the hero is white: between the two words the shadow shows, far away it does not.
-    const [r, g, b] = await pixel(page, m.gapX, m.midY);
-    expect(Math.max(r, g, b)).toBeLessThan(200);
-    expect(await pixel(page, m.far[0], m.far[1])).toEqual([255, 255, 255]);
-    await page.context().close();
-  });
+      expect(m.font).toEqual([`${size}px`, 'ArchivoBlack', '0.3px', `${size}px`]);
+      expect(m.runs).toEqual(['НИВОРА ', 'rgb(255, 255, 255)', 'ФИЛЬМОВ', ACCENT]);
+      // The page under the hero is white: between the two words the shadow shows, far away it does not.
+      const [r, g, b] = await pixel(page, m.gapX, m.midY);
+      expect(Math.max(r, g, b)).toBeLessThan(200);
+      expect(await pixel(page, m.far[0], m.far[1])).toEqual([255, 255, 255]);
+      await page.context().close();
+    },
+  );
 });
 
 describe('RoundAction', () => {
@@ -128,19 +139,36 @@ describe('RoundAction', () => {
 
 describe('image loader', () => {
   type Loaded = { width: number; height: number; shown: [number, number] } | { error: string };
-  const load = (page: Page, url: string, width: number) => page.evaluate(`window.__loadImage(${JSON.stringify(url)}, ${width})`) as Promise<Loaded>;
+  const load = (page: Page, url: string, width: number) =>
+    page.evaluate(`window.__loadImage(${JSON.stringify(url)}, ${width})`) as Promise<Loaded>;
 
   it('decodes at the decode width on its own origin and on one that allows reading', async () => {
     const page = await open('playground.html#constrain');
-    expect(await load(page, `${site.url}/picture.png?w=400&h=600`, 160)).toEqual({ width: 160, height: 240, shown: [160, 240] });
-    expect(await load(page, `${site.otherOrigin}/picture.png?w=400&h=600&cors`, 160)).toEqual({ width: 160, height: 240, shown: [160, 240] });
+    expect(await load(page, `${site.url}/picture.png?w=400&h=600`, 160)).toEqual({
+      width: 160,
+      height: 240,
+      shown: [160, 240],
+    });
+    expect(await load(page, `${site.otherOrigin}/picture.png?w=400&h=600&cors`, 160)).toEqual({
+      width: 160,
+      height: 240,
+      shown: [160, 240],
+    });
     await page.context().close();
   });
 
   it('shows a picture from a server that refuses cross-origin reads at its full size, counted so', async () => {
     const page = await open('playground.html#constrain');
-    expect(await load(page, `${site.otherOrigin}/picture.png?w=400&h=600`, 160)).toEqual({ width: 400, height: 600, shown: [400, 600] });
-    expect(await load(page, `${site.otherOrigin}/picture.png?w=100&h=150`, 160)).toEqual({ width: 100, height: 150, shown: [100, 150] });
+    expect(await load(page, `${site.otherOrigin}/picture.png?w=400&h=600`, 160)).toEqual({
+      width: 400,
+      height: 600,
+      shown: [400, 600],
+    });
+    expect(await load(page, `${site.otherOrigin}/picture.png?w=100&h=150`, 160)).toEqual({
+      width: 100,
+      height: 150,
+      shown: [100, 150],
+    });
     expect(await load(page, `${site.otherOrigin}/missing.png`, 160)).toMatchObject({ error: expect.any(String) });
     await page.context().close();
   });

@@ -19,7 +19,9 @@ async function ready(page: Page) {
  * transition ends: events, unlike sampled frames, do not depend on how often a loaded
  * machine draws.
  */
-async function railTransitionsAfterToggle(page: Page): Promise<Array<{ type: string; property: string; seconds: number }>> {
+async function railTransitionsAfterToggle(
+  page: Page,
+): Promise<Array<{ type: string; property: string; seconds: number }>> {
   return page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -49,7 +51,9 @@ describe('theme change', () => {
       { type: 'transitionrun', property: 'background-color', seconds: 0 },
       { type: 'transitionend', property: 'background-color', seconds: 0.2 },
     ]);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor),
+    ).toBe('rgb(255, 255, 255)');
     await context.close();
   });
 
@@ -62,9 +66,13 @@ describe('theme change', () => {
       sw.click();
       sw.click();
     });
-    await page.waitForFunction(() => !document.documentElement.classList.contains('theme-animating'), null, { timeout: 3000 });
+    await page.waitForFunction(() => !document.documentElement.classList.contains('theme-animating'), null, {
+      timeout: 3000,
+    });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor)).toBe('rgb(26, 32, 46)');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('[data-side-rail]')!).backgroundColor),
+    ).toBe('rgb(26, 32, 46)');
     await context.close();
   });
 });
@@ -96,7 +104,11 @@ describe('focus highlights of buttons', () => {
     await page.waitForTimeout(400);
     const look = await retry.evaluate((b) => {
       const cs = getComputedStyle(b);
-      return { shadow: cs.boxShadow, overlay: cs.backgroundImage, ripples: b.querySelectorAll('.MuiTouchRipple-child').length };
+      return {
+        shadow: cs.boxShadow,
+        overlay: cs.backgroundImage,
+        ripples: b.querySelectorAll('.MuiTouchRipple-child').length,
+      };
     });
     expect(look).toEqual({
       shadow: 'rgb(255, 255, 255) 0px 0px 0px 3px inset',
@@ -116,10 +128,21 @@ describe('leaving at the root', () => {
     await ready(page);
     await page.goBack();
     await page.locator('[role="dialog"]').waitFor();
-    const title = await page.locator('[role="dialog"] h2').evaluate((h) => ({ text: h.textContent, size: getComputedStyle(h).fontSize, weight: getComputedStyle(h).fontWeight }));
+    const title = await page
+      .locator('[role="dialog"] h2')
+      .evaluate((h) => ({
+        text: h.textContent,
+        size: getComputedStyle(h).fontSize,
+        weight: getComputedStyle(h).fontWeight,
+      }));
     expect(title).toEqual({ text: 'Выйти из приложения?', size: '20px', weight: '500' });
-    const actions = await page.locator('[role="dialog"] button').evaluateAll((bs) => bs.map((b) => [b.textContent, getComputedStyle(b).textTransform]));
-    expect(actions).toEqual([['Остаться', 'none'], ['Выйти', 'none']]);
+    const actions = await page
+      .locator('[role="dialog"] button')
+      .evaluateAll((bs) => bs.map((b) => [b.textContent, getComputedStyle(b).textTransform]));
+    expect(actions).toEqual([
+      ['Остаться', 'none'],
+      ['Выйти', 'none'],
+    ]);
     await page.click('[role="dialog"] button:has-text("Выйти")');
     await page.waitForURL('about:blank');
     await context.close();

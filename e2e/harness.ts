@@ -18,7 +18,12 @@ export interface TestApp {
   server: RunningServer;
   browser: Browser;
   /** A new isolated browser context (fresh storage) and page at the given window size. */
-  open(opts?: { width?: number; height?: number; path?: string; offline?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  open(opts?: {
+    width?: number;
+    height?: number;
+    path?: string;
+    offline?: boolean;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   faults(rules: FaultRule[]): Promise<void>;
   requests(): Promise<SeenRequest[]>;
   resetControl(): Promise<void>;
@@ -27,7 +32,14 @@ export interface TestApp {
 
 export async function startApp(): Promise<TestApp> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: run `npm run build` first');
-  const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', testControl: true, distDir, quiet: true });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    testControl: true,
+    distDir,
+    quiet: true,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
   const contexts: BrowserContext[] = [];
   const control = async (method: string, path: string, body?: unknown) => {

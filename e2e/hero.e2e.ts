@@ -15,7 +15,12 @@ beforeEach(async () => {
 
 describe('hero carousel by touch', () => {
   it('opens the title on the first tap after a swipe', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const context = await app.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
     await page.goto(app.url);

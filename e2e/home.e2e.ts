@@ -30,7 +30,8 @@ async function openHome(size: { width: number; height: number }, opts: { clock?:
   return { context, page };
 }
 
-const sectionKeys = (page: Page) => page.$$eval('[data-section]', (els) => els.map((e) => e.getAttribute('data-section')));
+const sectionKeys = (page: Page) =>
+  page.$$eval('[data-section]', (els) => els.map((e) => e.getAttribute('data-section')));
 const home2Requests = async () => (await app.requests()).filter((r) => r.url.includes('action=home2')).length;
 
 /** Scrolls the home list to its end, step by step, so every section gets built. */
@@ -54,7 +55,13 @@ async function mousePull(page: Page, x: number, y: number, dy: number) {
   await page.mouse.up();
 }
 
-const movie = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `Фильм ${id}`, poster: '', year: 2020, ...extra });
+const movie = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Фильм ${id}`,
+  poster: '',
+  year: 2020,
+  ...extra,
+});
 
 describe('sections', () => {
   it.each([
@@ -65,7 +72,13 @@ describe('sections', () => {
     const page = await context.newPage();
     const answer = page.waitForResponse((r) => r.url().includes('action=home2'));
     await page.goto(app.url);
-    const payload = (await (await answer).json()) as { hero: unknown[]; top_movies: unknown[]; top_series: unknown[]; genres: unknown[]; rails: Array<{ title: string }> };
+    const payload = (await (await answer).json()) as {
+      hero: unknown[];
+      top_movies: unknown[];
+      top_series: unknown[];
+      genres: unknown[];
+      rails: Array<{ title: string }>;
+    };
     const expected = [
       payload.hero.length ? 'hero' : 'logo',
       ...(payload.top_movies.length ? ['top-movies'] : []),
@@ -77,7 +90,12 @@ describe('sections', () => {
     await page.waitForSelector('[data-section="hero"] [data-hero-body]');
     await page.waitForSelector('[data-section="rail-0"]');
     const headings = await page.$$eval('[data-section] section', (els) =>
-      els.map((e) => e.getAttribute('data-top-row') ?? e.getAttribute('data-movie-row') ?? (e.hasAttribute('data-genre-tiles') ? 'Жанры' : '')),
+      els.map(
+        (e) =>
+          e.getAttribute('data-top-row') ??
+          e.getAttribute('data-movie-row') ??
+          (e.hasAttribute('data-genre-tiles') ? 'Жанры' : ''),
+      ),
     );
     expect(headings.slice(0, 4)).toEqual(['Топ фильмов', 'Топ сериалов', 'Жанры', payload.rails[0].title]);
     await scrollListToEnd(page);
@@ -89,11 +107,16 @@ describe('sections', () => {
     // Keyed, so a failure names the section and shows what it held.
     const fadedNow = () =>
       page.$$eval('[data-section]:not([data-spacer])', (els) =>
-        els.map((e) => [e.getAttribute('data-section'), e.firstElementChild?.getAttribute('data-fade-in') === '' ? 'fades' : e.innerHTML.slice(0, 120)]),
+        els.map((e) => [
+          e.getAttribute('data-section'),
+          e.firstElementChild?.getAttribute('data-fade-in') === '' ? 'fades' : e.innerHTML.slice(0, 120),
+        ]),
       );
     // Read again while the list settles after the jump to the top; a section that stays
     // without the fade fails.
-    await expect.poll(async () => (await fadedNow()).slice(1).filter(([, how]) => how !== 'fades'), { timeout: 3000 }).toEqual([]);
+    await expect
+      .poll(async () => (await fadedNow()).slice(1).filter(([, how]) => how !== 'fades'), { timeout: 3000 })
+      .toEqual([]);
     const faded = await fadedNow();
     expect(faded[0]).toEqual(['hero', expect.not.stringMatching(/^fades$/)]);
     expect(faded.length).toBeGreaterThan(1);
@@ -122,8 +145,12 @@ describe('sections', () => {
     const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', body }] });
     await page.waitForSelector('[data-section="rail-0"]');
     expect(await sectionKeys(page)).toEqual(['logo', 'rail-0']);
-    expect(await page.$eval('[data-section="logo"]', (e) => e.firstElementChild?.hasAttribute('data-fade-in'))).toBe(false);
-    expect(await page.$eval('[data-section="rail-0"]', (e) => e.firstElementChild?.hasAttribute('data-fade-in'))).toBe(true);
+    expect(await page.$eval('[data-section="logo"]', (e) => e.firstElementChild?.hasAttribute('data-fade-in'))).toBe(
+      false,
+    );
+    expect(await page.$eval('[data-section="rail-0"]', (e) => e.firstElementChild?.hasAttribute('data-fade-in'))).toBe(
+      true,
+    );
     await context.close();
   });
 });
@@ -176,26 +203,40 @@ describe('failed and empty states', () => {
 
   it.each([
     ['neither slides nor rails', { hero: [], rails: [] }],
-    ['only top rows and genres', { hero: [], rails: [], top_movies: [movie(1)], genres: [{ cat: 1, name: 'Драма', posters: [] }] }],
-  ])('says "Пусто" for %s; a reload within 5 minutes keeps the stored answer, a later one asks again', async (_, payload) => {
-    const { context, page } = await openHome(PHONE, { clock: true, faults: [{ match: 'action=home2', body: JSON.stringify(payload) }] });
-    await page.getByText('Пусто', { exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Повторить' }).count()).toBe(1);
-    await app.resetControl();
-    await mousePull(page, 200, 150, 320);
-    await page.waitForSelector('[data-refresh-indicator]');
-    await page.getByText('Пусто', { exact: true }).waitFor();
-    expect(await home2Requests()).toBe(0);
-    await page.clock.fastForward(5 * 60_000 + 1000);
-    await page.getByRole('button', { name: 'Повторить' }).click();
-    await page.waitForSelector('[data-section="hero"]');
-    expect(await home2Requests()).toBe(1);
-    await context.close();
-  });
+    [
+      'only top rows and genres',
+      { hero: [], rails: [], top_movies: [movie(1)], genres: [{ cat: 1, name: 'Драма', posters: [] }] },
+    ],
+  ])(
+    'says "Пусто" for %s; a reload within 5 minutes keeps the stored answer, a later one asks again',
+    async (_, payload) => {
+      const { context, page } = await openHome(PHONE, {
+        clock: true,
+        faults: [{ match: 'action=home2', body: JSON.stringify(payload) }],
+      });
+      await page.getByText('Пусто', { exact: true }).waitFor();
+      expect(await page.getByRole('button', { name: 'Повторить' }).count()).toBe(1);
+      await app.resetControl();
+      await mousePull(page, 200, 150, 320);
+      await page.waitForSelector('[data-refresh-indicator]');
+      await page.getByText('Пусто', { exact: true }).waitFor();
+      expect(await home2Requests()).toBe(0);
+      await page.clock.fastForward(5 * 60_000 + 1000);
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.waitForSelector('[data-section="hero"]');
+      expect(await home2Requests()).toBe(1);
+      await context.close();
+    },
+  );
 
   it('is pulled to refresh by touch', async () => {
     await app.faults([{ match: 'action=home2', status: 500 }]);
-    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const context = await app.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await page.goto(app.url);
     await page.getByText('Не удалось загрузить. Проверьте интернет.').waitFor();
@@ -246,7 +287,10 @@ describe('cards and rows', () => {
     );
     expect(badges).toEqual([['7.1', 'ЭКРАНКА'], ['FHD', '5 серия'], []]);
     const boxes = await page.$$eval('[data-movie-card]', (cards) =>
-      cards.map((c) => [c.querySelectorAll('[data-placeholder]').length, c.querySelectorAll('[data-loading-box]').length]),
+      cards.map((c) => [
+        c.querySelectorAll('[data-placeholder]').length,
+        c.querySelectorAll('[data-loading-box]').length,
+      ]),
     );
     expect(boxes.every(([p, l]) => p === 1 && l === 0)).toBe(true);
     await context.close();
@@ -256,7 +300,9 @@ describe('cards and rows', () => {
     const { context, page } = await openHome(PHONE, { faults: [{ match: 'action=home2', body }] });
     await page.waitForSelector('[data-top-card="1"]');
     const widthsNow = () =>
-      page.$$eval('[data-top-card]', (els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-top-card'), e.getBoundingClientRect().width])));
+      page.$$eval('[data-top-card]', (els) =>
+        Object.fromEntries(els.map((e) => [e.getAttribute('data-top-card'), e.getBoundingClientRect().width])),
+      );
     const w = 116;
     const atStart = await widthsNow();
     await page.$eval('[data-section="top-movies"] [data-lazy-row]', (el) => (el.scrollLeft = el.scrollWidth));
@@ -273,12 +319,14 @@ describe('cards and rows', () => {
     await page.waitForSelector('[data-section="rail-0"]');
     await page.click('[data-section="top-movies"] button:has-text("Все")');
     const listing = await page.waitForSelector('[data-screen="listing"]');
-    expect(await listing.evaluate((e) => [e.getAttribute('data-cat'), e.getAttribute('data-kp-min'), e.getAttribute('data-sort'), e.textContent])).toEqual([
-      '10',
-      '6',
-      'popular',
-      'Топ фильмов',
-    ]);
+    expect(
+      await listing.evaluate((e) => [
+        e.getAttribute('data-cat'),
+        e.getAttribute('data-kp-min'),
+        e.getAttribute('data-sort'),
+        e.textContent,
+      ]),
+    ).toEqual(['10', '6', 'popular', 'Топ фильмов']);
     await context.close();
   });
 });
@@ -297,7 +345,15 @@ describe('D-pad on a TV', () => {
       return {
         section,
         scale: body ? getComputedStyle(body).transform : null,
-        inRow: row && rr ? { left: r.left - rr.left, expected: 0.25 * (row.clientWidth - r.width), atEnd: row.scrollLeft >= row.scrollWidth - row.clientWidth - 1, atStart: row.scrollLeft <= 0 } : null,
+        inRow:
+          row && rr
+            ? {
+                left: r.left - rr.left,
+                expected: 0.25 * (row.clientWidth - r.width),
+                atEnd: row.scrollLeft >= row.scrollWidth - row.clientWidth - 1,
+                atStart: row.scrollLeft <= 0,
+              }
+            : null,
         visible: r.top >= list.top - 1 && r.bottom <= list.bottom + 1,
         text: f.textContent,
       };
@@ -325,7 +381,8 @@ describe('D-pad on a TV', () => {
       info = await focusInfo(page);
       expect(info.visible).toBe(true);
       expect(info.scale).toBe('matrix(1.07, 0, 0, 1.07, 0, 0)');
-      if (!info.inRow!.atEnd && !info.inRow!.atStart) expect(Math.abs(info.inRow!.left - info.inRow!.expected)).toBeLessThan(1.5);
+      if (!info.inRow!.atEnd && !info.inRow!.atStart)
+        expect(Math.abs(info.inRow!.left - info.inRow!.expected)).toBeLessThan(1.5);
       seen.push(info.section!);
     }
     expect(seen).toEqual(['top-movies', 'top-series', 'genres', 'rail-0', 'rail-1']);
@@ -343,7 +400,8 @@ describe('D-pad on a TV', () => {
 
 describe('hero carousel', () => {
   const current = (page: Page) => page.$eval('[data-hero]', (e) => Number(e.getAttribute('data-hero-current')));
-  const waitCurrent = (page: Page, n: number) => page.waitForSelector(`[data-hero][data-hero-current="${n}"]`, { state: 'attached', timeout: 3000 });
+  const waitCurrent = (page: Page, n: number) =>
+    page.waitForSelector(`[data-hero][data-hero-current="${n}"]`, { state: 'attached', timeout: 3000 });
 
   it('advances after 11 s, not while covered, on another tab or hidden, and waits a full 11 s after each return', async () => {
     const { context, page } = await openHome(PHONE, { clock: true });
@@ -382,7 +440,10 @@ describe('hero carousel', () => {
     // The page hidden.
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await setHidden(true);
@@ -458,8 +519,16 @@ describe('hero carousel', () => {
     ['phone', { width: 360, height: 640 }, 27, 17],
     ['tv', TV, 46, 26],
   ])('fits the title in its lines as laid out on a %s', async (_, size, max, min) => {
-    const titles = ['Мост', 'Далёкий дом: пустое тайна лета', 'Последняя граница: огненное тайна моря и далёких берегов', 'Ш'.repeat(150)];
-    const body = JSON.stringify({ hero: titles.map((title, i) => ({ id: i + 1, title, poster: '/img/none.jpg', desc: 'Описание' })), rails: [] });
+    const titles = [
+      'Мост',
+      'Далёкий дом: пустое тайна лета',
+      'Последняя граница: огненное тайна моря и далёких берегов',
+      'Ш'.repeat(150),
+    ];
+    const body = JSON.stringify({
+      hero: titles.map((title, i) => ({ id: i + 1, title, poster: '/img/none.jpg', desc: 'Описание' })),
+      rails: [],
+    });
     const { context, page } = await openHome(size, { faults: [{ match: 'action=home2', body }] });
     await page.waitForSelector('[data-hero-body]');
     const seen: Array<[number, number, number]> = [];
@@ -489,7 +558,10 @@ describe('hero carousel', () => {
   });
 
   it('has no strip and no previous/next buttons for a single slide, but keeps the strip height', async () => {
-    const body = JSON.stringify({ hero: [{ id: 5, title: 'Один', poster: '', desc: 'Описание', meta_line: '2024' }], rails: [] });
+    const body = JSON.stringify({
+      hero: [{ id: 5, title: 'Один', poster: '', desc: 'Описание', meta_line: '2024' }],
+      rails: [],
+    });
     const { context, page } = await openHome(TV, { clock: true, faults: [{ match: 'action=home2', body }] });
     await page.waitForSelector('[data-hero-body]');
     expect(await page.$$eval('[data-thumb]', (t) => t.length)).toBe(0);

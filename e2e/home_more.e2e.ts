@@ -50,7 +50,9 @@ describe('genre tiles', () => {
           top: r.top - row.top,
           width: r.width,
           height: r.height,
-          slots: [...t.querySelectorAll('[data-net-image]')].map((i) => Math.round(i.getBoundingClientRect().width * 100) / 100),
+          slots: [...t.querySelectorAll('[data-net-image]')].map(
+            (i) => Math.round(i.getBoundingClientRect().width * 100) / 100,
+          ),
           fontPx: parseFloat(getComputedStyle(name).fontSize),
           nameAbove: n.top - r.top,
           nameBelow: r.bottom - n.bottom,

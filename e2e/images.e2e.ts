@@ -98,14 +98,28 @@ type Item = { url: string; decode: number; box: [number, number]; key?: string }
 
 async function show(page: Page, items: Item[]) {
   await page.evaluate((its) => (window as unknown as { __t: { show(i: Item[]): void } }).__t.show(its), items);
-  await page.waitForFunction((n) => document.querySelectorAll('[data-net-image="shown"], [data-net-image="failed"]').length === n, items.length, { timeout: 5000 }).catch(async (e) => {
-    console.error('images at time-out:', await page.evaluate(() => [...document.querySelectorAll('[data-net-image]')].map((e) => e.getAttribute('data-net-image'))), await stats(page));
-    throw e;
-  });
+  await page
+    .waitForFunction(
+      (n) => document.querySelectorAll('[data-net-image="shown"], [data-net-image="failed"]').length === n,
+      items.length,
+      { timeout: 5000 },
+    )
+    .catch(async (e) => {
+      console.error(
+        'images at time-out:',
+        await page.evaluate(() =>
+          [...document.querySelectorAll('[data-net-image]')].map((e) => e.getAttribute('data-net-image')),
+        ),
+        await stats(page),
+      );
+      throw e;
+    });
 }
 
 async function stats(page: Page) {
-  return page.evaluate(() => (window as unknown as { __nivoraImageStats: () => Record<string, number> }).__nivoraImageStats());
+  return page.evaluate(() =>
+    (window as unknown as { __nivoraImageStats: () => Record<string, number> }).__nivoraImageStats(),
+  );
 }
 
 describe('network images in Chromium', () => {
@@ -126,18 +140,30 @@ describe('network images in Chromium', () => {
         const ctx = c.getContext('2d')!;
         ctx.drawImage(img, 0, 0);
         const px = ctx.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
-        return { w: img.naturalWidth, h: img.naturalHeight, cssW: Math.round(r.width), cssH: Math.round(r.height), rgb: [px[0], px[1], px[2]] };
+        return {
+          w: img.naturalWidth,
+          h: img.naturalHeight,
+          cssW: Math.round(r.width),
+          cssH: Math.round(r.height),
+          rgb: [px[0], px[1], px[2]],
+        };
       }),
     );
     expect(pictures[0].w).toBe(299);
     expect(Math.abs(pictures[0].h - 448.5)).toBeLessThanOrEqual(1);
     expect([pictures[0].cssW, pictures[0].cssH]).toEqual([130, 195]);
     // Drawn, not just sized: the poster's orange.
-    for (const [got, want] of pictures[0].rgb.map((v, i) => [v, [200, 90, 8][i]])) expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
+    for (const [got, want] of pictures[0].rgb.map((v, i) => [v, [200, 90, 8][i]]))
+      expect(Math.abs(got - want)).toBeLessThanOrEqual(8);
     expect(pictures[4]).toMatchObject({ w: 200, h: 300 });
     expect(served.get(poster)).toBe(1);
     const s = await stats(page);
-    expect(s).toMatchObject({ images: 2, inUse: 2, maxImages: IMAGE_CACHE_MAX_IMAGES, maxBytes: IMAGE_CACHE_MAX_BYTES });
+    expect(s).toMatchObject({
+      images: 2,
+      inUse: 2,
+      maxImages: IMAGE_CACHE_MAX_IMAGES,
+      maxBytes: IMAGE_CACHE_MAX_BYTES,
+    });
     expect(s.bytes).toBe(pictures[0].w * pictures[0].h * 4 + 200 * 300 * 4);
 
     // From the disk cache once memory is cleared: no second request.
@@ -146,33 +172,57 @@ describe('network images in Chromium', () => {
     expect((await stats(page)).images).toBe(0);
     await show(page, [{ url: poster, decode: 299, box: [130, 195] }]);
     expect(served.get(poster)).toBe(1);
-    expect(await page.evaluate((u) => caches.open('nivora-images-v1').then((c) => c.match(u)).then((r) => !!r), poster)).toBe(true);
+    expect(
+      await page.evaluate(
+        (u) =>
+          caches
+            .open('nivora-images-v1')
+            .then((c) => c.match(u))
+            .then((r) => !!r),
+        poster,
+      ),
+    ).toBe(true);
     await page.close();
   });
 
   it.each([
     ['count', 300, 160, { w: 600, h: 900 }],
     ['bytes', 40, 1280, { w: 1280, h: 1920 }],
-  ])('stays within its limits by %s after loading many images, closing what it evicts', async (_kind, n, width, src) => {
-    const page = await openPage();
-    const urls = Array.from({ length: n }, (_, i) => `/test-img/many-${width}-${i}.jpg?w=${src.w}&h=${src.h}`);
-    const worst = await page.evaluate(
-      ([u, w]) => (window as unknown as { __t: { loadEach(u: string[], w: number, keep: boolean): Promise<{ images: number; bytes: number }> } }).__t.loadEach(u as string[], w as number, false),
-      [urls, width] as const,
-    );
-    expect(worst.images).toBeLessThanOrEqual(IMAGE_CACHE_MAX_IMAGES);
-    expect(worst.bytes).toBeLessThanOrEqual(IMAGE_CACHE_MAX_BYTES);
-    const s = await stats(page);
-    const closed = await page.evaluate(() => (window as unknown as { __t: { closedCount(): number } }).__t.closedCount());
-    expect(closed).toBe(n - s.images);
-    if (width === 1280) expect(s.images).toBe(Math.floor(IMAGE_CACHE_MAX_BYTES / (1280 * 1920 * 4)));
-    else expect(s.images).toBe(IMAGE_CACHE_MAX_IMAGES);
-    await page.close();
-  });
+  ])(
+    'stays within its limits by %s after loading many images, closing what it evicts',
+    async (_kind, n, width, src) => {
+      const page = await openPage();
+      const urls = Array.from({ length: n }, (_, i) => `/test-img/many-${width}-${i}.jpg?w=${src.w}&h=${src.h}`);
+      const worst = await page.evaluate(
+        ([u, w]) =>
+          (
+            window as unknown as {
+              __t: { loadEach(u: string[], w: number, keep: boolean): Promise<{ images: number; bytes: number }> };
+            }
+          ).__t.loadEach(u as string[], w as number, false),
+        [urls, width] as const,
+      );
+      expect(worst.images).toBeLessThanOrEqual(IMAGE_CACHE_MAX_IMAGES);
+      expect(worst.bytes).toBeLessThanOrEqual(IMAGE_CACHE_MAX_BYTES);
+      const s = await stats(page);
+      const closed = await page.evaluate(() =>
+        (window as unknown as { __t: { closedCount(): number } }).__t.closedCount(),
+      );
+      expect(closed).toBe(n - s.images);
+      if (width === 1280) expect(s.images).toBe(Math.floor(IMAGE_CACHE_MAX_BYTES / (1280 * 1920 * 4)));
+      else expect(s.images).toBe(IMAGE_CACHE_MAX_IMAGES);
+      await page.close();
+    },
+  );
 
   it('keeps shown images drawn when they alone fill the budget; the rest wait until room frees', async () => {
     const page = await openPage();
-    const items: Item[] = Array.from({ length: 6 }, (_, i) => ({ url: `/test-img/hero-${i}.jpg?w=1280&h=1920`, decode: 1280, box: [64, 96], key: `hero-${i}` }));
+    const items: Item[] = Array.from({ length: 6 }, (_, i) => ({
+      url: `/test-img/hero-${i}.jpg?w=1280&h=1920`,
+      decode: 1280,
+      box: [64, 96],
+      key: `hero-${i}`,
+    }));
     await page.evaluate((its) => (window as unknown as { __t: { show(i: Item[]): void } }).__t.show(its), items);
     await page.waitForFunction(() => document.querySelectorAll('[data-net-image="shown"]').length === 4);
     await page.waitForTimeout(300);

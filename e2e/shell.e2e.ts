@@ -18,7 +18,9 @@ async function ready(page: Page) {
 
 async function layout(page: Page) {
   return page.evaluate(() => ({
-    bottom: [...document.querySelectorAll('[data-bottom-nav] .MuiBottomNavigationAction-label')].map((e) => e.textContent),
+    bottom: [...document.querySelectorAll('[data-bottom-nav] .MuiBottomNavigationAction-label')].map(
+      (e) => e.textContent,
+    ),
     rail: [...document.querySelectorAll('[data-side-rail] [aria-label]')].map((e) => e.getAttribute('aria-label')),
   }));
 }
@@ -26,7 +28,9 @@ async function layout(page: Page) {
 /** Index of the tab page that is shown. */
 async function shownTab(page: Page) {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-tab-page]')].filter((e) => getComputedStyle(e).visibility === 'visible');
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-tab-page]')].filter(
+      (e) => getComputedStyle(e).visibility === 'visible',
+    );
     return shown.map((e) => Number(e.dataset.tabPage));
   });
 }
@@ -78,7 +82,9 @@ describe('Back at the root', () => {
     await page.click('[data-bottom-nav] button:has-text("Поиск")');
     expect(await shownTab(page)).toEqual([2]);
     await page.goBack();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-tab-page="0"]')!).visibility === 'visible');
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-tab-page="0"]')!).visibility === 'visible',
+    );
     expect(await page.locator('text=Выйти из приложения?').count()).toBe(0);
     await page.goBack();
     await page.waitForURL('about:blank');
@@ -110,15 +116,19 @@ describe('start-up and persisted state', () => {
     await ready(page);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(await page.title()).toBe('Нивора Фильмов');
-    const storedId = () => page.evaluate(() => new Promise<unknown>((resolve, reject) => {
-      const open = indexedDB.open('nivora');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const get = open.result.transaction('prefs').objectStore('prefs').get('device_id');
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => reject(get.error);
-      };
-    }));
+    const storedId = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('nivora');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction('prefs').objectStore('prefs').get('device_id');
+              get.onsuccess = () => resolve(get.result);
+              get.onerror = () => reject(get.error);
+            };
+          }),
+      );
     await expect.poll(storedId).toMatch(/^[0-9a-f]{32}$/);
     const id = await storedId();
     await page.click('[data-side-rail] [aria-label="Настройки"]');
@@ -147,7 +157,12 @@ describe('hidden pages stay hidden', () => {
     const { page, context } = await app.open({ width: 1280, height: 800 });
     await page.waitForSelector('[data-tab-page="0"] [data-net-image="shown"]');
     const visibleHomeImages = () =>
-      page.evaluate(() => [...document.querySelectorAll('[data-tab-page="0"] img')].filter((e) => getComputedStyle(e).visibility === 'visible').length);
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-tab-page="0"] img')].filter(
+            (e) => getComputedStyle(e).visibility === 'visible',
+          ).length,
+      );
     expect(await visibleHomeImages()).toBeGreaterThan(0);
     await page.click('[data-side-rail] [aria-label="Настройки"]');
     expect(await visibleHomeImages()).toBe(0);

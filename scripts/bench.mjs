@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 const wanted = process.argv.slice(2);
-const all = readdirSync('bench').filter((f) => /\.ts$/.test(f) && !f.includes('trace')).sort();
+const all = readdirSync('bench')
+  .filter((f) => /\.ts$/.test(f) && !f.includes('trace'))
+  .sort();
 const chosen = wanted.length ? all.filter((f) => wanted.some((w) => f.includes(w))) : all;
 const step = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });

@@ -33,11 +33,23 @@ function count(file) {
 
 run('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 const unitReport = join(tmp, 'unit.json');
-run('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+run('unit and component tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 count(unitReport);
 if (run('client build', bin('vite'), ['build', '--logLevel', 'warn'])) {
   const e2eReport = join(tmp, 'e2e.json');
-  run('browser tests', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eReport}`]);
+  run('browser tests', bin('vitest'), [
+    'run',
+    '-c',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${e2eReport}`,
+  ]);
   count(e2eReport);
 }
 rmSync(tmp, { recursive: true, force: true });

@@ -6,7 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEVICE, type TestServer, shapeErrors, startTestServer } from './test_helpers.ts';
 
-const USER = { user_id: 'int', name: 'str', email: 'str', avatar: 'str', reg_date: 'int', group: 'int', fav_count: 'int' } as const;
+const USER = {
+  user_id: 'int',
+  name: 'str',
+  email: 'str',
+  avatar: 'str',
+  reg_date: 'int',
+  group: 'int',
+  fav_count: 'int',
+} as const;
 const OTHER_DEVICE = 'fedcba9876543210fedcba9876543210';
 
 let s: TestServer;
@@ -29,14 +37,49 @@ describe('registration', () => {
   });
 
   it.each<[string, Record<string, string>, number, string]>([
-    ['an empty name', { name: '', email: 'x1@example.org', password: 'secret12' }, 400, 'Имя пользователя должно быть от 2 до 40 символов'],
-    ['a one-letter name', { name: 'Я', email: 'x2@example.org', password: 'secret12' }, 400, 'Имя пользователя должно быть от 2 до 40 символов'],
-    ['a 41-letter name', { name: 'Ж'.repeat(41), email: 'x3@example.org', password: 'secret12' }, 400, 'Имя пользователя должно быть от 2 до 40 символов'],
+    [
+      'an empty name',
+      { name: '', email: 'x1@example.org', password: 'secret12' },
+      400,
+      'Имя пользователя должно быть от 2 до 40 символов',
+    ],
+    [
+      'a one-letter name',
+      { name: 'Я', email: 'x2@example.org', password: 'secret12' },
+      400,
+      'Имя пользователя должно быть от 2 до 40 символов',
+    ],
+    [
+      'a 41-letter name',
+      { name: 'Ж'.repeat(41), email: 'x3@example.org', password: 'secret12' },
+      400,
+      'Имя пользователя должно быть от 2 до 40 символов',
+    ],
     ['a bad e-mail', { name: 'Борис', email: 'boris.example.org', password: 'secret12' }, 400, 'Некорректный e-mail'],
-    ['a 5-character password', { name: 'Борис', email: 'boris@example.org', password: '12345' }, 400, 'Пароль должен быть не короче 6 символов'],
-    ['a 201-character password', { name: 'Борис', email: 'boris@example.org', password: 'п'.repeat(201) }, 400, 'Пароль должен быть не длиннее 200 символов'],
-    ['a taken name in other case', { name: 'АННА', email: 'other@example.org', password: 'secret12' }, 409, 'Это имя пользователя уже занято'],
-    ['a taken e-mail in other case', { name: 'Другая', email: 'ANNA@example.org', password: 'secret12' }, 409, 'Этот e-mail уже зарегистрирован'],
+    [
+      'a 5-character password',
+      { name: 'Борис', email: 'boris@example.org', password: '12345' },
+      400,
+      'Пароль должен быть не короче 6 символов',
+    ],
+    [
+      'a 201-character password',
+      { name: 'Борис', email: 'boris@example.org', password: 'п'.repeat(201) },
+      400,
+      'Пароль должен быть не длиннее 200 символов',
+    ],
+    [
+      'a taken name in other case',
+      { name: 'АННА', email: 'other@example.org', password: 'secret12' },
+      409,
+      'Это имя пользователя уже занято',
+    ],
+    [
+      'a taken e-mail in other case',
+      { name: 'Другая', email: 'ANNA@example.org', password: 'secret12' },
+      409,
+      'Этот e-mail уже зарегистрирован',
+    ],
   ])('refuses %s', async (_n, form, status, error) => {
     const r = await s.call('auth.php', 'register', {}, { form });
     expect(r.status).toBe(status);
@@ -44,7 +87,12 @@ describe('registration', () => {
   });
 
   it('answers a random token and the account; keeps only hashes', async () => {
-    const r = await s.call('auth.php', 'register', {}, { form: { name: ' Вера ', email: ' vera@example.org ', password: 'пароль-123' } });
+    const r = await s.call(
+      'auth.php',
+      'register',
+      {},
+      { form: { name: ' Вера ', email: ' vera@example.org ', password: 'пароль-123' } },
+    );
     expect(r.status).toBe(200);
     expect(r.json.token).toMatch(/^[0-9a-f]{64}$/);
     expect(shapeErrors(r.json.user, USER)).toEqual([]);
@@ -104,7 +152,12 @@ describe('login and sessions', () => {
   ])('%s %s wants a valid Bearer token', async (script, action, params, post) => {
     for (const token of [undefined, '', 'deadbeef'.repeat(8)]) {
       const r = post
-        ? await s.call(script, action, {}, { form: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), token })
+        ? await s.call(
+            script,
+            action,
+            {},
+            { form: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), token },
+          )
         : await s.call(script, action, params, { token });
       expect(r.status).toBe(401);
       expect(r.json).toEqual({ error: 'Требуется вход' });
@@ -123,11 +176,14 @@ describe('login and sessions', () => {
 describe('bookmarks and history', () => {
   it('toggles bookmarks and lists them newest first', async () => {
     const token = await s.register('Егор');
-    const on = async (id: number) => (await s.call('auth.php', 'fav_toggle', {}, { form: { id: String(id) }, token })).json;
+    const on = async (id: number) =>
+      (await s.call('auth.php', 'fav_toggle', {}, { form: { id: String(id) }, token })).json;
     expect(await on(1002)).toEqual({ favorite: true });
     expect(await on(1005)).toEqual({ favorite: true });
     expect((await s.call('auth.php', 'fav_ids', {}, { form: {}, token })).json).toEqual({ ids: [1005, 1002] });
-    expect((await s.call('auth.php', 'fav_list', {}, { form: {}, token })).json.items.map((m: { id: number }) => m.id)).toEqual([1005, 1002]);
+    expect(
+      (await s.call('auth.php', 'fav_list', {}, { form: {}, token })).json.items.map((m: { id: number }) => m.id),
+    ).toEqual([1005, 1002]);
     expect(await on(1002)).toEqual({ favorite: false });
     expect((await s.call('auth.php', 'fav_ids', {}, { form: {}, token })).json).toEqual({ ids: [1005] });
     expect((await s.call('auth.php', 'me', {}, { form: {}, token })).json.user.fav_count).toBe(1);
@@ -137,7 +193,8 @@ describe('bookmarks and history', () => {
 
   it('keeps the watch history newest first with its players, and clears it', async () => {
     const token = await s.register('Жанна');
-    const put = (id: number, player: string) => s.call('history.php', 'put', {}, { form: { id: String(id), player }, token });
+    const put = (id: number, player: string) =>
+      s.call('history.php', 'put', {}, { form: { id: String(id), player }, token });
     await put(1002, 'lumen');
     await put(1003, '');
     await put(1004, 'kadr');
@@ -147,8 +204,32 @@ describe('bookmarks and history', () => {
     expect(got.players).toEqual({ '1002': 'zvezda', '1004': 'kadr' });
     // The device stores these entries as they come, so they are in the title record's own
     // form: the year is text, the ten members in their order.
-    expect(shapeErrors(got.items[0], { id: 'int', title: 'str', orig: 'str', poster: 'str', year: 'str', rating: 'str', quality: 'str', rip: 'bool', episode: 'str', genres: ['str'] })).toEqual([]);
-    expect(Object.keys(got.items[0])).toEqual(['id', 'title', 'orig', 'poster', 'year', 'rating', 'quality', 'rip', 'episode', 'genres']);
+    expect(
+      shapeErrors(got.items[0], {
+        id: 'int',
+        title: 'str',
+        orig: 'str',
+        poster: 'str',
+        year: 'str',
+        rating: 'str',
+        quality: 'str',
+        rip: 'bool',
+        episode: 'str',
+        genres: ['str'],
+      }),
+    ).toEqual([]);
+    expect(Object.keys(got.items[0])).toEqual([
+      'id',
+      'title',
+      'orig',
+      'poster',
+      'year',
+      'rating',
+      'quality',
+      'rip',
+      'episode',
+      'genres',
+    ]);
     expect(got.items[0].year).toBe(String((await s.v1('movie', { id: 1002 })).json.year));
     await s.call('history.php', 'clear', {}, { form: {}, token });
     expect((await s.call('history.php', 'get', {}, { token })).json).toEqual({ items: [], players: {} });
@@ -159,8 +240,14 @@ describe('subscriptions', () => {
   it('answers the type of a title to a signed-out viewer too', async () => {
     const series = await firstOf({ cat: 11, sort: 'popular' });
     const film = await firstOf({ cat: 10, sort: 'popular' });
-    expect((await s.call('subs.php', 'status', { id: series }, { token: '' })).json).toEqual({ subscribed: false, type: 'episode' });
-    expect((await s.call('subs.php', 'status', { id: film }, { token: '' })).json).toEqual({ subscribed: false, type: 'quality' });
+    expect((await s.call('subs.php', 'status', { id: series }, { token: '' })).json).toEqual({
+      subscribed: false,
+      type: 'episode',
+    });
+    expect((await s.call('subs.php', 'status', { id: film }, { token: '' })).json).toEqual({
+      subscribed: false,
+      type: 'quality',
+    });
   });
 
   it('toggles and reports updates after the since value', async () => {
@@ -184,7 +271,8 @@ describe('subscriptions', () => {
 });
 
 describe('ratings', () => {
-  const rating = async (id: number, opts: { token?: string; device?: string }) => (await s.v1('movie', { id }, opts)).json.site_rating;
+  const rating = async (id: number, opts: { token?: string; device?: string }) =>
+    (await s.v1('movie', { id }, opts)).json.site_rating;
   const vote = (id: number, v: number, opts: { token?: string; device?: string }) =>
     s.v1('rate', {}, { form: { id: String(id), vote: String(v) }, ...opts });
 
@@ -200,14 +288,27 @@ describe('ratings', () => {
     expect(twice.json).toEqual({ error: 'Вы уже оценили этот фильм' });
     expect((await vote(id, 2, { device: OTHER_DEVICE })).json.site_rating.count).toBe(before.count + 2);
     const token = await s.register('Инга');
-    expect((await vote(id, 5, { device: DEVICE, token })).json.site_rating).toMatchObject({ my_vote: 5, count: before.count + 3 });
+    expect((await vote(id, 5, { device: DEVICE, token })).json.site_rating).toMatchObject({
+      my_vote: 5,
+      count: before.count + 3,
+    });
     expect(await rating(id, { device: DEVICE })).toMatchObject({ my_vote: 4 });
     expect(await rating(id, { device: OTHER_DEVICE, token })).toMatchObject({ my_vote: 5, allow: false });
   });
 
   it.each<[string, () => Promise<number>, { device?: string }, string]>([
-    ['a title not yet released', () => firstOf({ cat: 0, sort: 'new' }), { device: DEVICE }, 'оценки откроются после премьеры'],
-    ['a viewer with no device or account', () => firstOf({ cat: 10, sort: 'popular' }), {}, 'не удалось определить устройство'],
+    [
+      'a title not yet released',
+      () => firstOf({ cat: 0, sort: 'new' }),
+      { device: DEVICE },
+      'оценки откроются после премьеры',
+    ],
+    [
+      'a viewer with no device or account',
+      () => firstOf({ cat: 10, sort: 'popular' }),
+      {},
+      'не удалось определить устройство',
+    ],
   ])('does not allow voting for %s and says why', async (_n, pick, opts, reason) => {
     const id = await pick();
     expect(await rating(id, opts)).toMatchObject({ allow: false, reason });
@@ -245,7 +346,10 @@ describe('reviews', () => {
     expect((await add({ text: 'Отличный фильм', name: 'Подмена' }, { token })).status).toBe(200);
     const page = (await s.v1('comments', { id: 1006, page: 1 })).json;
     expect(page.total).toBe(before + 2);
-    expect(page.items.slice(0, 2).map((r: { author: string; is_user: boolean }) => [r.author, r.is_user])).toEqual([['Кира', true], ['Пётр', false]]);
+    expect(page.items.slice(0, 2).map((r: { author: string; is_user: boolean }) => [r.author, r.is_user])).toEqual([
+      ['Кира', true],
+      ['Пётр', false],
+    ]);
     expect(page.items[0].date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 

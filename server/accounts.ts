@@ -55,7 +55,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
   const got = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem,
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
   });
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
@@ -70,14 +73,20 @@ export function newToken(): string {
 
 export function issueSession(db: Db, userId: number): string {
   const token = newToken();
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    Date.now(),
+  );
   return token;
 }
 
 export function userByToken(db: Db, token: string): UserRow | undefined {
   if (!token) return undefined;
-  return sql(db, 'SELECT u.id, u.name, u.email, u.provider, u.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(sha256(token)) as UserRow | undefined;
+  return sql(
+    db,
+    'SELECT u.id, u.name, u.email, u.provider, u.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  ).get(sha256(token)) as UserRow | undefined;
 }
 
 export function bearerToken(ctx: Ctx): string {
@@ -113,8 +122,10 @@ export function userJson(db: Db, u: UserRow) {
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function createUser(db: Db, name: string, email: string, passHash: string, provider: string): UserRow {
-  const info = sql(db, 'INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(name, name.toLowerCase(), email, email.toLowerCase(), passHash, provider, Date.now());
+  const info = sql(
+    db,
+    'INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(name, name.toLowerCase(), email, email.toLowerCase(), passHash, provider, Date.now());
   return { id: Number(info.lastInsertRowid), name, email, provider, created: Date.now() };
 }
 
@@ -142,8 +153,10 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   const login = ctx.param('login').trim();
   const password = ctx.param('password');
   if (!login || !password) throw new HttpError(400, MSG.emptyLogin);
-  const row = sql(ctx.db, 'SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?')
-    .get(login.toLowerCase(), login.toLowerCase()) as (UserRow & { pass_hash: string }) | undefined;
+  const row = sql(
+    ctx.db,
+    'SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?',
+  ).get(login.toLowerCase(), login.toLowerCase()) as (UserRow & { pass_hash: string }) | undefined;
   // No account has a longer password, so one is wrong (checked in the same time as the others).
   const ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);
@@ -172,7 +185,9 @@ export async function authAction(ctx: Ctx, action: string): Promise<JsonAnswer> 
     }
     case 'fav_ids': {
       const u = requireUser(ctx);
-      const ids = sql(ctx.db, 'SELECT title_id FROM favorites WHERE user_id = ? ORDER BY created DESC, rowid DESC').pluck().all(u.id) as number[];
+      const ids = sql(ctx.db, 'SELECT title_id FROM favorites WHERE user_id = ? ORDER BY created DESC, rowid DESC')
+        .pluck()
+        .all(u.id) as number[];
       return { json: { ids } };
     }
     case 'fav_toggle': {
@@ -180,13 +195,16 @@ export async function authAction(ctx: Ctx, action: string): Promise<JsonAnswer> 
       const id = intParam(ctx, 'id');
       titleRow(ctx.db, id);
       const del = sql(ctx.db, 'DELETE FROM favorites WHERE user_id = ? AND title_id = ?').run(u.id, id);
-      if (del.changes === 0) sql(ctx.db, 'INSERT INTO favorites (user_id, title_id, created) VALUES (?, ?, ?)').run(u.id, id, Date.now());
+      if (del.changes === 0)
+        sql(ctx.db, 'INSERT INTO favorites (user_id, title_id, created) VALUES (?, ?, ?)').run(u.id, id, Date.now());
       return { json: { favorite: del.changes === 0 } };
     }
     case 'fav_list': {
       const u = requireUser(ctx);
-      const rows = sql(ctx.db, 'SELECT t.* FROM favorites f JOIN titles t ON t.id = f.title_id WHERE f.user_id = ? ORDER BY f.created DESC, f.rowid DESC')
-        .all(u.id) as TitleRow[];
+      const rows = sql(
+        ctx.db,
+        'SELECT t.* FROM favorites f JOIN titles t ON t.id = f.title_id WHERE f.user_id = ? ORDER BY f.created DESC, f.rowid DESC',
+      ).all(u.id) as TitleRow[];
       return { json: { items: rows.map((r) => movieJson(r, ctx.origin)) } };
     }
     default:
@@ -198,8 +216,10 @@ export function historyAction(ctx: Ctx, action: string): JsonAnswer {
   const u = requireUser(ctx);
   switch (action) {
     case 'get': {
-      const rows = sql(ctx.db, 'SELECT t.*, h.player AS h_player FROM history h JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.watched DESC, h.rowid DESC LIMIT ?')
-        .all(u.id, HISTORY_MAX) as (TitleRow & { h_player: string })[];
+      const rows = sql(
+        ctx.db,
+        'SELECT t.*, h.player AS h_player FROM history h JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.watched DESC, h.rowid DESC LIMIT ?',
+      ).all(u.id, HISTORY_MAX) as (TitleRow & { h_player: string })[];
       const players: Record<string, string> = {};
       for (const r of rows) if (r.h_player) players[String(r.id)] = r.h_player;
       // The device keeps these entries as they come, so they are written in the form it writes
@@ -212,13 +232,19 @@ export function historyAction(ctx: Ctx, action: string): JsonAnswer {
       titleRow(ctx.db, id);
       const player = ctx.param('player').slice(0, 40);
       // Watch times only grow, so two puts in one millisecond still keep their order.
-      const last = sql(ctx.db, 'SELECT MAX(watched) AS m FROM history WHERE user_id = ?').get(u.id) as { m: number | null };
+      const last = sql(ctx.db, 'SELECT MAX(watched) AS m FROM history WHERE user_id = ?').get(u.id) as {
+        m: number | null;
+      };
       const when = Math.max(Date.now(), (last.m ?? 0) + 1);
-      sql(ctx.db, `INSERT INTO history (user_id, title_id, player, watched) VALUES (?, ?, ?, ?)
-                  ON CONFLICT (user_id, title_id) DO UPDATE SET player = excluded.player, watched = excluded.watched`)
-        .run(u.id, id, player, when);
-      sql(ctx.db, 'DELETE FROM history WHERE user_id = ? AND title_id NOT IN (SELECT title_id FROM history WHERE user_id = ? ORDER BY watched DESC LIMIT ?)')
-        .run(u.id, u.id, HISTORY_MAX);
+      sql(
+        ctx.db,
+        `INSERT INTO history (user_id, title_id, player, watched) VALUES (?, ?, ?, ?)
+                  ON CONFLICT (user_id, title_id) DO UPDATE SET player = excluded.player, watched = excluded.watched`,
+      ).run(u.id, id, player, when);
+      sql(
+        ctx.db,
+        'DELETE FROM history WHERE user_id = ? AND title_id NOT IN (SELECT title_id FROM history WHERE user_id = ? ORDER BY watched DESC LIMIT ?)',
+      ).run(u.id, u.id, HISTORY_MAX);
       return { json: { ok: true } };
     }
     case 'clear': {
@@ -244,7 +270,9 @@ function updatesOf(t: TitleRow, createdSec: number, nowSec: number, every: numbe
     const body =
       t.kind === 'series'
         ? `Вышла новая серия: ${k + 1} серия`
-        : k === 1 ? 'Доступно в качестве 1080p' : 'Добавлена новая озвучка';
+        : k === 1
+          ? 'Доступно в качестве 1080p'
+          : 'Добавлена новая озвучка';
     out.push({ id: t.id * 1000 + (k % 1000), ts, title: t.title, body });
   }
   return out;
@@ -255,7 +283,9 @@ export function subsAction(ctx: Ctx, action: string): JsonAnswer {
     case 'status': {
       const t = titleRow(ctx.db, intParam(ctx, 'id'));
       const u = currentUser(ctx);
-      const sub = u ? sql(ctx.db, 'SELECT 1 FROM subscriptions WHERE user_id = ? AND title_id = ?').get(u.id, t.id) : undefined;
+      const sub = u
+        ? sql(ctx.db, 'SELECT 1 FROM subscriptions WHERE user_id = ? AND title_id = ?').get(u.id, t.id)
+        : undefined;
       return { json: { subscribed: sub !== undefined, type: subType(t) } };
     }
     case 'toggle': {
@@ -264,7 +294,12 @@ export function subsAction(ctx: Ctx, action: string): JsonAnswer {
       const t = titleRow(ctx.db, intParam(ctx, 'id'));
       const del = sql(ctx.db, 'DELETE FROM subscriptions WHERE user_id = ? AND title_id = ?').run(u.id, t.id);
       if (del.changes === 0) {
-        sql(ctx.db, 'INSERT INTO subscriptions (user_id, title_id, type, created) VALUES (?, ?, ?, ?)').run(u.id, t.id, subType(t), Date.now());
+        sql(ctx.db, 'INSERT INTO subscriptions (user_id, title_id, type, created) VALUES (?, ?, ?, ?)').run(
+          u.id,
+          t.id,
+          subType(t),
+          Date.now(),
+        );
       }
       return { json: { subscribed: del.changes === 0, type: subType(t) } };
     }
@@ -272,8 +307,10 @@ export function subsAction(ctx: Ctx, action: string): JsonAnswer {
       const u = requireUser(ctx);
       const since = intParam(ctx, 'since', 0);
       const nowSec = Math.floor(Date.now() / 1000);
-      const rows = sql(ctx.db, 'SELECT t.*, s.created AS s_created FROM subscriptions s JOIN titles t ON t.id = s.title_id WHERE s.user_id = ?')
-        .all(u.id) as (TitleRow & { s_created: number })[];
+      const rows = sql(
+        ctx.db,
+        'SELECT t.*, s.created AS s_created FROM subscriptions s JOIN titles t ON t.id = s.title_id WHERE s.user_id = ?',
+      ).all(u.id) as (TitleRow & { s_created: number })[];
       const items = rows
         .flatMap((r) => updatesOf(r, Math.floor(r.s_created / 1000), nowSec, ctx.settings.updateEverySec, since))
         .sort((a, b) => b.ts - a.ts)

@@ -3,13 +3,35 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE, type Shape, type TestServer, shapeErrors, startTestServer } from './test_helpers.ts';
 
 const MOVIE = {
-  id: 'int', title: 'str', orig: 'str', poster: 'str', year: 'int', rating: 'str', quality: 'str', rip: 'bool', episode: 'str', genres: ['str'],
+  id: 'int',
+  title: 'str',
+  orig: 'str',
+  poster: 'str',
+  year: 'int',
+  rating: 'str',
+  quality: 'str',
+  rip: 'bool',
+  episode: 'str',
+  genres: ['str'],
 } as const;
 const PAGE = { items: [MOVIE], has_more: 'bool', page: 'int' } as const;
 const PERSON = {
-  name: 'str', slug: 'str', photo: 'str', photo_small: 'str', films: 'int', birthday: 'str', deathday: 'str', birthplace: 'str', gender: 'int', bio: 'str',
+  name: 'str',
+  slug: 'str',
+  photo: 'str',
+  photo_small: 'str',
+  films: 'int',
+  birthday: 'str',
+  deathday: 'str',
+  birthplace: 'str',
+  gender: 'int',
+  bio: 'str',
 } as const;
-const MENU = { sections: [{ title: 'str', items: [{ name: 'str', cat: 'int', year: 'int', sort: 'str', type: 'str', posters: ['str'] }] }] } as const;
+const MENU = {
+  sections: [
+    { title: 'str', items: [{ name: 'str', cat: 'int', year: 'int', sort: 'str', type: 'str', posters: ['str'] }] },
+  ],
+} as const;
 const RATING = { avg: 'num', count: 'int', allow: 'bool', my_vote: 'int', reason: 'str' } as const;
 const NEWS = { id: 'int', title: 'str', date: 'str', image: 'str', lead: 'str', text: 'str', url: 'str' } as const;
 
@@ -22,7 +44,9 @@ afterAll(async () => {
 });
 
 /** Every title id of the catalogue, walked through the listing pages. */
-async function allTitles(): Promise<{ id: number; title: string; poster: string; rating: string; rip: boolean; quality: string }[]> {
+async function allTitles(): Promise<
+  { id: number; title: string; poster: string; rating: string; rip: boolean; quality: string }[]
+> {
   const out = [];
   for (let page = 1; ; page++) {
     const r = await s.v1('list', { cat: 0, year: 0, country: '', sort: 'new', page, per: 30 });
@@ -33,34 +57,99 @@ async function allTitles(): Promise<{ id: number; title: string; poster: string;
 
 describe('answer shapes of v1.php', () => {
   it.each<[string, Record<string, string | number>, Shape]>([
-    ['home2', {}, {
-      hero: [{ ...MOVIE, desc: 'str', meta_line: 'str', genres_line: 'str', backdrop: 'str', trailer_kind: 'str', trailer: 'str', play: 'str', play_label: 'str' }],
-      top_movies: [MOVIE], top_series: [MOVIE], genres: [{ cat: 'int', name: 'str', posters: ['str'] }],
-      rails: [{ title: 'str', cat_id: 'int', year: 'int', sort: 'str', items: [MOVIE] }],
-    }],
+    [
+      'home2',
+      {},
+      {
+        hero: [
+          {
+            ...MOVIE,
+            desc: 'str',
+            meta_line: 'str',
+            genres_line: 'str',
+            backdrop: 'str',
+            trailer_kind: 'str',
+            trailer: 'str',
+            play: 'str',
+            play_label: 'str',
+          },
+        ],
+        top_movies: [MOVIE],
+        top_series: [MOVIE],
+        genres: [{ cat: 'int', name: 'str', posters: ['str'] }],
+        rails: [{ title: 'str', cat_id: 'int', year: 'int', sort: 'str', items: [MOVIE] }],
+      },
+    ],
     ['menu2', {}, MENU],
     ['menu', {}, MENU],
     ['list', { cat: 10, year: 0, country: '', sort: 'popular', kp_min: '6.0', page: 1, per: 30 }, PAGE],
     ['search', { q: 'берег', page: 1 }, PAGE],
-    ['movie', { id: 1002 }, {
-      ...MOVIE, description: 'str', players: [{ id: 'str', label: 'str', kind: 'str', play: 'str' }],
-      genre_links: [{ cat: 'int', name: 'str' }], best_links: [{ label: 'str', cat: 'int', year: 'int' }],
-      cast: [{ name: 'str', role: 'str', photo: 'str', photo_small: 'str', films: 'int', slug: 'str' }],
-      meta: { time: 'str', age: 'str', translator: 'str', slogan: 'str', countries: ['str'], directors: ['str'], actors: ['str'] },
-      site_rating: RATING, uhd_voices: ['str'], p1_voices: [{ name: 'str', label: 'str', uhd: 'bool' }],
-      categories: [{ id: 'int', name: 'str', alt: 'str' }],
-    }],
+    [
+      'movie',
+      { id: 1002 },
+      {
+        ...MOVIE,
+        description: 'str',
+        players: [{ id: 'str', label: 'str', kind: 'str', play: 'str' }],
+        genre_links: [{ cat: 'int', name: 'str' }],
+        best_links: [{ label: 'str', cat: 'int', year: 'int' }],
+        cast: [{ name: 'str', role: 'str', photo: 'str', photo_small: 'str', films: 'int', slug: 'str' }],
+        meta: {
+          time: 'str',
+          age: 'str',
+          translator: 'str',
+          slogan: 'str',
+          countries: ['str'],
+          directors: ['str'],
+          actors: ['str'],
+        },
+        site_rating: RATING,
+        uhd_voices: ['str'],
+        p1_voices: [{ name: 'str', label: 'str', uhd: 'bool' }],
+        categories: [{ id: 'int', name: 'str', alt: 'str' }],
+      },
+    ],
     ['related_all', { id: 1002 }, { recommend: [MOVIE], by_actor: [MOVIE], by_director: [MOVIE] }],
-    ['comments', { id: 1003, page: 1 }, {
-      items: [{ id: 'int', author: 'str', text: 'str', date: 'str', is_user: 'bool', avatar: 'str' }], total: 'int', has_more: 'bool', page: 'int',
-    }],
+    [
+      'comments',
+      { id: 1003, page: 1 },
+      {
+        items: [{ id: 'int', author: 'str', text: 'str', date: 'str', is_user: 'bool', avatar: 'str' }],
+        total: 'int',
+        has_more: 'bool',
+        page: 'int',
+      },
+    ],
     ['collections', {}, { collections: [{ id: 'int', name: 'str', slug: 'str', photo: 'str' }] }],
     ['collection', { id: 1, page: 1 }, PAGE],
     ['franchises', {}, { franchises: [{ slug: 'str', name: 'str', count: 'int', poster: 'str' }] }],
     ['news', { page: 1 }, { items: [NEWS], has_more: 'bool', page: 'int' }],
     ['news_item', { id: 7 }, NEWS],
-    ['persons', { role: 'actor', page: 1 }, { role: 'str', total: 'int', letters: [{ letter: 'str', count: 'int' }], items: [PERSON], top: [PERSON], has_more: 'bool', page: 'int' }],
-    ['persons', { role: 'director', page: 1, letter: 'А' }, { role: 'str', total: 'int', letters: [{ letter: 'str', count: 'int' }], items: [PERSON], has_more: 'bool', page: 'int' }],
+    [
+      'persons',
+      { role: 'actor', page: 1 },
+      {
+        role: 'str',
+        total: 'int',
+        letters: [{ letter: 'str', count: 'int' }],
+        items: [PERSON],
+        top: [PERSON],
+        has_more: 'bool',
+        page: 'int',
+      },
+    ],
+    [
+      'persons',
+      { role: 'director', page: 1, letter: 'А' },
+      {
+        role: 'str',
+        total: 'int',
+        letters: [{ letter: 'str', count: 'int' }],
+        items: [PERSON],
+        has_more: 'bool',
+        page: 'int',
+      },
+    ],
   ])('%s %j', async (action, query, shape) => {
     const r = await s.v1(action, query, { device: DEVICE });
     expect(r.status).toBe(200);
@@ -116,11 +205,17 @@ describe('the sample catalogue', () => {
 
     const menu = (await s.v1('menu2')).json.sections as { title: string; items: { type: string }[] }[];
     expect(menu.map((m) => m.title.toLowerCase())).toEqual(['разделы', 'жанры', 'страны']);
-    expect(menu.flatMap((m) => m.items.map((i) => i.type)).filter(Boolean).sort()).toEqual(['collections', 'franchises', 'news']);
+    expect(
+      menu
+        .flatMap((m) => m.items.map((i) => i.type))
+        .filter(Boolean)
+        .sort(),
+    ).toEqual(['collections', 'franchises', 'news']);
 
     expect((await s.v1('collections')).json.collections.length).toBeGreaterThanOrEqual(20);
     expect((await s.v1('franchises')).json.franchises).toHaveLength(15);
-    const persons = (await s.v1('persons', { role: 'actor' })).json.total + (await s.v1('persons', { role: 'director' })).json.total;
+    const persons =
+      (await s.v1('persons', { role: 'actor' })).json.total + (await s.v1('persons', { role: 'director' })).json.total;
     expect(persons).toBeGreaterThanOrEqual(200);
   });
 
@@ -152,7 +247,9 @@ describe('listings', () => {
     expect(page).toBeGreaterThan(1);
   });
 
-  it.each<[string, Record<string, string | number>, (m: { year: number; rating: string; genres: string[] }) => boolean]>([
+  it.each<
+    [string, Record<string, string | number>, (m: { year: number; rating: string; genres: string[] }) => boolean]
+  >([
     ['year', { cat: 0, year: 2019 }, (m) => m.year === 2019],
     ['genre section as cat', { cat: 20, year: 0 }, (m) => m.genres.includes('Комедия')],
     ['genre within films', { cat: 10, genre: 21, year: 0 }, (m) => m.genres.includes('Драма')],
@@ -168,7 +265,8 @@ describe('listings', () => {
     const k4 = (await s.v1('list', { cat: 0, year: 0, country: '', sort: 'new', k4: 1, page: 1 })).json.items;
     expect(byCountry.length).toBeGreaterThan(0);
     expect(k4.length).toBeGreaterThan(0);
-    for (const m of byCountry.slice(0, 5)) expect((await s.v1('movie', { id: m.id })).json.meta.countries).toContain('Япония');
+    for (const m of byCountry.slice(0, 5))
+      expect((await s.v1('movie', { id: m.id })).json.meta.countries).toContain('Япония');
     for (const m of k4.slice(0, 5)) {
       const labels = (await s.v1('movie', { id: m.id })).json.players.map((p: { label: string }) => p.label);
       expect(labels.some((l: string) => l.endsWith('(4К)'))).toBe(true);
@@ -176,19 +274,30 @@ describe('listings', () => {
   });
 
   it('sorts by rating with unrated titles last', async () => {
-    const items = (await s.v1('list', { cat: 0, year: 0, country: '', sort: 'kp', page: 1 })).json.items as { rating: string }[];
+    const items = (await s.v1('list', { cat: 0, year: 0, country: '', sort: 'kp', page: 1 })).json.items as {
+      rating: string;
+    }[];
     const ratings = items.map((m) => Number(m.rating));
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
   });
 
-  it.each(['constructor', '__proto__', 'toString', 'year; DROP TABLE titles'])('takes the unknown order %j as "new"', async (sort) => {
-    const r = await s.v1('list', { cat: 10, year: 0, country: '', sort, page: 1 });
-    expect(r.status).toBe(200);
-    expect(r.json.items).toEqual((await s.v1('list', { cat: 10, year: 0, country: '', sort: 'new', page: 1 })).json.items);
-  });
+  it.each(['constructor', '__proto__', 'toString', 'year; DROP TABLE titles'])(
+    'takes the unknown order %j as "new"',
+    async (sort) => {
+      const r = await s.v1('list', { cat: 10, year: 0, country: '', sort, page: 1 });
+      expect(r.status).toBe(200);
+      expect(r.json.items).toEqual(
+        (await s.v1('list', { cat: 10, year: 0, country: '', sort: 'new', page: 1 })).json.items,
+      );
+    },
+  );
 
   it('answers an unknown section with an empty page', async () => {
-    expect((await s.v1('list', { cat: 999, year: 0, country: '', sort: 'new', page: 1 })).json).toEqual({ items: [], has_more: false, page: 1 });
+    expect((await s.v1('list', { cat: 999, year: 0, country: '', sort: 'new', page: 1 })).json).toEqual({
+      items: [],
+      has_more: false,
+      page: 1,
+    });
   });
 });
 
@@ -231,7 +340,7 @@ describe('people', () => {
     expect(found.every((p) => p.name.toLowerCase().replace(/ё/g, 'е').includes('ел'))).toBe(true);
   });
 
-  it('counts a person\'s films as the person page lists them', async () => {
+  it("counts a person's films as the person page lists them", async () => {
     const top = (await s.v1('persons', { role: 'actor' })).json.top[0];
     let films = 0;
     for (let page = 1; ; page++) {
@@ -244,7 +353,11 @@ describe('people', () => {
   });
 
   it('answers an unknown person with an empty page and no person', async () => {
-    expect((await s.v1('person', { role: 'actor', name: 'Никто Никтович', page: 1 })).json).toEqual({ items: [], has_more: false, page: 1 });
+    expect((await s.v1('person', { role: 'actor', name: 'Никто Никтович', page: 1 })).json).toEqual({
+      items: [],
+      has_more: false,
+      page: 1,
+    });
   });
 });
 
@@ -280,7 +393,14 @@ describe('failures', () => {
     ['no key', { key: null }, 403],
     ['a wrong key', { key: 'ffffffffffffffffffffffffffffffff' }, 403],
   ])('refuses %s on every script', async (_n, opts, status) => {
-    for (const [script, action] of [['v1.php', 'home2'], ['auth.php', 'me'], ['history.php', 'get'], ['subs.php', 'status'], ['diag.php', 'play'], ['nope.php', 'x']]) {
+    for (const [script, action] of [
+      ['v1.php', 'home2'],
+      ['auth.php', 'me'],
+      ['history.php', 'get'],
+      ['subs.php', 'status'],
+      ['diag.php', 'play'],
+      ['nope.php', 'x'],
+    ]) {
       const r = await s.call(script, action, {}, opts);
       expect(r.status).toBe(status);
       expect(typeof r.json.error).toBe('string');
@@ -301,7 +421,11 @@ describe('failures', () => {
   });
 
   it('refuses a form body over the limit', async () => {
-    const r = await s.v1('comment_add', {}, { form: { id: '1003', text: 'x'.repeat(70_000), name: 'Гость' }, device: DEVICE });
+    const r = await s.v1(
+      'comment_add',
+      {},
+      { form: { id: '1003', text: 'x'.repeat(70_000), name: 'Гость' }, device: DEVICE },
+    );
     expect(r.status).toBe(413);
     expect(r.json.error).toBe('Слишком большой запрос');
   });

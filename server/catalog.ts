@@ -3,8 +3,25 @@ import { type Db, sql } from './db.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { MSG, currentUser, bearerToken } from './accounts.ts';
 import {
-  GENRE_NAMES, GENRE_PLURALS, MOVIE_COLS, MOVIE_COLS_T, type MovieRow, type MovieJson, type PersonRow, SECTIONS, type TitleRow, CAT_FILMS, CAT_SERIES, CAT_CARTOONS,
-  genreCats, imageUrl, movieJson, personJson, playerUrl, searchKey, sectionOf,
+  GENRE_NAMES,
+  GENRE_PLURALS,
+  MOVIE_COLS,
+  MOVIE_COLS_T,
+  type MovieRow,
+  type MovieJson,
+  type PersonRow,
+  SECTIONS,
+  type TitleRow,
+  CAT_FILMS,
+  CAT_SERIES,
+  CAT_CARTOONS,
+  genreCats,
+  imageUrl,
+  movieJson,
+  personJson,
+  playerUrl,
+  searchKey,
+  sectionOf,
 } from './catalog_shape.ts';
 import type { SeedPlayer } from './seed.ts';
 import { COUNTRIES } from './words.ts';
@@ -101,8 +118,12 @@ function heroItem(t: TitleRow, origin: string) {
 }
 
 function postersOf(db: Db, where: string, params: unknown[], origin: string, n = 3): string[] {
-  return (titles(db, `SELECT * FROM titles WHERE ${where} AND poster LIKE '@/img/poster/%' ORDER BY popularity DESC LIMIT ?`, ...params, n))
-    .map((t) => imageUrl(t.poster, origin));
+  return titles(
+    db,
+    `SELECT * FROM titles WHERE ${where} AND poster LIKE '@/img/poster/%' ORDER BY popularity DESC LIMIT ?`,
+    ...params,
+    n,
+  ).map((t) => imageUrl(t.poster, origin));
 }
 
 function home2(ctx: Ctx) {
@@ -113,10 +134,17 @@ function home2(ctx: Ctx) {
        AND poster LIKE '@/img/poster/%' AND franchise = '' ORDER BY popularity DESC LIMIT 6`,
   );
   // One slide without a poster, as the real feed sometimes has.
-  const bare = titles(db, `SELECT * FROM titles WHERE upcoming = 0 AND poster = '' AND players LIKE '%"video"%' ORDER BY popularity DESC LIMIT 1`);
+  const bare = titles(
+    db,
+    `SELECT * FROM titles WHERE upcoming = 0 AND poster = '' AND players LIKE '%"video"%' ORDER BY popularity DESC LIMIT 1`,
+  );
   hero.splice(4, 0, ...bare);
   const top = (kind: string) =>
-    titles(db, 'SELECT * FROM titles WHERE kind = ? AND upcoming = 0 AND kp >= 6 ORDER BY popularity DESC LIMIT 10', kind).map((t) => movieJson(t, origin));
+    titles(
+      db,
+      'SELECT * FROM titles WHERE kind = ? AND upcoming = 0 AND kp >= 6 ORDER BY popularity DESC LIMIT 10',
+      kind,
+    ).map((t) => movieJson(t, origin));
   const genreTiles = [...GENRE_NAMES].slice(0, 14).map(([cat, name]) => ({
     cat,
     name,
@@ -127,7 +155,9 @@ function home2(ctx: Ctx) {
     cat_id: cat,
     year,
     sort,
-    items: listRows(db, { cat, genre: 0, year, country: '', k4: false, kpMin: 0, sort }, 1, RAIL_SIZE).items.map((t) => movieJson(t, origin)),
+    items: listRows(db, { cat, genre: 0, year, country: '', k4: false, kpMin: 0, sort }, 1, RAIL_SIZE).items.map((t) =>
+      movieJson(t, origin),
+    ),
   });
   return {
     hero: hero.map((t) => heroItem(t, origin)),
@@ -149,7 +179,11 @@ function home2(ctx: Ctx) {
 function menu(ctx: Ctx, withPosters: boolean) {
   const { db, origin } = ctx;
   const posters = (where: string, params: unknown[]) => (withPosters ? postersOf(db, where, params, origin) : []);
-  const item = (name: string, cat: number, extra: { year?: number; sort?: string; type?: string; posters?: string[] } = {}) => ({
+  const item = (
+    name: string,
+    cat: number,
+    extra: { year?: number; sort?: string; type?: string; posters?: string[] } = {},
+  ) => ({
     name,
     cat,
     year: extra.year ?? 0,
@@ -158,10 +192,16 @@ function menu(ctx: Ctx, withPosters: boolean) {
     posters: extra.posters ?? [],
   });
   const collectionPosters = withPosters
-    ? (sql(db, `SELECT photo FROM collections WHERE photo LIKE '@/img/collection/%' ORDER BY id LIMIT 3`).pluck().all() as string[]).map((p) => imageUrl(p, origin))
+    ? (
+        sql(db, `SELECT photo FROM collections WHERE photo LIKE '@/img/collection/%' ORDER BY id LIMIT 3`)
+          .pluck()
+          .all() as string[]
+      ).map((p) => imageUrl(p, origin))
     : [];
   const newsPosters = withPosters
-    ? (sql(db, `SELECT image FROM news WHERE image != '' ORDER BY id DESC LIMIT 3`).pluck().all() as string[]).map((p) => imageUrl(p, origin))
+    ? (sql(db, `SELECT image FROM news WHERE image != '' ORDER BY id DESC LIMIT 3`).pluck().all() as string[]).map(
+        (p) => imageUrl(p, origin),
+      )
     : [];
   return {
     sections: [
@@ -177,7 +217,9 @@ function menu(ctx: Ctx, withPosters: boolean) {
       },
       {
         title: 'Жанры',
-        items: [...GENRE_NAMES].map(([cat, name]) => item(name, cat, { posters: posters('instr(genre_key, ?) > 0', [`|${cat}|`]) })),
+        items: [...GENRE_NAMES].map(([cat, name]) =>
+          item(name, cat, { posters: posters('instr(genre_key, ?) > 0', [`|${cat}|`]) }),
+        ),
       },
       { title: 'Страны', items: COUNTRIES.map((c) => item(c, 0)) },
     ],
@@ -232,7 +274,11 @@ function listRows(db: Db, q: ListQuery, pageNo: number, per: number) {
     params.push(q.kpMin);
   }
   const text = `SELECT ${MOVIE_COLS} FROM titles ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${Object.hasOwn(ORDER, q.sort) ? ORDER[q.sort] : ORDER.new}`;
-  return paged<MovieRow>(db, text, params, pageNo, per, (r) => r) as { items: MovieRow[]; has_more: boolean; page: number };
+  return paged<MovieRow>(db, text, params, pageNo, per, (r) => r) as {
+    items: MovieRow[];
+    has_more: boolean;
+    page: number;
+  };
 }
 
 function list(ctx: Ctx) {
@@ -275,7 +321,11 @@ function filmsOf(db: Db, personId: number, role: string): number {
   let m = filmCounts.get(db);
   if (!m) {
     m = new Map();
-    for (const r of sql(db, 'SELECT person_id, role, COUNT(*) AS n FROM credits GROUP BY person_id, role').all() as { person_id: number; role: string; n: number }[]) {
+    for (const r of sql(db, 'SELECT person_id, role, COUNT(*) AS n FROM credits GROUP BY person_id, role').all() as {
+      person_id: number;
+      role: string;
+      n: number;
+    }[]) {
       m.set(`${r.person_id} ${r.role}`, r.n);
     }
     filmCounts.set(db, m);
@@ -292,10 +342,17 @@ function voterOf(ctx: Ctx): string {
 }
 
 function siteRating(db: Db, t: TitleRow, voter: string) {
-  const agg = sql(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(vote), 0) AS s FROM votes WHERE title_id = ?').get(t.id) as { n: number; s: number };
+  const agg = sql(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(vote), 0) AS s FROM votes WHERE title_id = ?').get(t.id) as {
+    n: number;
+    s: number;
+  };
   const count = t.seed_votes + agg.n;
   const sum = t.seed_vote_sum + agg.s;
-  const mine = voter ? (sql(db, 'SELECT vote FROM votes WHERE title_id = ? AND voter = ?').pluck().get(t.id, voter) as number | undefined) : undefined;
+  const mine = voter
+    ? (sql(db, 'SELECT vote FROM votes WHERE title_id = ? AND voter = ?').pluck().get(t.id, voter) as
+        | number
+        | undefined)
+    : undefined;
   const reason = t.upcoming ? REASON_UPCOMING : !voter ? REASON_NO_DEVICE : mine ? REASON_VOTED : '';
   return {
     avg: count > 0 ? Math.round((sum / count) * 10) / 10 : 0,
@@ -309,8 +366,10 @@ function siteRating(db: Db, t: TitleRow, voter: string) {
 function movie(ctx: Ctx) {
   const { db, origin } = ctx;
   const t = titleById(db, intParam(ctx, 'id'));
-  const credits = sql(db, 'SELECT p.*, c.role AS c_role FROM credits c JOIN people p ON p.id = c.person_id WHERE c.title_id = ? ORDER BY c.ord')
-    .all(t.id) as (PersonRow & { c_role: string })[];
+  const credits = sql(
+    db,
+    'SELECT p.*, c.role AS c_role FROM credits c JOIN people p ON p.id = c.person_id WHERE c.title_id = ? ORDER BY c.ord',
+  ).all(t.id) as (PersonRow & { c_role: string })[];
   const section = sectionOf(t);
   const cats = genreCats(t);
   const ps = players(t);
@@ -327,7 +386,14 @@ function movie(ctx: Ctx) {
       ? []
       : credits.map((p) => {
           const j = personJson(p, filmsOf(db, p.id, p.c_role), origin);
-          return { name: j.name, role: p.c_role, photo: j.photo, photo_small: j.photo_small, films: j.films, slug: j.slug };
+          return {
+            name: j.name,
+            role: p.c_role,
+            photo: j.photo,
+            photo_small: j.photo_small,
+            films: j.films,
+            slug: j.slug,
+          };
         }),
     meta: {
       time: t.time,
@@ -358,13 +424,25 @@ function relatedAll(ctx: Ctx) {
       `SELECT DISTINCT ${MOVIE_COLS_T}, t.popularity FROM titles t JOIN credits c ON c.title_id = t.id AND c.role = ?
         WHERE c.person_id IN (SELECT person_id FROM credits WHERE title_id = ? AND role = ? ORDER BY ord LIMIT ?) AND t.id != ?
         ORDER BY t.popularity DESC LIMIT ?`,
-      role, t.id, role, limit, t.id, RELATED_MAX,
+      role,
+      t.id,
+      role,
+      limit,
+      t.id,
+      RELATED_MAX,
     );
   // Every eleventh title has no recommendations at all, as some real pages do.
   const recommend =
     t.id % 11 === 0
       ? []
-      : titles(db, `SELECT ${MOVIE_COLS} FROM titles WHERE kind = ? AND instr(genre_key, ?) > 0 AND id != ? ORDER BY popularity DESC LIMIT ?`, t.kind, `|${genreCats(t)[0]}|`, t.id, RELATED_MAX);
+      : titles(
+          db,
+          `SELECT ${MOVIE_COLS} FROM titles WHERE kind = ? AND instr(genre_key, ?) > 0 AND id != ? ORDER BY popularity DESC LIMIT ?`,
+          t.kind,
+          `|${genreCats(t)[0]}|`,
+          t.id,
+          RELATED_MAX,
+        );
   return { recommend: map(recommend), by_actor: map(byRole('actor', 3)), by_director: map(byRole('director', 2)) };
 }
 
@@ -384,7 +462,14 @@ function comments(ctx: Ctx) {
     [t.id],
     page(ctx),
     REVIEWS_PER_PAGE,
-    (row) => ({ id: row.id, author: row.author, text: row.text, date: reviewDate(row.created), is_user: row.user_id !== null, avatar: '' }),
+    (row) => ({
+      id: row.id,
+      author: row.author,
+      text: row.text,
+      date: reviewDate(row.created),
+      is_user: row.user_id !== null,
+      avatar: '',
+    }),
   );
   return { ...r, total };
 }
@@ -412,8 +497,13 @@ function commentAdd(ctx: Ctx) {
   // Reviews keep their order even when two arrive within one millisecond.
   const last = sql(ctx.db, 'SELECT MAX(created) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number | null;
   const created = Math.max(Date.now(), (last ?? 0) + 1);
-  const info = sql(ctx.db, 'INSERT INTO reviews (title_id, user_id, author, text, created) VALUES (?, ?, ?, ?, ?)')
-    .run(t.id, user?.id ?? null, author, text, created);
+  const info = sql(ctx.db, 'INSERT INTO reviews (title_id, user_id, author, text, created) VALUES (?, ?, ?, ?, ?)').run(
+    t.id,
+    user?.id ?? null,
+    author,
+    text,
+    created,
+  );
   return { ok: true, id: Number(info.lastInsertRowid) };
 }
 
@@ -426,15 +516,27 @@ function rate(ctx: Ctx) {
   const voter = voterOf(ctx);
   const before = siteRating(ctx.db, t, voter);
   if (!before.allow) throw new HttpError(403, before.reason[0].toUpperCase() + before.reason.slice(1));
-  sql(ctx.db, 'INSERT INTO votes (title_id, voter, vote, created) VALUES (?, ?, ?, ?)').run(t.id, voter, vote, Date.now());
+  sql(ctx.db, 'INSERT INTO votes (title_id, voter, vote, created) VALUES (?, ?, ?, ?)').run(
+    t.id,
+    voter,
+    vote,
+    Date.now(),
+  );
   return { site_rating: siteRating(ctx.db, t, voter) };
 }
 
 // ---- collections, franchises, news -----------------------------------------------------
 
 function collections(ctx: Ctx) {
-  const rows = sql(ctx.db, 'SELECT id, name, slug, photo FROM collections ORDER BY id').all() as { id: number; name: string; slug: string; photo: string }[];
-  return { collections: rows.map((c) => ({ id: c.id, name: c.name, slug: c.slug, photo: imageUrl(c.photo, ctx.origin) })) };
+  const rows = sql(ctx.db, 'SELECT id, name, slug, photo FROM collections ORDER BY id').all() as {
+    id: number;
+    name: string;
+    slug: string;
+    photo: string;
+  }[];
+  return {
+    collections: rows.map((c) => ({ id: c.id, name: c.name, slug: c.slug, photo: imageUrl(c.photo, ctx.origin) })),
+  };
 }
 
 function collection(ctx: Ctx) {
@@ -451,15 +553,29 @@ function collection(ctx: Ctx) {
 }
 
 function franchises(ctx: Ctx) {
-  const rows = sql(ctx.db, 'SELECT f.slug, f.name, f.poster, (SELECT COUNT(*) FROM titles t WHERE t.franchise = f.slug) AS count FROM franchises f ORDER BY f.ord')
-    .all() as { slug: string; name: string; poster: string; count: number }[];
-  return { franchises: rows.map((f) => ({ slug: f.slug, name: f.name, count: f.count, poster: imageUrl(f.poster, ctx.origin) })) };
+  const rows = sql(
+    ctx.db,
+    'SELECT f.slug, f.name, f.poster, (SELECT COUNT(*) FROM titles t WHERE t.franchise = f.slug) AS count FROM franchises f ORDER BY f.ord',
+  ).all() as { slug: string; name: string; poster: string; count: number }[];
+  return {
+    franchises: rows.map((f) => ({
+      slug: f.slug,
+      name: f.name,
+      count: f.count,
+      poster: imageUrl(f.poster, ctx.origin),
+    })),
+  };
 }
 
 function franchise(ctx: Ctx) {
   const slug = ctx.param('slug');
-  if (!sql(ctx.db, 'SELECT 1 FROM franchises WHERE slug = ?').get(slug)) throw new HttpError(404, 'Франшиза не найдена');
-  return { items: titles(ctx.db, 'SELECT * FROM titles WHERE franchise = ? ORDER BY year, id', slug).map((t) => movieJson(t, ctx.origin)) };
+  if (!sql(ctx.db, 'SELECT 1 FROM franchises WHERE slug = ?').get(slug))
+    throw new HttpError(404, 'Франшиза не найдена');
+  return {
+    items: titles(ctx.db, 'SELECT * FROM titles WHERE franchise = ? ORDER BY year, id', slug).map((t) =>
+      movieJson(t, ctx.origin),
+    ),
+  };
 }
 
 interface NewsRow {
@@ -472,11 +588,21 @@ interface NewsRow {
 }
 
 function newsJson(n: NewsRow, origin: string, withText: boolean) {
-  return { id: n.id, title: n.title, date: n.date, image: imageUrl(n.image, origin), lead: n.lead, text: withText ? n.text : '', url: `${origin}/news/${n.id}/` };
+  return {
+    id: n.id,
+    title: n.title,
+    date: n.date,
+    image: imageUrl(n.image, origin),
+    lead: n.lead,
+    text: withText ? n.text : '',
+    url: `${origin}/news/${n.id}/`,
+  };
 }
 
 function news(ctx: Ctx) {
-  return paged<NewsRow>(ctx.db, 'SELECT * FROM news ORDER BY id DESC', [], page(ctx), NEWS_PER_PAGE, (n) => newsJson(n, ctx.origin, false));
+  return paged<NewsRow>(ctx.db, 'SELECT * FROM news ORDER BY id DESC', [], page(ctx), NEWS_PER_PAGE, (n) =>
+    newsJson(n, ctx.origin, false),
+  );
 }
 
 function newsItem(ctx: Ctx) {
@@ -517,17 +643,33 @@ function persons(ctx: Ctx) {
   const map = (p: PersonRow & { films: number }) => personJson(p, p.films, ctx.origin);
   if (letter || q) {
     const where = letter ? 'p.letter = ?' : 'instr(p.search_key, ?) > 0';
-    const r = paged(ctx.db, `${base} WHERE ${where} GROUP BY p.id ORDER BY p.name`, [role, letter || q], pageNo, PERSONS_PER_PAGE, map);
-    const total = sql(ctx.db, `SELECT COUNT(DISTINCT p.id) FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? WHERE ${where}`)
+    const r = paged(
+      ctx.db,
+      `${base} WHERE ${where} GROUP BY p.id ORDER BY p.name`,
+      [role, letter || q],
+      pageNo,
+      PERSONS_PER_PAGE,
+      map,
+    );
+    const total = sql(
+      ctx.db,
+      `SELECT COUNT(DISTINCT p.id) FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? WHERE ${where}`,
+    )
       .pluck()
       .get(role, letter || q) as number;
     return { role, total, letters: [], ...r };
   }
-  const letters = sql(ctx.db, 'SELECT p.letter AS letter, COUNT(DISTINCT p.id) AS count FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? GROUP BY p.letter')
-    .all(role) as { letter: string; count: number }[];
+  const letters = sql(
+    ctx.db,
+    'SELECT p.letter AS letter, COUNT(DISTINCT p.id) AS count FROM people p JOIN credits c ON c.person_id = p.id AND c.role = ? GROUP BY p.letter',
+  ).all(role) as { letter: string; count: number }[];
   letters.sort((a, b) => a.letter.localeCompare(b.letter, 'ru'));
   const total = letters.reduce((s, l) => s + l.count, 0);
-  const top = (sql(ctx.db, `${base} GROUP BY p.id ORDER BY films DESC, p.name LIMIT ?`).all(role, PERSONS_TOP) as (PersonRow & { films: number })[]).map(map);
+  const top = (
+    sql(ctx.db, `${base} GROUP BY p.id ORDER BY films DESC, p.name LIMIT ?`).all(role, PERSONS_TOP) as (PersonRow & {
+      films: number;
+    })[]
+  ).map(map);
   return { role, total, letters, items: [], top, has_more: false, page: pageNo };
 }
 

@@ -75,8 +75,13 @@ export function ratingText(kp: number | null): string {
 
 /** The columns a title in a list needs; lists select only these (sorting whole rows is slow). */
 export const MOVIE_COLS = 'id, title, orig, poster, year, kp, quality, rip, episode, genres';
-export const MOVIE_COLS_T = MOVIE_COLS.split(', ').map((c) => `t.${c}`).join(', ');
-export type MovieRow = Pick<TitleRow, 'id' | 'title' | 'orig' | 'poster' | 'year' | 'kp' | 'quality' | 'rip' | 'episode' | 'genres'>;
+export const MOVIE_COLS_T = MOVIE_COLS.split(', ')
+  .map((c) => `t.${c}`)
+  .join(', ');
+export type MovieRow = Pick<
+  TitleRow,
+  'id' | 'title' | 'orig' | 'poster' | 'year' | 'kp' | 'quality' | 'rip' | 'episode' | 'genres'
+>;
 
 export function movieJson(t: MovieRow, origin: string): MovieJson {
   return {

@@ -10,7 +10,10 @@ const defaults = JSON.parse(readFileSync(`${rootDir}settings.default.json`, 'utf
 
 if (!existsSync(`${distDir}/index.html`)) {
   console.log('Сборка клиента…');
-  execFileSync(process.execPath, [`${rootDir}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], { cwd: rootDir, stdio: 'inherit' });
+  execFileSync(process.execPath, [`${rootDir}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
+    cwd: rootDir,
+    stdio: 'inherit',
+  });
 }
 
 const server = await startServer({

@@ -38,8 +38,14 @@ function validRule(r: unknown): r is FaultRule {
   const optNum = (k: string) => o[k] === undefined || (typeof o[k] === 'number' && Number.isFinite(o[k]));
   const optBool = (k: string) => o[k] === undefined || typeof o[k] === 'boolean';
   return (
-    typeof o.match === 'string' && o.match !== '' && optNum('delayMs') && optNum('status') && optNum('times') &&
-    (o.body === undefined || typeof o.body === 'string') && optBool('malformed') && optBool('drop')
+    typeof o.match === 'string' &&
+    o.match !== '' &&
+    optNum('delayMs') &&
+    optNum('status') &&
+    optNum('times') &&
+    (o.body === undefined || typeof o.body === 'string') &&
+    optBool('malformed') &&
+    optBool('drop')
   );
 }
 
@@ -59,7 +65,9 @@ export class TestControl {
       }
       const rules = (parsed as { rules?: unknown })?.rules;
       if (!Array.isArray(rules) || !rules.every(validRule)) {
-        sendJson(res, 400, { error: 'expected {rules: [{match, delayMs?, status?, body?, malformed?, drop?, times?}]}' });
+        sendJson(res, 400, {
+          error: 'expected {rules: [{match, delayMs?, status?, body?, malformed?, drop?, times?}]}',
+        });
         return;
       }
       // Added after the rules already set; the first live rule that matches a request wins.
@@ -87,7 +95,8 @@ export class TestControl {
   record(req: IncomingMessage, pathAndQuery: string, pathname: string, body: Buffer): void {
     if (!LOGGED.some((p) => pathname.startsWith(p))) return;
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+    for (const [k, v] of Object.entries(req.headers))
+      if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
     const entry: SeenRequest = { method: req.method ?? 'GET', url: pathAndQuery, headers, time: Date.now() };
     if (body.length > 0) entry.body = body.toString('utf8');
     this.log.push(entry);
@@ -108,7 +117,10 @@ export class TestControl {
       return true;
     }
     if (rule.malformed) {
-      res.writeHead(rule.status ?? 200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(rule.status ?? 200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(MALFORMED_JSON);
       return true;
     }

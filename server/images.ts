@@ -39,7 +39,10 @@ function wrap(text: string, width: number, lines: number): string[] {
 
 function textLines(lines: string[], x: number, y: number, size: number, anchor = 'middle'): string {
   return lines
-    .map((l, i) => `<text x="${x}" y="${y + i * size * 1.15}" font-size="${size}" text-anchor="${anchor}">${escapeHtml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${x}" y="${y + i * size * 1.15}" font-size="${size}" text-anchor="${anchor}">${escapeHtml(l)}</text>`,
+    )
     .join('');
 }
 
@@ -83,22 +86,30 @@ function bannerSvg(w: number, h: number, seed: number, text: string): string {
 function recipeFor(db: Db, path: string): PictureRecipe | undefined {
   let m = /^poster\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
-    const t = sql(db, 'SELECT id, title, year FROM titles WHERE id = ?').get(Number(m[1])) as { id: number; title: string; year: number } | undefined;
+    const t = sql(db, 'SELECT id, title, year FROM titles WHERE id = ?').get(Number(m[1])) as
+      | { id: number; title: string; year: number }
+      | undefined;
     return t && { w: 600, h: 900, svg: () => posterSvg(t.id, t.title, t.year) };
   }
   m = /^person\/(\d{1,7})(-s)?\.jpg$/.exec(path);
   if (m) {
-    const p = sql(db, 'SELECT id, name, gender FROM people WHERE id = ?').get(Number(m[1])) as { id: number; name: string; gender: number } | undefined;
+    const p = sql(db, 'SELECT id, name, gender FROM people WHERE id = ?').get(Number(m[1])) as
+      | { id: number; name: string; gender: number }
+      | undefined;
     return p && { w: m[2] ? 160 : 400, h: m[2] ? 240 : 600, svg: () => photoSvg(p.id, p.name, p.gender === 1) };
   }
   m = /^collection\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
-    const c = sql(db, 'SELECT id, name FROM collections WHERE id = ?').get(Number(m[1])) as { id: number; name: string } | undefined;
+    const c = sql(db, 'SELECT id, name FROM collections WHERE id = ?').get(Number(m[1])) as
+      | { id: number; name: string }
+      | undefined;
     return c && { w: 800, h: 480, svg: () => bannerSvg(800, 480, c.id, c.name) };
   }
   m = /^news\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {
-    const n = sql(db, 'SELECT id, title FROM news WHERE id = ?').get(Number(m[1])) as { id: number; title: string } | undefined;
+    const n = sql(db, 'SELECT id, title FROM news WHERE id = ?').get(Number(m[1])) as
+      | { id: number; title: string }
+      | undefined;
     return n && { w: 960, h: 540, svg: () => bannerSvg(960, 540, n.id + 100, n.title) };
   }
   return undefined;

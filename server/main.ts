@@ -10,8 +10,17 @@ import { type Ctx, HttpError, type JsonAnswer, type Settings, readBody, sendJson
 import { RawJson, catalogAction } from './catalog.ts';
 import { authAction, historyAction, subsAction } from './accounts.ts';
 import {
-  badKeyPage, downloadPage, playerPage, prewarmPage, profilePage, providerConsent, providerPage, sessionTokenPage,
-  socialCallback, socialStart, SAMPLE_VIDEO_PATH,
+  badKeyPage,
+  downloadPage,
+  playerPage,
+  prewarmPage,
+  profilePage,
+  providerConsent,
+  providerPage,
+  sessionTokenPage,
+  socialCallback,
+  socialStart,
+  SAMPLE_VIDEO_PATH,
 } from './pages.ts';
 import { image, IMAGE_MAX_AGE_S } from './images.ts';
 import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
@@ -116,7 +125,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     const isApi = path.startsWith('/app-api/') || path === '/app/version.json' || path.startsWith('/metrica/');
-    const bodyMax = path.startsWith('/app-api/diag.php') || path.startsWith('/metrica/') ? REPORT_BODY_MAX : FORM_BODY_MAX;
+    const bodyMax =
+      path.startsWith('/app-api/diag.php') || path.startsWith('/metrica/') ? REPORT_BODY_MAX : FORM_BODY_MAX;
     let body: Buffer = Buffer.alloc(0);
     if (req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH') {
       try {
@@ -139,10 +149,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
     }
     const origin = originOf(req, selfOrigin);
-    const form =
-      String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
-        ? new URLSearchParams(body.toString('utf8'))
-        : new URLSearchParams();
+    const form = String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
+      ? new URLSearchParams(body.toString('utf8'))
+      : new URLSearchParams();
     const ctx: Ctx = {
       db,
       settings,
@@ -230,7 +239,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       case '/metrica/events': {
         if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
         // One event object, or a batch of them.
-        const event = ctx.body.toString('utf8').trimStart().startsWith('[') ? parseJsonArray(ctx.body) : parseJsonObject(ctx.body);
+        const event = ctx.body.toString('utf8').trimStart().startsWith('[')
+          ? parseJsonArray(ctx.body)
+          : parseJsonObject(ctx.body);
         db.prepare('INSERT INTO metrica_events (received, body) VALUES (?, ?)').run(Date.now(), JSON.stringify(event));
         return answer(res, { json: { ok: true } });
       }
@@ -242,7 +253,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       case '/profile/':
         return profilePage(db, req, res);
       case SAMPLE_VIDEO_PATH:
-        if (!(await sendFile(req, res, SAMPLE_VIDEO_FILE, `public, max-age=${ASSET_MAX_AGE_S}, immutable`))) throw new HttpError(404, 'Не найдено');
+        if (!(await sendFile(req, res, SAMPLE_VIDEO_FILE, `public, max-age=${ASSET_MAX_AGE_S}, immutable`)))
+          throw new HttpError(404, 'Не найдено');
         return;
     }
     if (path.startsWith('/app-api/')) {
@@ -303,7 +315,8 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
   } catch {
     throw new HttpError(400, 'Некорректный JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'Некорректный JSON');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'Некорректный JSON');
   return value as Record<string, unknown>;
 }
 
@@ -314,6 +327,7 @@ function parseJsonArray(body: Buffer): unknown[] {
   } catch {
     throw new HttpError(400, 'Некорректный JSON');
   }
-  if (!Array.isArray(value) || !value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) throw new HttpError(400, 'Некорректный JSON');
+  if (!Array.isArray(value) || !value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)))
+    throw new HttpError(400, 'Некорректный JSON');
   return value;
 }

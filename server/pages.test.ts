@@ -13,14 +13,23 @@ afterAll(async () => {
 });
 
 const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${s.url}/__test/${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  fetch(`${s.url}/__test/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 const home = () => fetch(`${s.url}/app-api/v1.php?action=home2`, { headers: { 'x-api-key': API_KEY } });
 
 describe('test control', () => {
   it('is absent unless switched on', async () => {
     const plain = await startTestServer();
     try {
-      for (const [method, path] of [['POST', 'rules'], ['DELETE', 'rules'], ['GET', 'requests'], ['DELETE', 'requests']]) {
+      for (const [method, path] of [
+        ['POST', 'rules'],
+        ['DELETE', 'rules'],
+        ['GET', 'requests'],
+        ['DELETE', 'requests'],
+      ]) {
         expect((await fetch(`${plain.url}/__test/${path}`, { method })).status).toBe(404);
       }
     } finally {
@@ -30,7 +39,9 @@ describe('test control', () => {
 
   it('delays, fails, garbles and drops matching requests, for the given number of times', async () => {
     await control('DELETE', 'rules');
-    await control('POST', 'rules', { rules: [{ match: 'action=home2', status: 503, body: '{"error":"Техработы"}', times: 1 }] });
+    await control('POST', 'rules', {
+      rules: [{ match: 'action=home2', status: 503, body: '{"error":"Техработы"}', times: 1 }],
+    });
     const failed = await home();
     expect(failed.status).toBe(503);
     expect(await failed.json()).toEqual({ error: 'Техработы' });
@@ -51,7 +62,9 @@ describe('test control', () => {
 
     await control('POST', 'rules', { rules: [{ match: 'action=menu', status: 500 }] });
     await control('DELETE', 'rules');
-    expect((await fetch(`${s.url}/app-api/v1.php?action=menu`, { headers: { 'x-api-key': API_KEY } })).status).toBe(200);
+    expect((await fetch(`${s.url}/app-api/v1.php?action=menu`, { headers: { 'x-api-key': API_KEY } })).status).toBe(
+      200,
+    );
   });
 
   it('refuses rules that are not of the contract', async () => {
@@ -119,9 +132,12 @@ describe('pictures and video', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
   });
 
-  it.each(['/img/missing/poster-1001.jpg', '/img/poster/99999.jpg', '/img/poster/1002.png'])('%s is missing', async (path) => {
-    expect((await fetch(s.url + path)).status).toBe(404);
-  });
+  it.each(['/img/missing/poster-1001.jpg', '/img/poster/99999.jpg', '/img/poster/1002.png'])(
+    '%s is missing',
+    async (path) => {
+      expect((await fetch(s.url + path)).status).toBe(404);
+    },
+  );
 
   it('serves the sample video in ranges', async () => {
     const r = await fetch(`${s.url}/media/sample.webm`, { headers: { range: 'bytes=0-99' } });
@@ -135,16 +151,31 @@ describe('pictures and video', () => {
 describe('other addresses', () => {
   it('publishes the version manifest with the configured code', async () => {
     const r = await fetch(`${s.url}/app/version.json`);
-    expect(await r.json()).toEqual({ version_code: 7, version_name: '1.6.0', url: `${s.url}/app/download/`, notes: expect.any(String) });
+    expect(await r.json()).toEqual({
+      version_code: 7,
+      version_name: '1.6.0',
+      url: `${s.url}/app/download/`,
+      notes: expect.any(String),
+    });
   });
 
   it('stores playback reports and analytics events, refusing what is not a JSON object', async () => {
     const post = (path: string, body: string) =>
-      fetch(s.url + path, { method: 'POST', headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' }, body });
-    expect(await (await post('/app-api/diag.php?action=play', '{"player":"lumen","seconds":50,"samples":[]}')).json()).toEqual({ ok: true });
-    expect(await (await post('/metrica/events', '{"event":"player_open","attributes":{"player":"lumen"}}')).json()).toEqual({ ok: true });
+      fetch(s.url + path, {
+        method: 'POST',
+        headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+        body,
+      });
+    expect(
+      await (await post('/app-api/diag.php?action=play', '{"player":"lumen","seconds":50,"samples":[]}')).json(),
+    ).toEqual({ ok: true });
+    expect(
+      await (await post('/metrica/events', '{"event":"player_open","attributes":{"player":"lumen"}}')).json(),
+    ).toEqual({ ok: true });
     expect((await post('/app-api/diag.php?action=play', '[1,2]')).status).toBe(400);
-    expect(await (await post('/metrica/events', '[{"event":"player_open"},{"event":"player_open"}]')).json()).toEqual({ ok: true });
+    expect(await (await post('/metrica/events', '[{"event":"player_open"},{"event":"player_open"}]')).json()).toEqual({
+      ok: true,
+    });
     expect((await post('/metrica/events', 'not json')).status).toBe(400);
     expect((await post('/metrica/events', '[1]')).status).toBe(400);
   });
@@ -165,7 +196,15 @@ describe('other addresses', () => {
     const page = await fetch(`${play}&pw=1`, { headers: { 'x-device-id': DEVICE } });
     expect(page.status).toBe(200);
     const html = await page.text();
-    for (const needle of ['NivoraKadr', 'NivoraWatch', 'NivoraBack', '/media/sample.webm', 'data-warmed="1"', 'requestFullscreen']) expect(html).toContain(needle);
+    for (const needle of [
+      'NivoraKadr',
+      'NivoraWatch',
+      'NivoraBack',
+      '/media/sample.webm',
+      'data-warmed="1"',
+      'requestFullscreen',
+    ])
+      expect(html).toContain(needle);
     const warm = await fetch(play.replace('/app-api/player.php', '/app-api/prewarm.php'));
     expect(warm.status).toBe(200);
     expect((await fetch(`${s.url}/app-api/player.php?id=1002&p=nope`)).status).toBe(404);
@@ -178,7 +217,11 @@ describe('social sign-in', () => {
     jar = new Map<string, string>();
     async go(path: string, init: RequestInit = {}): Promise<Response> {
       const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
-      const r = await fetch(path.startsWith('http') ? path : s.url + path, { ...init, redirect: 'manual', headers: { ...(init.headers ?? {}), cookie } });
+      const r = await fetch(path.startsWith('http') ? path : s.url + path, {
+        ...init,
+        redirect: 'manual',
+        headers: { ...(init.headers ?? {}), cookie },
+      });
       for (const c of r.headers.getSetCookie()) {
         const [pair, ...attrs] = c.split(';');
         const [k, v] = pair.split('=');
@@ -231,7 +274,7 @@ describe('social sign-in', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('never signs in a site account that uses the provider account\'s address', async () => {
+  it("never signs in a site account that uses the provider account's address", async () => {
     const { createHash } = await import('node:crypto');
     const email = `yandex-${createHash('sha256').update('сова').digest('hex').slice(0, 12)}@yandex.demo`;
     await s.register('Хозяйка адреса', email);
@@ -261,10 +304,11 @@ describe('social sign-in', () => {
     expect(b.jar.has('nivora_sid')).toBe(false);
   });
 
-  it.each(['/app-api/yandex_start.php?key=wrong', '/app-api/auth.php?key=wrong&action=session_token', '/app-api/yandex_start.php'])(
-    'refuses %s',
-    async (path) => {
-      expect((await fetch(s.url + path, { redirect: 'manual' })).status).toBe(403);
-    },
-  );
+  it.each([
+    '/app-api/yandex_start.php?key=wrong',
+    '/app-api/auth.php?key=wrong&action=session_token',
+    '/app-api/yandex_start.php',
+  ])('refuses %s', async (path) => {
+    expect((await fetch(s.url + path, { redirect: 'manual' })).status).toBe(403);
+  });
 });

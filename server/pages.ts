@@ -78,7 +78,9 @@ function findPlayer(db: Db, url: URL): PlayerTarget | undefined {
   const id = Number(url.searchParams.get('id'));
   const pid = url.searchParams.get('p') ?? '';
   if (!Number.isInteger(id)) return undefined;
-  const row = sql(db, 'SELECT id, title, players FROM titles WHERE id = ?').get(id) as { id: number; title: string; players: string } | undefined;
+  const row = sql(db, 'SELECT id, title, players FROM titles WHERE id = ?').get(id) as
+    | { id: number; title: string; players: string }
+    | undefined;
   const player = row && (JSON.parse(row.players) as SeedPlayer[]).find((p) => p.id === pid);
   return row && player ? { titleId: row.id, title: row.title, player } : undefined;
 }
@@ -91,7 +93,11 @@ export function playerPage(db: Db, req: IncomingMessage, res: ServerResponse, ur
   }
   const warmed = url.searchParams.get('pw') === '1';
   sql(db, 'INSERT INTO player_opens (received, title_id, player, warmed, device) VALUES (?, ?, ?, ?, ?)').run(
-    Date.now(), t.titleId, t.player.id, warmed ? 1 : 0, String(req.headers['x-device-id'] ?? '').slice(0, 64),
+    Date.now(),
+    t.titleId,
+    t.player.id,
+    warmed ? 1 : 0,
+    String(req.headers['x-device-id'] ?? '').slice(0, 64),
   );
   const caption = t.player.kind === 'trailer' ? `${t.title} — трейлер` : `${t.title} · ${t.player.label}`;
   const body = `<div id="stage" data-warmed="${warmed ? 1 : 0}">
@@ -152,9 +158,16 @@ export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, u
     return;
   }
   sql(db, 'INSERT INTO prewarms (received, title_id, player, device) VALUES (?, ?, ?, ?)').run(
-    Date.now(), t.titleId, t.player.id, String(req.headers['x-device-id'] ?? '').slice(0, 64),
+    Date.now(),
+    t.titleId,
+    t.player.id,
+    String(req.headers['x-device-id'] ?? '').slice(0, 64),
   );
-  sendHtml(res, 200, page('Подготовка плеера', `<link rel="prefetch" href="${SAMPLE_VIDEO_PATH}"><main>Плеер готов</main>`));
+  sendHtml(
+    res,
+    200,
+    page('Подготовка плеера', `<link rel="prefetch" href="${SAMPLE_VIDEO_PATH}"><main>Плеер готов</main>`),
+  );
 }
 
 export function badKeyPage(res: ServerResponse): void {
@@ -193,16 +206,24 @@ export function providerConsent(db: Db, res: ServerResponse, form: URLSearchPara
   // The provider's account is found by its provider and e-mail only, so a site account that
   // happens to use the same address is never signed in through here.
   const email = `yandex-${sha256(name.toLowerCase()).slice(0, 12)}@yandex.demo`;
-  let user = sql(db, "SELECT id FROM users WHERE email_key = ? AND provider = 'yandex'").get(email) as { id: number } | undefined;
+  let user = sql(db, "SELECT id FROM users WHERE email_key = ? AND provider = 'yandex'").get(email) as
+    | { id: number }
+    | undefined;
   if (!user) {
     let display = name;
-    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++) display = `${name} ${n}`;
+    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++)
+      display = `${name} ${n}`;
     let address = email;
-    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE email_key = ?').get(address); n++) address = email.replace('@', `-${n}@`);
+    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE email_key = ?').get(address); n++)
+      address = email.replace('@', `-${n}@`);
     user = createUser(db, display, address, '', 'yandex');
   }
   const code = randomBytes(16).toString('hex');
-  sql(db, 'INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(code), user.id, Date.now());
+  sql(db, 'INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(
+    sha256(code),
+    user.id,
+    Date.now(),
+  );
   res.writeHead(302, {
     location: `/auth-social/yandex/callback?code=${code}&state=${encodeURIComponent(form.get('state') ?? '')}`,
     'cache-control': 'no-store',
@@ -215,13 +236,19 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
   const state = url.searchParams.get('state') ?? '';
   const expected = cookies(req).get(STATE_COOKIE) ?? '';
   const codeHash = sha256(url.searchParams.get('code') ?? '');
-  const row = sql(db, 'SELECT user_id, created FROM oauth_codes WHERE code_hash = ?').get(codeHash) as { user_id: number; created: number } | undefined;
+  const row = sql(db, 'SELECT user_id, created FROM oauth_codes WHERE code_hash = ?').get(codeHash) as
+    | { user_id: number; created: number }
+    | undefined;
   sql(db, 'DELETE FROM oauth_codes WHERE code_hash = ? OR created < ?').run(codeHash, Date.now() - OAUTH_CODE_TTL_MS);
   const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', location: SOCIAL_DONE_PATH };
   const setCookies = [cookie(STATE_COOKIE, '', 0)];
   if (row && state && state === expected && Date.now() - row.created < OAUTH_CODE_TTL_MS) {
     const sid = randomBytes(32).toString('hex');
-    sql(db, 'INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, ?, ?)').run(sha256(sid), row.user_id, Date.now());
+    sql(db, 'INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, ?, ?)').run(
+      sha256(sid),
+      row.user_id,
+      Date.now(),
+    );
     setCookies.push(cookie(SID_COOKIE, sid, WEB_SESSION_MAX_AGE_S));
   } else {
     headers.location = `${SOCIAL_DONE_PATH}?error=1`;
@@ -234,8 +261,9 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
 function webUser(db: Db, req: IncomingMessage): { id: number; name: string } | undefined {
   const sid = cookies(req).get(SID_COOKIE);
   if (!sid) return undefined;
-  return sql(db, 'SELECT u.id, u.name FROM web_sessions w JOIN users u ON u.id = w.user_id WHERE w.sid_hash = ?')
-    .get(sha256(sid)) as { id: number; name: string } | undefined;
+  return sql(db, 'SELECT u.id, u.name FROM web_sessions w JOIN users u ON u.id = w.user_id WHERE w.sid_hash = ?').get(
+    sha256(sid),
+  ) as { id: number; name: string } | undefined;
 }
 
 export function profilePage(db: Db, req: IncomingMessage, res: ServerResponse): void {
@@ -262,5 +290,12 @@ export function sessionTokenPage(db: Db, req: IncomingMessage, res: ServerRespon
 }
 
 export function downloadPage(res: ServerResponse, versionName: string): void {
-  sendHtml(res, 200, page('Обновление приложения', `<main><h1>Нивора Фильмов ${escapeHtml(versionName)}</h1><p>Здесь будет файл установки для Android.</p></main>`));
+  sendHtml(
+    res,
+    200,
+    page(
+      'Обновление приложения',
+      `<main><h1>Нивора Фильмов ${escapeHtml(versionName)}</h1><p>Здесь будет файл установки для Android.</p></main>`,
+    ),
+  );
 }

@@ -31,7 +31,9 @@ describe.skipIf(!exe)('player page in Chromium', () => {
     await s?.server.close();
   });
 
-  it('posts first frame, progress up to "complete" and back to the parent frame, with our origin', { timeout: 30_000 }, async () => {
+  it('posts first frame, progress up to "complete" and back to the parent frame, with our origin', {
+    timeout: 30_000,
+  }, async () => {
     const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
     await page.goto(`${s.url}/`);
     await page.evaluate((src) => {
@@ -47,7 +49,10 @@ describe.skipIf(!exe)('player page in Chromium', () => {
     type Got = { origin: string; data: { channel: string; message: string } };
     const got = () => page.evaluate(() => (window as unknown as { got: unknown[] }).got) as Promise<Got[]>;
     await page.waitForFunction(
-      () => (window as unknown as { got: { data: { message: string } }[] }).got.some((m) => m.data.message.includes('"complete"')),
+      () =>
+        (window as unknown as { got: { data: { message: string } }[] }).got.some((m) =>
+          m.data.message.includes('"complete"'),
+        ),
       undefined,
       { timeout: CLIP_DONE_MS },
     );
@@ -65,7 +70,9 @@ describe.skipIf(!exe)('player page in Chromium', () => {
     expect(back!.width).toBeGreaterThanOrEqual(100);
     expect(back!.height).toBeGreaterThanOrEqual(48);
     await frame.click('#back');
-    await page.waitForFunction(() => (window as unknown as { got: { data: { channel: string } }[] }).got.some((m) => m.data.channel === 'NivoraBack'));
+    await page.waitForFunction(() =>
+      (window as unknown as { got: { data: { channel: string } }[] }).got.some((m) => m.data.channel === 'NivoraBack'),
+    );
     await frame.click('#full');
     await expect.poll(() => frame.evaluate(() => document.fullscreenElement?.id)).toBe('stage');
     await page.close();
@@ -74,10 +81,13 @@ describe.skipIf(!exe)('player page in Chromium', () => {
   it('uses the channel objects the host injected', { timeout: 30_000 }, async () => {
     const page = await browser.newPage();
     await page.addInitScript({
-      content: "window.got = []; ['NivoraKadr','NivoraWatch','NivoraBack'].forEach(function (c) { window[c] = { postMessage: function (m) { window.got.push([c, m]); } }; });",
+      content:
+        "window.got = []; ['NivoraKadr','NivoraWatch','NivoraBack'].forEach(function (c) { window[c] = { postMessage: function (m) { window.got.push([c, m]); } }; });",
     });
     await page.goto(play);
-    await page.waitForFunction(() => (window as unknown as { got: string[][] }).got.some((m) => m[0] === 'NivoraWatch'));
+    await page.waitForFunction(() =>
+      (window as unknown as { got: string[][] }).got.some((m) => m[0] === 'NivoraWatch'),
+    );
     await page.click('#back');
     const got = (await page.evaluate(() => (window as unknown as { got: string[][] }).got)) as string[][];
     expect(got[0]).toEqual(['NivoraKadr', '1']);

@@ -6,8 +6,23 @@
 import type { Db } from './db.ts';
 import { Rng } from './prng.ts';
 import {
-  ADJECTIVES, CITIES, COLLECTION_NAMES, COUNTRIES, FIRST_FEMALE, FIRST_MALE, FOREIGN_FIRST, FOREIGN_LAST, GENRES,
-  MONTHS_GEN, NEWS_TOPICS, NOUNS, ORIG_WORDS, PLOT_SENTENCES, REVIEW_SENTENCES, SLOGANS, SURNAMES,
+  ADJECTIVES,
+  CITIES,
+  COLLECTION_NAMES,
+  COUNTRIES,
+  FIRST_FEMALE,
+  FIRST_MALE,
+  FOREIGN_FIRST,
+  FOREIGN_LAST,
+  GENRES,
+  MONTHS_GEN,
+  NEWS_TOPICS,
+  NOUNS,
+  ORIG_WORDS,
+  PLOT_SENTENCES,
+  REVIEW_SENTENCES,
+  SLOGANS,
+  SURNAMES,
 } from './words.ts';
 import { searchKey } from './catalog_shape.ts';
 
@@ -35,7 +50,13 @@ const PLAYER_4K: SeedPlayer = { id: 'vektor', label: 'Вектор (4К)', kind:
 const PLAYER_LATIN_K: SeedPlayer = { id: 'sfera', label: 'Сфера (4K)', kind: 'video' };
 const TRAILER: SeedPlayer = { id: 'trailer', label: 'Трейлер', kind: 'trailer' };
 
-const TRANSLATORS = ['Дублированный', 'Многоголосый закадровый', 'Профессиональный двухголосый', 'Оригинал с субтитрами', ''];
+const TRANSLATORS = [
+  'Дублированный',
+  'Многоголосый закадровый',
+  'Профессиональный двухголосый',
+  'Оригинал с субтитрами',
+  '',
+];
 const AGES = ['0+', '6+', '12+', '16+', '18+', '16', '12'];
 
 function surnameFor(stem: string, female: boolean): string {
@@ -47,9 +68,39 @@ function surnameFor(stem: string, female: boolean): string {
 
 function translit(s: string): string {
   const map: Record<string, string> = {
-    а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'e', ж: 'zh', з: 'z', и: 'i', й: 'y', к: 'k', л: 'l', м: 'm',
-    н: 'n', о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ф: 'f', х: 'h', ц: 'c', ч: 'ch', ш: 'sh', щ: 'sch',
-    ъ: '', ы: 'y', ь: '', э: 'e', ю: 'yu', я: 'ya',
+    а: 'a',
+    б: 'b',
+    в: 'v',
+    г: 'g',
+    д: 'd',
+    е: 'e',
+    ё: 'e',
+    ж: 'zh',
+    з: 'z',
+    и: 'i',
+    й: 'y',
+    к: 'k',
+    л: 'l',
+    м: 'm',
+    н: 'n',
+    о: 'o',
+    п: 'p',
+    р: 'r',
+    с: 's',
+    т: 't',
+    у: 'u',
+    ф: 'f',
+    х: 'h',
+    ц: 'c',
+    ч: 'ch',
+    ш: 'sh',
+    щ: 'sch',
+    ъ: '',
+    ы: 'y',
+    ь: '',
+    э: 'e',
+    ю: 'yu',
+    я: 'ya',
   };
   return s
     .toLowerCase()
@@ -147,14 +198,27 @@ export function seedCatalogue(db: Db): void {
         : bioKind === 1
           ? `${first} — ${female ? 'актриса' : 'актёр'} театра и кино.`
           : `${first} родил${female ? 'ась' : 'ся'} в семье музыкантов и с детства выступал${female ? 'а' : ''} на сцене школьного театра. ` +
-            'После окончания театрального училища несколько лет служил' + (female ? 'а' : '') +
-            ' в провинциальной труппе, а затем переехал' + (female ? 'а' : '') + ' в столицу. ' +
+            'После окончания театрального училища несколько лет служил' +
+            (female ? 'а' : '') +
+            ' в провинциальной труппе, а затем переехал' +
+            (female ? 'а' : '') +
+            ' в столицу. ' +
             'Первая заметная роль в кино принесла приз зрительских симпатий на региональном фестивале. ' +
             'Сегодня в фильмографии десятки работ в кино и на телевидении, а также озвучивание мультфильмов. ' +
             'В свободное время увлекается фотографией и долгими пешими походами.';
     insPerson.run(
-      id, name, translit(name), big, small, isoDate(born), dead ? isoDate(dead) : '', rng.chance(0.85) ? rng.pick(CITIES) : '',
-      gender, bio, name[0].toUpperCase().replace('Ё', 'Е'), searchKey(name),
+      id,
+      name,
+      translit(name),
+      big,
+      small,
+      isoDate(born),
+      dead ? isoDate(dead) : '',
+      rng.chance(0.85) ? rng.pick(CITIES) : '',
+      gender,
+      bio,
+      name[0].toUpperCase().replace('Ё', 'Е'),
+      searchKey(name),
     );
     people.push({ id, name, gender, director: people.length % 8 === 0 });
   }
@@ -184,10 +248,23 @@ export function seedCatalogue(db: Db): void {
     const kp = upcoming || rng.chance(0.06) ? null : Math.round((3 + rng.next() * 6.4) * 10) / 10;
     const rip = !upcoming && year >= 2025 && rng.chance(0.25);
     const has4k = !rip && year >= 2012 && rng.chance(0.3);
-    const quality = rip ? 'CAMRip' : upcoming ? '' : has4k ? '4K' : rng.pick(['1080p', '720p', 'WEB-DL 1080p', 'BDRip', 'HDRip', '']);
-    const episode = kind === 'series' && !upcoming && rng.chance(0.85) ? `${rng.int(1, 6)} сезон ${rng.int(1, 16)} серия` : '';
+    const quality = rip
+      ? 'CAMRip'
+      : upcoming
+        ? ''
+        : has4k
+          ? '4K'
+          : rng.pick(['1080p', '720p', 'WEB-DL 1080p', 'BDRip', 'HDRip', '']);
+    const episode =
+      kind === 'series' && !upcoming && rng.chance(0.85) ? `${rng.int(1, 6)} сезон ${rng.int(1, 16)} серия` : '';
     const genreCount = rng.int(1, 3);
-    const genres = kind === 'cartoon' ? [30, ...rng.sample([20, 28, 29, 24, 36], genreCount - 1)] : rng.sample(GENRES.map((g) => g[0]).filter((c) => c !== 30 || rng.chance(0.3)), genreCount);
+    const genres =
+      kind === 'cartoon'
+        ? [30, ...rng.sample([20, 28, 29, 24, 36], genreCount - 1)]
+        : rng.sample(
+            GENRES.map((g) => g[0]).filter((c) => c !== 30 || rng.chance(0.3)),
+            genreCount,
+          );
     const countries = rng.sample(COUNTRIES, rng.weighted([7, 3]) + 1);
     const noPlayers = !upcoming && rng.chance(0.04);
     const players: SeedPlayer[] = [];
@@ -199,7 +276,8 @@ export function seedCatalogue(db: Db): void {
       if (rng.chance(0.4)) players.push(TRAILER);
     }
     const descKind = rng.weighted([4, 80, 8]);
-    const description = descKind === 0 ? '' : sentences(rng, PLOT_SENTENCES, descKind === 1 ? rng.int(1, 4) : rng.int(12, 18));
+    const description =
+      descKind === 0 ? '' : sentences(rng, PLOT_SENTENCES, descKind === 1 ? rng.int(1, 4) : rng.int(12, 18));
     const minutes = kind === 'series' ? rng.int(22, 58) : rng.int(72, 178);
     const time = minutes >= 60 ? `${Math.floor(minutes / 60)} ч ${minutes % 60} мин` : `${minutes} мин`;
     const slogan = rng.weighted([6, 2, 2]) === 0 ? rng.pick(SLOGANS) : rng.chance(0.5) ? '—' : '';
@@ -208,11 +286,34 @@ export function seedCatalogue(db: Db): void {
     const popularity = Math.round(1000 * rng.next() ** 2 * (kp ?? 5) + (year >= 2020 ? 800 : 0));
     const castInMeta = rng.chance(0.08);
     rows.push([
-      id, kind, title, orig, poster ? `${poster}${id}.jpg` : '', year, kp, quality, rip ? 1 : 0, episode,
-      JSON.stringify(genres.map((g) => genreById.get(g))), `|${genres.join('|')}|`, JSON.stringify(countries),
-      `|${countries.join('|')}|`, players.includes(PLAYER_4K) ? 1 : 0, popularity, rng.int(0, 1_000_000), description, time,
-      upcoming ? '' : rng.pick(AGES), upcoming ? '' : rng.pick(TRANSLATORS), slogan, JSON.stringify(players),
-      castInMeta ? 1 : 0, '', seedVotes, Math.round(seedVotes * avg), upcoming ? 1 : 0,
+      id,
+      kind,
+      title,
+      orig,
+      poster ? `${poster}${id}.jpg` : '',
+      year,
+      kp,
+      quality,
+      rip ? 1 : 0,
+      episode,
+      JSON.stringify(genres.map((g) => genreById.get(g))),
+      `|${genres.join('|')}|`,
+      JSON.stringify(countries),
+      `|${countries.join('|')}|`,
+      players.includes(PLAYER_4K) ? 1 : 0,
+      popularity,
+      rng.int(0, 1_000_000),
+      description,
+      time,
+      upcoming ? '' : rng.pick(AGES),
+      upcoming ? '' : rng.pick(TRANSLATORS),
+      slogan,
+      JSON.stringify(players),
+      castInMeta ? 1 : 0,
+      '',
+      seedVotes,
+      Math.round(seedVotes * avg),
+      upcoming ? 1 : 0,
     ]);
     titles.push({ id, kind, title, genres, popularity, poster, year, upcoming });
     const dirs = rng.sample(directors, rng.weighted([8, 2]) + 1);
@@ -249,15 +350,18 @@ export function seedCatalogue(db: Db): void {
 
   // Collections: about twenty, one long enough to page.
   const insCollection = db.prepare('INSERT INTO collections (id, name, slug, photo) VALUES (?, ?, ?, ?)');
-  const insMember = db.prepare('INSERT OR IGNORE INTO collection_titles (collection_id, title_id, ord) VALUES (?, ?, ?)');
+  const insMember = db.prepare(
+    'INSERT OR IGNORE INTO collection_titles (collection_id, title_id, ord) VALUES (?, ?, ?)',
+  );
   COLLECTION_NAMES.forEach((name, i) => {
     const id = i + 1;
     const photo = i % 7 === 3 ? '' : i === 5 ? `@/img/missing/collection-${id}.jpg` : `@/img/collection/${id}.jpg`;
     insCollection.run(id, name, translit(name), photo);
-    const pool =
-      name.includes('Мульт') ? titles.filter((t) => t.kind === 'cartoon')
-      : name.includes('Сериал') || name.includes('сериал') ? titles.filter((t) => t.kind === 'series')
-      : titles;
+    const pool = name.includes('Мульт')
+      ? titles.filter((t) => t.kind === 'cartoon')
+      : name.includes('Сериал') || name.includes('сериал')
+        ? titles.filter((t) => t.kind === 'series')
+        : titles;
     const size = i === 0 ? 75 : rng.int(8, 45);
     rng.sample(pool, size).forEach((t, ord) => insMember.run(id, t.id, ord));
   });
@@ -275,14 +379,20 @@ export function seedCatalogue(db: Db): void {
   }
 
   // Reviews of earlier viewers (no account behind them).
-  const insReview = db.prepare('INSERT INTO reviews (title_id, user_id, author, text, created) VALUES (?, NULL, ?, ?, ?)');
+  const insReview = db.prepare(
+    'INSERT INTO reviews (title_id, user_id, author, text, created) VALUES (?, NULL, ?, ?, ?)',
+  );
   for (const t of titles) {
     if (t.upcoming || !rng.chance(0.45)) continue;
     const count = rng.chance(0.2) ? rng.int(6, 14) : rng.int(1, 4);
     for (let r = 0; r < count; r++) {
       const author = rng.chance(0.2) ? '' : rng.pick(people).name.split(' ')[0];
-      insReview.run(t.id, author, sentences(rng, REVIEW_SENTENCES, rng.int(1, 4)), SEED_NOW - rng.int(1, 900) * DAY - rng.int(0, DAY));
+      insReview.run(
+        t.id,
+        author,
+        sentences(rng, REVIEW_SENTENCES, rng.int(1, 4)),
+        SEED_NOW - rng.int(1, 900) * DAY - rng.int(0, DAY),
+      );
     }
   }
 }
-

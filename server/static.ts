@@ -47,7 +47,12 @@ async function fileSize(path: string): Promise<number | undefined> {
 }
 
 /** Sends a file, honouring a single "bytes=" range. */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string): Promise<boolean> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  cacheControl: string,
+): Promise<boolean> {
   const size = await fileSize(path);
   if (size === undefined) return false;
   const headers: Record<string, string | number> = {
@@ -85,12 +90,19 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
     res.end(await readFile(path));
     return true;
   }
-  createReadStream(path, { start, end }).on('error', () => res.destroy()).pipe(res);
+  createReadStream(path, { start, end })
+    .on('error', () => res.destroy())
+    .pipe(res);
   return true;
 }
 
 /** Serves the client build; paths that name no file and look like app routes get index.html. */
-export async function serveClient(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): Promise<void> {
+export async function serveClient(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  pathname: string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' });
     res.end();
@@ -117,7 +129,7 @@ export async function serveClient(req: IncomingMessage, res: ServerResponse, dis
     if (await sendFile(req, res, file, cc)) return;
   }
   const last = decoded.slice(decoded.lastIndexOf('/') + 1);
-  if (!inside || last.includes('.') && file !== index) {
+  if (!inside || (last.includes('.') && file !== index)) {
     notFound(res);
     return;
   }

@@ -41,8 +41,20 @@ export interface TestServer {
 }
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', distDir: fakeDist(), quiet: true, ...extra });
-  const call = async (script: string, action: string, query: Record<string, string | number> = {}, opts: CallOpts = {}): Promise<Answer> => {
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    distDir: fakeDist(),
+    quiet: true,
+    ...extra,
+  });
+  const call = async (
+    script: string,
+    action: string,
+    query: Record<string, string | number> = {},
+    opts: CallOpts = {},
+  ): Promise<Answer> => {
     const q = new URLSearchParams({ action });
     for (const [k, v] of Object.entries(query)) q.append(k, String(v));
     const headers: Record<string, string> = {};
@@ -83,10 +95,14 @@ export type Shape = 'int' | 'num' | 'str' | 'bool' | 'any' | readonly [Shape] | 
 
 export function shapeErrors(value: unknown, shape: Shape, path = '$'): string[] {
   if (shape === 'any') return [];
-  if (shape === 'int') return Number.isInteger(value) ? [] : [`${path}: expected an integer, got ${JSON.stringify(value)}`];
-  if (shape === 'num') return typeof value === 'number' ? [] : [`${path}: expected a number, got ${JSON.stringify(value)}`];
-  if (shape === 'str') return typeof value === 'string' ? [] : [`${path}: expected a string, got ${JSON.stringify(value)}`];
-  if (shape === 'bool') return typeof value === 'boolean' ? [] : [`${path}: expected a boolean, got ${JSON.stringify(value)}`];
+  if (shape === 'int')
+    return Number.isInteger(value) ? [] : [`${path}: expected an integer, got ${JSON.stringify(value)}`];
+  if (shape === 'num')
+    return typeof value === 'number' ? [] : [`${path}: expected a number, got ${JSON.stringify(value)}`];
+  if (shape === 'str')
+    return typeof value === 'string' ? [] : [`${path}: expected a string, got ${JSON.stringify(value)}`];
+  if (shape === 'bool')
+    return typeof value === 'boolean' ? [] : [`${path}: expected a boolean, got ${JSON.stringify(value)}`];
   if (Array.isArray(shape)) {
     if (!Array.isArray(value)) return [`${path}: expected an array`];
     return value.flatMap((v, i) => shapeErrors(v, shape[0], `${path}[${i}]`));

@@ -59,7 +59,11 @@ const origin = config.serviceOrigin;
 beforeEach(() => {
   http = new FakeHttp();
   prefs = new FakePrefs();
-  installPlatform({ http, prefs, random: { bytes: (n: number) => new Uint8Array(n).fill(0xab) } } as unknown as Platform);
+  installPlatform({
+    http,
+    prefs,
+    random: { bytes: (n: number) => new Uint8Array(n).fill(0xab) },
+  } as unknown as Platform);
   Api.resetForTests();
   DeviceId.resetForTests();
   UpdateService.resetForTests();
@@ -299,42 +303,292 @@ type Call = (a: Api) => Promise<unknown>;
 
 describe('operations', () => {
   // [name, call, method, script, query after action, form, Authorization, cached]
-  const table: Array<[string, Call, string, string, string[][], string[][] | undefined, string | undefined, boolean]> = [
-    ['home2', (a) => a.home2(), 'GET', 'v1.php', [['action', 'home2']], undefined, undefined, true],
-    ['menu', (a) => a.menu(), 'GET', 'v1.php', [['action', 'menu']], undefined, undefined, true],
-    ['search', (a) => a.search('дом'), 'GET', 'v1.php', [['action', 'search'], ['q', 'дом'], ['page', '1']], undefined, undefined, false],
-    ['relatedAll', (a) => a.relatedAll(3), 'GET', 'v1.php', [['action', 'related_all'], ['id', '3']], undefined, undefined, true],
-    ['comments', (a) => a.comments(3), 'GET', 'v1.php', [['action', 'comments'], ['id', '3'], ['page', '1']], undefined, undefined, false],
-    ['collections', (a) => a.collections(), 'GET', 'v1.php', [['action', 'collections']], undefined, undefined, true],
-    ['collection', (a) => a.collection(4, 2), 'GET', 'v1.php', [['action', 'collection'], ['id', '4'], ['page', '2']], undefined, undefined, true],
-    ['franchises', (a) => a.franchises(), 'GET', 'v1.php', [['action', 'franchises']], undefined, undefined, true],
-    ['franchise', (a) => a.franchise('star-wars'), 'GET', 'v1.php', [['action', 'franchise'], ['slug', 'star-wars']], undefined, undefined, false],
-    ['news', (a) => a.news(2), 'GET', 'v1.php', [['action', 'news'], ['page', '2']], undefined, undefined, true],
-    ['newsItem', (a) => a.newsItem(8), 'GET', 'v1.php', [['action', 'news_item'], ['id', '8']], undefined, undefined, false],
-    ['person', (a) => a.person('actor', 'Анна Б', 3), 'GET', 'v1.php',
-      [['action', 'person'], ['role', 'actor'], ['name', 'Анна Б'], ['page', '3']], undefined, undefined, true],
-    ['persons with a letter', (a) => a.persons('actor', { letter: 'А' }), 'GET', 'v1.php',
-      [['action', 'persons'], ['role', 'actor'], ['page', '1'], ['letter', 'А']], undefined, undefined, true],
-    ['persons with a phrase', (a) => a.persons('director', { letter: 'А', page: 2, q: 'ан' }), 'GET', 'v1.php',
-      [['action', 'persons'], ['role', 'director'], ['page', '2'], ['letter', 'А'], ['q', 'ан']], undefined, undefined, false],
-    ['commentAdd', (a) => a.commentAdd('tok', 3, 'Хорошо', 'Гость'), 'POST', 'v1.php', [['action', 'comment_add']],
-      [['id', '3'], ['text', 'Хорошо'], ['name', 'Гость']], 'Bearer tok', false],
-    ['commentAdd without name or token', (a) => a.commentAdd(null, 3, 'Хорошо', ''), 'POST', 'v1.php', [['action', 'comment_add']],
-      [['id', '3'], ['text', 'Хорошо']], undefined, false],
-    ['rate', (a) => a.rate(undefined, 3, 5), 'POST', 'v1.php', [['action', 'rate']], [['id', '3'], ['vote', '5']], undefined, false],
-    ['login', (a) => a.login('u', 'p w'), 'POST', 'auth.php', [['action', 'login']], [['login', 'u'], ['password', 'p w']], undefined, false],
-    ['register', (a) => a.register('Н', 'e@x', 'p'), 'POST', 'auth.php', [['action', 'register']],
-      [['name', 'Н'], ['email', 'e@x'], ['password', 'p']], undefined, false],
-    ['logout', (a) => a.logout('tok'), 'POST', 'auth.php', [['action', 'logout']], [], 'Bearer tok', false],
-    ['favIds', (a) => a.favIds('tok'), 'POST', 'auth.php', [['action', 'fav_ids']], [], 'Bearer tok', false],
-    ['favToggle', (a) => a.favToggle('tok', 9), 'POST', 'auth.php', [['action', 'fav_toggle']], [['id', '9']], 'Bearer tok', false],
-    ['favList', (a) => a.favList('tok'), 'POST', 'auth.php', [['action', 'fav_list']], [], 'Bearer tok', false],
-    ['historyGet', (a) => a.historyGet('tok'), 'GET', 'history.php', [['action', 'get']], undefined, 'Bearer tok', false],
-    ['historyPut', (a) => a.historyPut('tok', 9, 'p1'), 'POST', 'history.php', [['action', 'put']], [['id', '9'], ['player', 'p1']], 'Bearer tok', false],
-    ['historyClear', (a) => a.historyClear('tok'), 'POST', 'history.php', [['action', 'clear']], [], 'Bearer tok', false],
-    ['subStatus', (a) => a.subStatus('tok', 9), 'GET', 'subs.php', [['action', 'status'], ['id', '9']], undefined, 'Bearer tok', false],
-    ['subToggle', (a) => a.subToggle('tok', 9), 'POST', 'subs.php', [['action', 'toggle'], ['id', '9']], [], 'Bearer tok', false],
-  ];
+  const table: Array<[string, Call, string, string, string[][], string[][] | undefined, string | undefined, boolean]> =
+    [
+      ['home2', (a) => a.home2(), 'GET', 'v1.php', [['action', 'home2']], undefined, undefined, true],
+      ['menu', (a) => a.menu(), 'GET', 'v1.php', [['action', 'menu']], undefined, undefined, true],
+      [
+        'search',
+        (a) => a.search('дом'),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'search'],
+          ['q', 'дом'],
+          ['page', '1'],
+        ],
+        undefined,
+        undefined,
+        false,
+      ],
+      [
+        'relatedAll',
+        (a) => a.relatedAll(3),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'related_all'],
+          ['id', '3'],
+        ],
+        undefined,
+        undefined,
+        true,
+      ],
+      [
+        'comments',
+        (a) => a.comments(3),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'comments'],
+          ['id', '3'],
+          ['page', '1'],
+        ],
+        undefined,
+        undefined,
+        false,
+      ],
+      ['collections', (a) => a.collections(), 'GET', 'v1.php', [['action', 'collections']], undefined, undefined, true],
+      [
+        'collection',
+        (a) => a.collection(4, 2),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'collection'],
+          ['id', '4'],
+          ['page', '2'],
+        ],
+        undefined,
+        undefined,
+        true,
+      ],
+      ['franchises', (a) => a.franchises(), 'GET', 'v1.php', [['action', 'franchises']], undefined, undefined, true],
+      [
+        'franchise',
+        (a) => a.franchise('star-wars'),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'franchise'],
+          ['slug', 'star-wars'],
+        ],
+        undefined,
+        undefined,
+        false,
+      ],
+      [
+        'news',
+        (a) => a.news(2),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'news'],
+          ['page', '2'],
+        ],
+        undefined,
+        undefined,
+        true,
+      ],
+      [
+        'newsItem',
+        (a) => a.newsItem(8),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'news_item'],
+          ['id', '8'],
+        ],
+        undefined,
+        undefined,
+        false,
+      ],
+      [
+        'person',
+        (a) => a.person('actor', 'Анна Б', 3),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'person'],
+          ['role', 'actor'],
+          ['name', 'Анна Б'],
+          ['page', '3'],
+        ],
+        undefined,
+        undefined,
+        true,
+      ],
+      [
+        'persons with a letter',
+        (a) => a.persons('actor', { letter: 'А' }),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'persons'],
+          ['role', 'actor'],
+          ['page', '1'],
+          ['letter', 'А'],
+        ],
+        undefined,
+        undefined,
+        true,
+      ],
+      [
+        'persons with a phrase',
+        (a) => a.persons('director', { letter: 'А', page: 2, q: 'ан' }),
+        'GET',
+        'v1.php',
+        [
+          ['action', 'persons'],
+          ['role', 'director'],
+          ['page', '2'],
+          ['letter', 'А'],
+          ['q', 'ан'],
+        ],
+        undefined,
+        undefined,
+        false,
+      ],
+      [
+        'commentAdd',
+        (a) => a.commentAdd('tok', 3, 'Хорошо', 'Гость'),
+        'POST',
+        'v1.php',
+        [['action', 'comment_add']],
+        [
+          ['id', '3'],
+          ['text', 'Хорошо'],
+          ['name', 'Гость'],
+        ],
+        'Bearer tok',
+        false,
+      ],
+      [
+        'commentAdd without name or token',
+        (a) => a.commentAdd(null, 3, 'Хорошо', ''),
+        'POST',
+        'v1.php',
+        [['action', 'comment_add']],
+        [
+          ['id', '3'],
+          ['text', 'Хорошо'],
+        ],
+        undefined,
+        false,
+      ],
+      [
+        'rate',
+        (a) => a.rate(undefined, 3, 5),
+        'POST',
+        'v1.php',
+        [['action', 'rate']],
+        [
+          ['id', '3'],
+          ['vote', '5'],
+        ],
+        undefined,
+        false,
+      ],
+      [
+        'login',
+        (a) => a.login('u', 'p w'),
+        'POST',
+        'auth.php',
+        [['action', 'login']],
+        [
+          ['login', 'u'],
+          ['password', 'p w'],
+        ],
+        undefined,
+        false,
+      ],
+      [
+        'register',
+        (a) => a.register('Н', 'e@x', 'p'),
+        'POST',
+        'auth.php',
+        [['action', 'register']],
+        [
+          ['name', 'Н'],
+          ['email', 'e@x'],
+          ['password', 'p'],
+        ],
+        undefined,
+        false,
+      ],
+      ['logout', (a) => a.logout('tok'), 'POST', 'auth.php', [['action', 'logout']], [], 'Bearer tok', false],
+      ['favIds', (a) => a.favIds('tok'), 'POST', 'auth.php', [['action', 'fav_ids']], [], 'Bearer tok', false],
+      [
+        'favToggle',
+        (a) => a.favToggle('tok', 9),
+        'POST',
+        'auth.php',
+        [['action', 'fav_toggle']],
+        [['id', '9']],
+        'Bearer tok',
+        false,
+      ],
+      ['favList', (a) => a.favList('tok'), 'POST', 'auth.php', [['action', 'fav_list']], [], 'Bearer tok', false],
+      [
+        'historyGet',
+        (a) => a.historyGet('tok'),
+        'GET',
+        'history.php',
+        [['action', 'get']],
+        undefined,
+        'Bearer tok',
+        false,
+      ],
+      [
+        'historyPut',
+        (a) => a.historyPut('tok', 9, 'p1'),
+        'POST',
+        'history.php',
+        [['action', 'put']],
+        [
+          ['id', '9'],
+          ['player', 'p1'],
+        ],
+        'Bearer tok',
+        false,
+      ],
+      [
+        'historyClear',
+        (a) => a.historyClear('tok'),
+        'POST',
+        'history.php',
+        [['action', 'clear']],
+        [],
+        'Bearer tok',
+        false,
+      ],
+      [
+        'subStatus',
+        (a) => a.subStatus('tok', 9),
+        'GET',
+        'subs.php',
+        [
+          ['action', 'status'],
+          ['id', '9'],
+        ],
+        undefined,
+        'Bearer tok',
+        false,
+      ],
+      [
+        'subToggle',
+        (a) => a.subToggle('tok', 9),
+        'POST',
+        'subs.php',
+        [
+          ['action', 'toggle'],
+          ['id', '9'],
+        ],
+        [],
+        'Bearer tok',
+        false,
+      ],
+    ];
 
   it.each(table)('%s', async (_, call, method, script, query, form, auth, cached) => {
     http.handler = () => ok({ user: {} });
@@ -360,15 +614,30 @@ describe('operations', () => {
   it('sends the list query of a filtered listing in order, without genre and k4', async () => {
     await api.list(10, '', 0, false, 1, 6, 'popular', 0);
     expect(http.query(0)).toEqual([
-      ['action', 'list'], ['cat', '10'], ['year', '0'], ['country', ''], ['sort', 'popular'], ['kp_min', '6.0'], ['page', '1'], ['per', '30'],
+      ['action', 'list'],
+      ['cat', '10'],
+      ['year', '0'],
+      ['country', ''],
+      ['sort', 'popular'],
+      ['kp_min', '6.0'],
+      ['page', '1'],
+      ['per', '30'],
     ]);
   });
 
   it('sends genre, k4 and kp_min when asked', async () => {
     await api.list(1, 'США', 4, true, 2, 7.5, 'new', 2020);
     expect(http.query(0)).toEqual([
-      ['action', 'list'], ['cat', '1'], ['genre', '4'], ['year', '2020'], ['country', 'США'], ['sort', 'new'], ['k4', '1'],
-      ['kp_min', '7.5'], ['page', '2'], ['per', '30'],
+      ['action', 'list'],
+      ['cat', '1'],
+      ['genre', '4'],
+      ['year', '2020'],
+      ['country', 'США'],
+      ['sort', 'new'],
+      ['k4', '1'],
+      ['kp_min', '7.5'],
+      ['page', '2'],
+      ['per', '30'],
     ]);
     expect(http.requests[0].url).toContain('country=%D0%A1%D0%A8%D0%90');
   });
@@ -429,7 +698,10 @@ describe('operations', () => {
 
 describe('menu2', () => {
   const section = { title: 'Фильмы', items: [{ name: 'Все', cat: 1 }] };
-  const route = (menu2: () => HttpResponse, menu: () => HttpResponse = () => ok({ sections: [{ title: 'Старое' }] })) => {
+  const route = (
+    menu2: () => HttpResponse,
+    menu: () => HttpResponse = () => ok({ sections: [{ title: 'Старое' }] }),
+  ) => {
     http.handler = (req) => (new URL(req.url).searchParams.get('action') === 'menu2' ? menu2() : menu());
   };
   const actions = () => http.requests.map((r) => new URL(r.url).searchParams.get('action'));
@@ -453,9 +725,13 @@ describe('menu2', () => {
 
   it.each([
     ['a malformed section', () => ok({ sections: [{ title: 5 }] }), DecodeError],
-    ['a transport failure', () => {
-      throw new HttpTransportError('x');
-    }, HttpTransportError],
+    [
+      'a transport failure',
+      () => {
+        throw new HttpTransportError('x');
+      },
+      HttpTransportError,
+    ],
   ])('does not fall back on %s', async (_, menu2, type) => {
     route(menu2);
     await expect(api.menu2()).rejects.toBeInstanceOf(type);
@@ -463,7 +739,10 @@ describe('menu2', () => {
   });
 
   it("lets menu's own failure reach the caller", async () => {
-    route(() => ok({ sections: [] }), () => answer(500, '{"error":"Совсем нет меню"}'));
+    route(
+      () => ok({ sections: [] }),
+      () => answer(500, '{"error":"Совсем нет меню"}'),
+    );
     await expect(api.menu2()).rejects.toThrow(new ApiException('Совсем нет меню'));
   });
 });

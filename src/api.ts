@@ -5,8 +5,19 @@ import { DeviceId } from './device';
 import { API_CACHE_MAX_ENTRIES, API_CACHE_TTL_MS, API_TIMEOUT_MS } from './lib/limits';
 import { DecodeError, fractionText, isJsonObject, parseJson, reader, textOf, type JsonObject } from './lib/json';
 import {
-  Collection, Franchise, HomeData, MenuSection, Movie, MovieDetail, NewsItem, PageResult, PersonsCatalog,
-  RelatedAll, ReviewsPage, SiteRating, User,
+  Collection,
+  Franchise,
+  HomeData,
+  MenuSection,
+  Movie,
+  MovieDetail,
+  NewsItem,
+  PageResult,
+  PersonsCatalog,
+  RelatedAll,
+  ReviewsPage,
+  SiteRating,
+  User,
 } from './models';
 import { platform } from './platform';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from './platform/types';
@@ -217,7 +228,14 @@ export class Api {
   }
 
   async list(
-    cat: number, country: string, genre: number, k4: boolean, page: number, kpMin: number, sort: string, year: number,
+    cat: number,
+    country: string,
+    genre: number,
+    k4: boolean,
+    page: number,
+    kpMin: number,
+    sort: string,
+    year: number,
   ): Promise<PageResult> {
     const p: Array<[string, string]> = [['cat', String(cat)]];
     if (genre > 0) p.push(['genre', String(genre)]);
@@ -229,7 +247,14 @@ export class Api {
   }
 
   async search(phrase: string): Promise<PageResult> {
-    return PageResult.fromJson(await this.getJson(this.u('v1.php', 'search', [['q', phrase], ['page', '1']])));
+    return PageResult.fromJson(
+      await this.getJson(
+        this.u('v1.php', 'search', [
+          ['q', phrase],
+          ['page', '1'],
+        ]),
+      ),
+    );
   }
 
   async movie(id: number, token?: string): Promise<MovieDetail> {
@@ -237,15 +262,27 @@ export class Api {
   }
 
   async relatedAll(id: number): Promise<RelatedAll> {
-    return RelatedAll.fromJson(await this.getJson(this.u('v1.php', 'related_all', [['id', String(id)]]), { cache: true }));
+    return RelatedAll.fromJson(
+      await this.getJson(this.u('v1.php', 'related_all', [['id', String(id)]]), { cache: true }),
+    );
   }
 
   async comments(id: number): Promise<ReviewsPage> {
-    return ReviewsPage.fromJson(await this.getJson(this.u('v1.php', 'comments', [['id', String(id)], ['page', '1']])));
+    return ReviewsPage.fromJson(
+      await this.getJson(
+        this.u('v1.php', 'comments', [
+          ['id', String(id)],
+          ['page', '1'],
+        ]),
+      ),
+    );
   }
 
   async commentAdd(token: string | null | undefined, id: number, text: string, name: string): Promise<void> {
-    const fields: Array<[string, string]> = [['id', String(id)], ['text', text]];
+    const fields: Array<[string, string]> = [
+      ['id', String(id)],
+      ['text', text],
+    ];
     if (name) fields.push(['name', name]);
     const device = await DeviceId.get();
     await this.post(this.u('v1.php', 'comment_add'), fields, { device, token: token ?? undefined });
@@ -253,24 +290,40 @@ export class Api {
 
   async rate(token: string | null | undefined, id: number, vote: number): Promise<SiteRating> {
     const device = await DeviceId.get();
-    const obj = await this.post(this.u('v1.php', 'rate'), [['id', String(id)], ['vote', String(vote)]], {
-      device,
-      token: token ?? undefined,
-    });
+    const obj = await this.post(
+      this.u('v1.php', 'rate'),
+      [
+        ['id', String(id)],
+        ['vote', String(vote)],
+      ],
+      {
+        device,
+        token: token ?? undefined,
+      },
+    );
     return SiteRating.fromJson(reader(obj).obj('site_rating'));
   }
 
   async collections(): Promise<readonly Collection[]> {
-    return reader(await this.getJson(this.u('v1.php', 'collections'), { cache: true })).list('collections', Collection.fromJson);
+    return reader(await this.getJson(this.u('v1.php', 'collections'), { cache: true })).list(
+      'collections',
+      Collection.fromJson,
+    );
   }
 
   async collection(id: number, page: number): Promise<PageResult> {
-    const address = this.u('v1.php', 'collection', [['id', String(id)], ['page', String(page)]]);
+    const address = this.u('v1.php', 'collection', [
+      ['id', String(id)],
+      ['page', String(page)],
+    ]);
     return PageResult.fromJson(await this.getJson(address, { cache: true }));
   }
 
   async franchises(): Promise<readonly Franchise[]> {
-    return reader(await this.getJson(this.u('v1.php', 'franchises'), { cache: true })).list('franchises', Franchise.fromJson);
+    return reader(await this.getJson(this.u('v1.php', 'franchises'), { cache: true })).list(
+      'franchises',
+      Franchise.fromJson,
+    );
   }
 
   async franchise(slug: string): Promise<readonly Movie[]> {
@@ -287,12 +340,19 @@ export class Api {
   }
 
   async person(role: string, name: string, page: number): Promise<PageResult> {
-    const address = this.u('v1.php', 'person', [['role', role], ['name', name], ['page', String(page)]]);
+    const address = this.u('v1.php', 'person', [
+      ['role', role],
+      ['name', name],
+      ['page', String(page)],
+    ]);
     return PageResult.fromJson(await this.getJson(address, { cache: true }));
   }
 
   async persons(role: string, { letter = '', page = 1, q = '' }: PersonsQuery = {}): Promise<PersonsCatalog> {
-    const p: Array<[string, string]> = [['role', role], ['page', String(page)]];
+    const p: Array<[string, string]> = [
+      ['role', role],
+      ['page', String(page)],
+    ];
     if (letter) p.push(['letter', letter]);
     if (q) p.push(['q', q]);
     // A search phrase always goes to the service.
@@ -302,11 +362,18 @@ export class Api {
   // ---- auth.php: account and bookmarks ----
 
   login(login: string, password: string): Promise<JsonObject> {
-    return this.post(this.u('auth.php', 'login'), [['login', login], ['password', password]]);
+    return this.post(this.u('auth.php', 'login'), [
+      ['login', login],
+      ['password', password],
+    ]);
   }
 
   register(name: string, email: string, password: string): Promise<JsonObject> {
-    return this.post(this.u('auth.php', 'register'), [['name', name], ['email', email], ['password', password]]);
+    return this.post(this.u('auth.php', 'register'), [
+      ['name', name],
+      ['email', email],
+      ['password', password],
+    ]);
   }
 
   async me(token: string): Promise<User> {
@@ -339,7 +406,14 @@ export class Api {
   }
 
   async historyPut(token: string, id: number, player: string): Promise<void> {
-    await this.post(this.u('history.php', 'put'), [['id', String(id)], ['player', player]], { token });
+    await this.post(
+      this.u('history.php', 'put'),
+      [
+        ['id', String(id)],
+        ['player', player],
+      ],
+      { token },
+    );
   }
 
   async historyClear(token: string): Promise<void> {

@@ -42,7 +42,8 @@ async function fresh(seed: Record<string, string> = {}): Promise<HistoryService>
 
 const movie = (id: number, title = `Фильм ${id}`) => new Movie({ id, title, poster: `/p/${id}.jpg`, year: '2020' });
 const ids = (h: HistoryService) => h.movies.map((x) => x.id);
-const storedPlayerKeys = () => membersInOrder(parseJson(env.store.get('movie_players') as string) as JsonObject).map(([k]) => k);
+const storedPlayerKeys = () =>
+  membersInOrder(parseJson(env.store.get('movie_players') as string) as JsonObject).map(([k]) => k);
 
 beforeEach(() => {
   Auth.resetForTests();
@@ -166,7 +167,11 @@ describe('pullFromAccount', () => {
     await h.record(movie(1), 'local1');
     Auth.instance.token = 'tok';
     vi.spyOn(Api.instance, 'historyGet').mockResolvedValue(
-      account([{ id: 2, title: 'С аккаунта' }, { id: 3 }, { id: '4' }, { id: 5.5 }, { id: 6 }, { id: 3 }], { '2': 'remote2', '3': 'remote3', '6': 7 }),
+      account([{ id: 2, title: 'С аккаунта' }, { id: 3 }, { id: '4' }, { id: 5.5 }, { id: 6 }, { id: 3 }], {
+        '2': 'remote2',
+        '3': 'remote3',
+        '6': 7,
+      }),
     );
     const before = h.revision.value;
     await h.pullFromAccount();
@@ -201,7 +206,10 @@ describe('pullFromAccount', () => {
     ['a failed request', () => Promise.reject(new Error('offline'))],
     ['items that are not a list', () => Promise.resolve(parseJson('{"items":{"id":1}}') as JsonObject)],
     ['an item that is not an object', () => Promise.resolve(parseJson('{"items":[{"id":9},1]}') as JsonObject)],
-    ['players that are not an object', () => Promise.resolve(parseJson('{"items":[{"id":9}],"players":[1]}') as JsonObject)],
+    [
+      'players that are not an object',
+      () => Promise.resolve(parseJson('{"items":[{"id":9}],"players":[1]}') as JsonObject),
+    ],
   ])('changes nothing on %s', async (_, answer) => {
     const h = await fresh();
     await h.record(movie(1), 'a');

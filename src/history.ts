@@ -2,7 +2,16 @@
 // device and mirrored to the account when there is a session.
 import { Api } from './api';
 import { Auth } from './auth';
-import { isJsonObject, JsonNumber, membersInOrder, parseJson, stringifyJson, textOf, type JsonObject, type JsonValue } from './lib/json';
+import {
+  isJsonObject,
+  JsonNumber,
+  membersInOrder,
+  parseJson,
+  stringifyJson,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './lib/json';
 import { Observable } from './lib/observable';
 import { Movie } from './models';
 import { platform } from './platform';

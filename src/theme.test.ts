@@ -94,18 +94,25 @@ describe('app bar titles', () => {
   it.each([
     ['dark', '#FFFFFF'],
     ['light', '#181B22'],
-  ] as const)('are 20 units, weight 800, in the text colour (%s); dialog titles keep the stock weight', (mode, text) => {
-    const { getByText } = render(
-      createElement(
-        ThemeProvider,
-        { theme: mode === 'dark' ? AppTheme.dark() : AppTheme.light() },
-        createElement(AppBar, null, createElement(Toolbar, null, createElement(Typography, { variant: 'h6' }, 'Каталог'))),
-        createElement(DialogTitle, null, 'Выйти из приложения?'),
-      ),
-    );
-    const bar = getComputedStyle(getByText('Каталог'));
-    expect([bar.fontSize, bar.fontWeight, bar.color.toUpperCase()]).toEqual(['20px', '800', text]);
-    expect(getComputedStyle(getByText('Выйти из приложения?')).fontWeight).toBe('500');
-    cleanup();
-  });
+  ] as const)(
+    'are 20 units, weight 800, in the text colour (%s); dialog titles keep the stock weight',
+    (mode, text) => {
+      const { getByText } = render(
+        createElement(
+          ThemeProvider,
+          { theme: mode === 'dark' ? AppTheme.dark() : AppTheme.light() },
+          createElement(
+            AppBar,
+            null,
+            createElement(Toolbar, null, createElement(Typography, { variant: 'h6' }, 'Каталог')),
+          ),
+          createElement(DialogTitle, null, 'Выйти из приложения?'),
+        ),
+      );
+      const bar = getComputedStyle(getByText('Каталог'));
+      expect([bar.fontSize, bar.fontWeight, bar.color.toUpperCase()]).toEqual(['20px', '800', text]);
+      expect(getComputedStyle(getByText('Выйти из приложения?')).fontWeight).toBe('500');
+      cleanup();
+    },
+  );
 });

@@ -97,7 +97,9 @@ function build(mode: ThemeModeName): Theme {
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder, borderWidth: 1 },
             // The enabled outline stays as it is under a mouse pointer.
-            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder },
+            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.inputBorder,
+            },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
           },
           input: { '&::placeholder': { color: p.muted, opacity: 1 } },
@@ -154,7 +156,8 @@ export const AppTheme = {
   /** The muted text colour of the theme in effect here. */
   mutedOf: (theme: Theme): string => (theme.palette.mode === 'dark' ? PALETTE.dark.muted : PALETTE.light.muted),
   /** The second surface colour of the theme in effect here. */
-  surface2Of: (theme: Theme): string => (theme.palette.mode === 'dark' ? PALETTE.dark.surface2 : PALETTE.light.surface2),
+  surface2Of: (theme: Theme): string =>
+    theme.palette.mode === 'dark' ? PALETTE.dark.surface2 : PALETTE.light.surface2,
 };
 
 /** Muted text colour where the calling component is drawn. */

@@ -19,7 +19,11 @@ describe('UpdateService.loadCurrent', () => {
 
   it('keeps what it had when the package information cannot be read', async () => {
     const p = installMemoryPlatform();
-    Object.defineProperty(p, 'packageInfo', { get: () => { throw new Error('no package'); } });
+    Object.defineProperty(p, 'packageInfo', {
+      get: () => {
+        throw new Error('no package');
+      },
+    });
     await expect(UpdateService.instance.loadCurrent()).resolves.toBeUndefined();
     expect(UpdateService.instance.buildNumber).toBe(0);
   });

@@ -3,7 +3,10 @@ import { navigator } from './navigation';
 const BACK_KEYS = new Set(['BrowserBack', 'GoBack']);
 
 function inTextField(el: EventTarget | null): boolean {
-  return el instanceof HTMLElement && (el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
+  return (
+    el instanceof HTMLElement &&
+    (el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT')
+  );
 }
 
 /**
@@ -13,7 +16,9 @@ function inTextField(el: EventTarget | null): boolean {
 export function installBackKeys(): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented) return;
-    const back = BACK_KEYS.has(e.key) || ((e.key === 'Escape' || e.key === 'Backspace') && !inTextField(e.target) && navigator.top.kind === 'page');
+    const back =
+      BACK_KEYS.has(e.key) ||
+      ((e.key === 'Escape' || e.key === 'Backspace') && !inTextField(e.target) && navigator.top.kind === 'page');
     if (!back) return;
     e.preventDefault();
     navigator.back();

@@ -29,7 +29,10 @@ function ModalSheet({ render }: { render: (close: Close<unknown>) => ReactNode }
 
 /** Shows a dialog; resolves with what it closed with, undefined when dismissed. */
 export function showDialog<R>(render: (close: Close<R>) => ReactNode, name = 'dialog'): Promise<R | undefined> {
-  return navigator.push<R>(<ModalDialog render={render as (c: Close<unknown>) => ReactNode} />, { kind: 'dialog', name });
+  return navigator.push<R>(<ModalDialog render={render as (c: Close<unknown>) => ReactNode} />, {
+    kind: 'dialog',
+    name,
+  });
 }
 
 /** Shows a modal bottom sheet; resolves like showDialog. */

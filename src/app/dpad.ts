@@ -24,7 +24,16 @@ import { createEngine, type DpadEngine } from './dpad/engine.ts';
 export type { Direction, Box } from './dpad/geometry.ts';
 export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll.ts';
 export { alignedOffset, easeOut, pickCandidate, rankCandidates, moveScore } from './dpad/geometry.ts';
-export { FOCUSABLE_SELECTOR, TRAP_SELECTOR, FIELD_ATTR, isActivateKey, arrowOf, markHandled, focusElement, moveInTabOrder } from './dpad/engine.ts';
+export {
+  FOCUSABLE_SELECTOR,
+  TRAP_SELECTOR,
+  FIELD_ATTR,
+  isActivateKey,
+  arrowOf,
+  markHandled,
+  focusElement,
+  moveInTabOrder,
+} from './dpad/engine.ts';
 
 let current: DpadEngine | null = null;
 

@@ -203,7 +203,17 @@ export function useIsTopRoute(): boolean {
   return routes.length ? routes[routes.length - 1] === route : route === navigator.root;
 }
 
-function RouteLayer({ route, hidden, covered, children }: { route: Route; hidden: boolean; covered: boolean; children: ReactNode }) {
+function RouteLayer({
+  route,
+  hidden,
+  covered,
+  children,
+}: {
+  route: Route;
+  hidden: boolean;
+  covered: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // A new route takes the focus, unless something inside asked for it already.

@@ -77,7 +77,14 @@ export function NivoraApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <style>{themeTransitionCss}</style>
-      <div style={{ position: 'fixed', inset: 0, background: theme.palette.background.default, color: theme.palette.text.primary }}>
+      <div
+        style={{
+          position: 'fixed',
+          inset: 0,
+          background: theme.palette.background.default,
+          color: theme.palette.text.primary,
+        }}
+      >
         <NavigatorView root={<RootNav />} />
       </div>
       <SnackHost />

@@ -135,15 +135,40 @@ export function RootNav() {
   );
 }
 
-function SideRail({ selected, onSelect, showUpdate, onUpdate }: { selected: number; onSelect: (i: number) => void; showUpdate: boolean; onUpdate: () => void }) {
+function SideRail({
+  selected,
+  onSelect,
+  showUpdate,
+  onUpdate,
+}: {
+  selected: number;
+  onSelect: (i: number) => void;
+  showUpdate: boolean;
+  onUpdate: () => void;
+}) {
   const theme = useTheme();
   const muted = theme.palette.text.secondary;
   return (
     <nav
       data-side-rail=""
-      style={{ background: theme.palette.background.paper, overflowY: 'auto', flex: 'none', width: 88, borderRight: `1px solid ${theme.palette.divider}` }}
+      style={{
+        background: theme.palette.background.paper,
+        overflowY: 'auto',
+        flex: 'none',
+        width: 88,
+        borderRight: `1px solid ${theme.palette.divider}`,
+      }}
     >
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, boxSizing: 'border-box' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: 8,
+          boxSizing: 'border-box',
+        }}
+      >
         {TABS.map((t, i) => {
           const on = i === selected;
           return (

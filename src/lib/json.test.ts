@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, JsonNumber, fractionText, membersInOrder, parseJson, reader, stringifyJson, textOf, type JsonObject } from './json';
+import {
+  DecodeError,
+  JsonNumber,
+  fractionText,
+  membersInOrder,
+  parseJson,
+  reader,
+  stringifyJson,
+  textOf,
+  type JsonObject,
+} from './json';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 
@@ -13,12 +23,23 @@ describe('parseJson', () => {
     expect((o.c as JsonNumber).isInteger).toBe(false);
   });
 
-  it.each(['', 'tru', '{"a":1,}', 'NaN', '01', '1.', '-', '"\\x"', '"a\nb"', '\u00a0{}', '<html></html>', '{"a":1} x', '['.repeat(200_000)])(
-    'rejects %j as a SyntaxError',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '',
+    'tru',
+    '{"a":1,}',
+    'NaN',
+    '01',
+    '1.',
+    '-',
+    '"\\x"',
+    '"a\nb"',
+    '\u00a0{}',
+    '<html></html>',
+    '{"a":1} x',
+    '['.repeat(200_000),
+  ])('rejects %j as a SyntaxError', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
 
   it('takes the last of repeated members, like JSON.parse', () => {
     expect(obj('{"a":1,"b":2,"a":"x"}')).toEqual({ a: 'x', b: new JsonNumber('2') });
@@ -181,6 +202,9 @@ describe('membersInOrder', () => {
   });
 
   it('pairs each name with its last value', () => {
-    expect(membersInOrder(parseJson('{"9":1,"2":2,"9":3}') as JsonObject).map(([, v]) => textOf(v))).toEqual(['3', '2']);
+    expect(membersInOrder(parseJson('{"9":1,"2":2,"9":3}') as JsonObject).map(([, v]) => textOf(v))).toEqual([
+      '3',
+      '2',
+    ]);
   });
 });

@@ -137,7 +137,8 @@ export function parseJson(text: string): JsonValue {
         i++;
         const v = value(depth + 1);
         // "__proto__" is an ordinary member here, never the prototype.
-        if (key === '__proto__') Object.defineProperty(obj, key, { value: v, writable: true, enumerable: true, configurable: true });
+        if (key === '__proto__')
+          Object.defineProperty(obj, key, { value: v, writable: true, enumerable: true, configurable: true });
         else obj[key] = v;
         ws();
         if (text[i] === ',') {
@@ -438,6 +439,7 @@ export class Reader {
 
 /** Starts reading a value that must be a JSON object. */
 export function reader(v: JsonValue | undefined, path = ''): Reader {
-  if (v === undefined || !isJsonObject(v)) throw new DecodeError(`${path || 'payload'}: expected object, got ${v === undefined ? 'nothing' : typeName(v)}`);
+  if (v === undefined || !isJsonObject(v))
+    throw new DecodeError(`${path || 'payload'}: expected object, got ${v === undefined ? 'nothing' : typeName(v)}`);
   return new Reader(v, path);
 }

@@ -13,7 +13,11 @@ describe('mediaMetrics', () => {
     [599, false, false],
   ])('a window of %i whose width query matches %s is wide: %s', async (innerWidth, matches, wide) => {
     vi.stubGlobal('innerWidth', innerWidth);
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.startsWith('(min-width') ? matches : false, addEventListener() {}, removeEventListener() {} }));
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q.startsWith('(min-width') ? matches : false,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
     const { mediaMetrics } = await import('./media');
     expect(mediaMetrics()).toMatchObject({ width: innerWidth, wide });
   });

@@ -18,7 +18,8 @@ let cached: MediaMetrics | null = null;
 // exact width.
 let wideQuery: MediaQueryList | null | undefined;
 function wideMedia(): MediaQueryList | null {
-  if (wideQuery === undefined) wideQuery = typeof matchMedia === 'function' ? matchMedia(`(min-width: ${WIDE_BREAKPOINT}px)`) : null;
+  if (wideQuery === undefined)
+    wideQuery = typeof matchMedia === 'function' ? matchMedia(`(min-width: ${WIDE_BREAKPOINT}px)`) : null;
   return wideQuery;
 }
 const isWide = (width: number) => wideMedia()?.matches ?? width >= WIDE_BREAKPOINT;
@@ -31,7 +32,15 @@ function read(): MediaMetrics {
   const textScale = rootSize / 16;
   const safeTop = safeAreaTop();
   const wide = isWide(width);
-  if (cached && cached.width === width && cached.height === height && cached.dpr === dpr && cached.wide === wide && cached.textScale === textScale && cached.safeTop === safeTop) {
+  if (
+    cached &&
+    cached.width === width &&
+    cached.height === height &&
+    cached.dpr === dpr &&
+    cached.wide === wide &&
+    cached.textScale === textScale &&
+    cached.safeTop === safeTop
+  ) {
     return cached;
   }
   cached = { width, height, dpr, wide, safeTop, textScale };
@@ -42,7 +51,8 @@ let probe: HTMLDivElement | null = null;
 function safeAreaTop(): number {
   if (!probe) {
     probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
     document.body.appendChild(probe);
   }
   return probe.getBoundingClientRect().height;

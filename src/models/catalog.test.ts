@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, parseJson } from '../lib/json';
 import {
-  Collection, Franchise, GenreTile, HomeData, MenuItem, MenuSection, Movie, NewsItem, PageResult, PersonInfo,
-  PersonsCatalog, Rail, User,
+  Collection,
+  Franchise,
+  GenreTile,
+  HomeData,
+  MenuItem,
+  MenuSection,
+  Movie,
+  NewsItem,
+  PageResult,
+  PersonInfo,
+  PersonsCatalog,
+  Rail,
+  User,
 } from './catalog';
 
 const j = (text: string) => parseJson(text);
@@ -47,10 +58,23 @@ describe('Movie', () => {
 
   it('writes the ten members in order and reads them back equal', () => {
     const m = Movie.fromJson(
-      j('{"id":9,"title":"Т","orig":"O","poster":"p.jpg","year":2024,"rating":6.0,"quality":"HD","rip":true,"episode":"3","genres":["a"],"extra":1}'),
+      j(
+        '{"id":9,"title":"Т","orig":"O","poster":"p.jpg","year":2024,"rating":6.0,"quality":"HD","rip":true,"episode":"3","genres":["a"],"extra":1}',
+      ),
     );
     const out = m.toJson();
-    expect(Object.keys(out)).toEqual(['id', 'title', 'orig', 'poster', 'year', 'rating', 'quality', 'rip', 'episode', 'genres']);
+    expect(Object.keys(out)).toEqual([
+      'id',
+      'title',
+      'orig',
+      'poster',
+      'year',
+      'rating',
+      'quality',
+      'rip',
+      'episode',
+      'genres',
+    ]);
     expect(out.year).toBe('2024');
     expect(out.rating).toBe('6.0');
     expect(Movie.fromJson(out)).toEqual(m);
@@ -88,7 +112,13 @@ describe('PageResult', () => {
     expect(PageResult.fromJson(j(json)).person?.name ?? null).toBe(name);
   });
 
-  it.each([['{"page":"2"}'], ['{"has_more":true,"page":1.5}'], ['{"person":{"films":"3"}}'], ['{"has_more":1}'], ['{"has_more":"true"}']])('fails on %s', (json) => {
+  it.each([
+    ['{"page":"2"}'],
+    ['{"has_more":true,"page":1.5}'],
+    ['{"person":{"films":"3"}}'],
+    ['{"has_more":1}'],
+    ['{"has_more":"true"}'],
+  ])('fails on %s', (json) => {
     expect(() => PageResult.fromJson(j(json))).toThrow(DecodeError);
   });
 });
@@ -139,11 +169,21 @@ describe('menu', () => {
 describe('small records', () => {
   it.each([
     [Collection, '{"id":1,"name":"N","photo":"p","slug":"s"}', new Collection({ id: 1, name: 'N', photo: 'p' })],
-    [Franchise, '{"slug":"s","name":"N","count":4,"poster":"p"}', new Franchise({ slug: 's', name: 'N', count: 4, poster: 'p' })],
-    [NewsItem, '{"id":2,"title":"T","date":"2024-01-01","image":"i","lead":"l","text":"t","url":"u"}',
-      new NewsItem({ id: 2, title: 'T', date: '2024-01-01', image: 'i', lead: 'l', text: 't' })],
-    [User, '{"name":"N","email":"e","avatar":"a","user_id":7,"reg_date":1700000000,"group":1,"fav_count":0}',
-      new User({ name: 'N', email: 'e', avatar: 'a' })],
+    [
+      Franchise,
+      '{"slug":"s","name":"N","count":4,"poster":"p"}',
+      new Franchise({ slug: 's', name: 'N', count: 4, poster: 'p' }),
+    ],
+    [
+      NewsItem,
+      '{"id":2,"title":"T","date":"2024-01-01","image":"i","lead":"l","text":"t","url":"u"}',
+      new NewsItem({ id: 2, title: 'T', date: '2024-01-01', image: 'i', lead: 'l', text: 't' }),
+    ],
+    [
+      User,
+      '{"name":"N","email":"e","avatar":"a","user_id":7,"reg_date":1700000000,"group":1,"fav_count":0}',
+      new User({ name: 'N', email: 'e', avatar: 'a' }),
+    ],
   ] as const)('%o decodes', (cls, json, want) => {
     expect(cls.fromJson(j(json))).toEqual(want);
   });
@@ -168,13 +208,19 @@ describe('PersonsCatalog', () => {
           "items":[{"name":"i1"},{"name":"i2"},{"name":"i3"}],"top":[{"name":"t1"},{"name":"t2"}]}`),
     );
     expect(c.people.map((p) => p.name)).toEqual(['i1', 'i2', 'i3', 't1', 't2']);
-    expect(c.letters.map((l) => [l.letter, l.count])).toEqual([['А', 3], ['5', 0]]);
+    expect(c.letters.map((l) => [l.letter, l.count])).toEqual([
+      ['А', 3],
+      ['5', 0],
+    ]);
     expect([c.total, c.hasMore]).toEqual([50, true]);
   });
 
-  it.each([['{"role":1}'], ['{"letters":[{"count":"3"}]}'], ['{"top":[1]}'], ['{"has_more":1}']])('fails on %s', (json) => {
-    expect(() => PersonsCatalog.fromJson(j(json))).toThrow(DecodeError);
-  });
+  it.each([['{"role":1}'], ['{"letters":[{"count":"3"}]}'], ['{"top":[1]}'], ['{"has_more":1}']])(
+    'fails on %s',
+    (json) => {
+      expect(() => PersonsCatalog.fromJson(j(json))).toThrow(DecodeError);
+    },
+  );
 });
 
 describe('PersonInfo.vozrast', () => {

@@ -4,8 +4,18 @@
 import { reader, type JsonObject, type JsonValue } from '../lib/json';
 
 const MONTHS_GENITIVE = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
 ] as const;
 
 /** Genitive month name for 1..12, or undefined. */
@@ -147,7 +157,9 @@ export class PersonInfo {
  */
 function parseIsoDate(s: string): { y: number; m: number; d: number } | null {
   const m =
-    /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(s);
+    /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s?(?:Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
+      s,
+    );
   if (!m) return null;
   const y = Number(m[1]);
   const mo = Number(m[2]);

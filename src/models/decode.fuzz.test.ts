@@ -9,28 +9,135 @@ import * as models from './index';
 type Decoder = { name: string; fromJson(v: JsonValue): unknown };
 
 const decoders: Decoder[] = [
-  models.Movie, models.PageResult, models.HomeData, models.Rail, models.HeroItem, models.GenreTile, models.MenuSection,
-  models.MenuItem, models.Collection, models.Franchise, models.NewsItem, models.User, models.PersonInfo,
-  models.PersonLetter, models.PersonsCatalog, models.MovieDetail, models.CastMember, models.BestLink, models.CatLink,
-  models.PlayerSource, models.SiteRating, models.Review, models.ReviewsPage, models.RelatedAll,
+  models.Movie,
+  models.PageResult,
+  models.HomeData,
+  models.Rail,
+  models.HeroItem,
+  models.GenreTile,
+  models.MenuSection,
+  models.MenuItem,
+  models.Collection,
+  models.Franchise,
+  models.NewsItem,
+  models.User,
+  models.PersonInfo,
+  models.PersonLetter,
+  models.PersonsCatalog,
+  models.MovieDetail,
+  models.CastMember,
+  models.BestLink,
+  models.CatLink,
+  models.PlayerSource,
+  models.SiteRating,
+  models.Review,
+  models.ReviewsPage,
+  models.RelatedAll,
 ];
 
 /** Every member name the records read, so that random objects hit them. */
 const KEYS = [
-  'id', 'title', 'orig', 'poster', 'year', 'rating', 'quality', 'rip', 'episode', 'genres', 'items', 'has_more', 'person',
-  'page', 'hero', 'top_movies', 'top_series', 'rails', 'cat_id', 'sort', 'desc', 'meta_line', 'genres_line', 'backdrop',
-  'trailer_kind', 'trailer', 'play', 'play_label', 'cat', 'name', 'posters', 'type', 'photo', 'slug', 'count', 'date',
-  'image', 'lead', 'text', 'url', 'email', 'avatar', 'user_id', 'reg_date', 'group', 'fav_count', 'photo_small', 'films',
-  'birthday', 'deathday', 'birthplace', 'gender', 'bio', 'total', 'letters', 'letter', 'top', 'role', 'description',
-  'players', 'genre_links', 'best_links', 'cast', 'meta', 'site_rating', 'uhd_voices', 'p1_voices', 'categories', 'label',
-  'kind', 'avg', 'allow', 'my_vote', 'reason', 'author', 'is_user', 'recommend', 'by_actor', 'by_director', 'uhd', 'alt',
-  'error', '__proto__', 'constructor', 'toString',
+  'id',
+  'title',
+  'orig',
+  'poster',
+  'year',
+  'rating',
+  'quality',
+  'rip',
+  'episode',
+  'genres',
+  'items',
+  'has_more',
+  'person',
+  'page',
+  'hero',
+  'top_movies',
+  'top_series',
+  'rails',
+  'cat_id',
+  'sort',
+  'desc',
+  'meta_line',
+  'genres_line',
+  'backdrop',
+  'trailer_kind',
+  'trailer',
+  'play',
+  'play_label',
+  'cat',
+  'name',
+  'posters',
+  'type',
+  'photo',
+  'slug',
+  'count',
+  'date',
+  'image',
+  'lead',
+  'text',
+  'url',
+  'email',
+  'avatar',
+  'user_id',
+  'reg_date',
+  'group',
+  'fav_count',
+  'photo_small',
+  'films',
+  'birthday',
+  'deathday',
+  'birthplace',
+  'gender',
+  'bio',
+  'total',
+  'letters',
+  'letter',
+  'top',
+  'role',
+  'description',
+  'players',
+  'genre_links',
+  'best_links',
+  'cast',
+  'meta',
+  'site_rating',
+  'uhd_voices',
+  'p1_voices',
+  'categories',
+  'label',
+  'kind',
+  'avg',
+  'allow',
+  'my_vote',
+  'reason',
+  'author',
+  'is_user',
+  'recommend',
+  'by_actor',
+  'by_director',
+  'uhd',
+  'alt',
+  'error',
+  '__proto__',
+  'constructor',
+  'toString',
 ];
 
 /** JSON number texts that matter: integers, fractions that look whole, exponents, huge. */
 const numberText = fc.oneof(
   fc.integer().map(String),
-  fc.constantFrom('7.0', '-0', '0.0', '1e2', '1E-3', '9007199254740993', '1e400', '-1e400', '123456789012345678901234567890'),
+  fc.constantFrom(
+    '7.0',
+    '-0',
+    '0.0',
+    '1e2',
+    '1E-3',
+    '9007199254740993',
+    '1e400',
+    '-1e400',
+    '123456789012345678901234567890',
+  ),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => JSON.stringify(x)),
 );
 
@@ -54,12 +161,23 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; object: string
 /** A text with a few characters inserted, removed or replaced. */
 function mutated(base: fc.Arbitrary<string>): fc.Arbitrary<string> {
   return fc
-    .tuple(base, fc.array(fc.tuple(fc.nat(), fc.constantFrom('ins', 'del', 'rep'), fc.constantFrom(...'{}[],:"\\.-e0123 tfn\u00ff')), { maxLength: 4 }))
+    .tuple(
+      base,
+      fc.array(
+        fc.tuple(fc.nat(), fc.constantFrom('ins', 'del', 'rep'), fc.constantFrom(...'{}[],:"\\.-e0123 tfn\u00ff')),
+        { maxLength: 4 },
+      ),
+    )
     .map(([text, edits]) => {
       let t = text;
       for (const [at, op, ch] of edits) {
         const i = t.length === 0 ? 0 : at % t.length;
-        t = op === 'ins' ? t.slice(0, i) + ch + t.slice(i) : op === 'del' ? t.slice(0, i) + t.slice(i + 1) : t.slice(0, i) + ch + t.slice(i + 1);
+        t =
+          op === 'ins'
+            ? t.slice(0, i) + ch + t.slice(i)
+            : op === 'del'
+              ? t.slice(0, i) + t.slice(i + 1)
+              : t.slice(0, i) + ch + t.slice(i + 1);
       }
       return t;
     });
@@ -140,7 +258,8 @@ function plain(v: JsonValue): unknown {
   if (Array.isArray(v)) return v.map(plain);
   if (v !== null && typeof v === 'object') {
     const o: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) Object.defineProperty(o, k, { value: plain(v[k]), enumerable: true, writable: true, configurable: true });
+    for (const k of Object.keys(v))
+      Object.defineProperty(o, k, { value: plain(v[k]), enumerable: true, writable: true, configurable: true });
     return o;
   }
   return v;

@@ -23,14 +23,24 @@ describe('MovieDetail', () => {
         "site_rating":{"avg":4,"count":10,"allow":true,"my_vote":3,"reason":null},
         "uhd_voices":["a",1],"p1_voices":[{"name":"n","label":"l","uhd":1}],"categories":[{"id":1,"name":"n","alt":"a"}]}`),
     );
-    expect(d.players.map((p) => [p.id, p.kind])).toEqual([['p1', 'video'], ['t', 'trailer']]);
+    expect(d.players.map((p) => [p.id, p.kind])).toEqual([
+      ['p1', 'video'],
+      ['t', 'trailer'],
+    ]);
     expect(d.genreLinks[0]).toMatchObject({ cat: 3, name: 'Драма' });
     expect(d.bestLinks[0]).toMatchObject({ label: 'Лучшие 2024', cat: 1, year: 2024 });
-    expect(d.cast.map((c) => [c.name, c.director, c.estFoto])).toEqual([['А', true, true], ['Б', false, false]]);
+    expect(d.cast.map((c) => [c.name, c.director, c.estFoto])).toEqual([
+      ['А', true, true],
+      ['Б', false, false],
+    ]);
     expect(d.cast[1].role).toBe('actor');
     expect(d.siteRating).toEqual(new SiteRating({ avg: 4, count: 10, allow: true, myVote: 3 }));
     expect([d.metaStr('time'), d.metaStr('age'), d.metaStr('rate'), d.metaStr('flag'), d.metaStr('slogan')]).toEqual([
-      '120 мин', '16', '7.0', 'true', '',
+      '120 мин',
+      '16',
+      '7.0',
+      'true',
+      '',
     ]);
     expect(d.metaList('countries')).toEqual(['США', '1']);
     expect(d.metaList('directors')).toEqual([]);
@@ -88,9 +98,9 @@ describe('CastMember and PlayerSource defaults', () => {
 
 describe('Review', () => {
   it('drops "id", "is_user" and "avatar" after checking their types', () => {
-    expect(Review.fromJson(j('{"id":1,"is_user":"yes","avatar":"a","author":"А","text":"т","date":"2024-01-02"}'))).toEqual(
-      new Review({ author: 'А', text: 'т', date: '2024-01-02' }),
-    );
+    expect(
+      Review.fromJson(j('{"id":1,"is_user":"yes","avatar":"a","author":"А","text":"т","date":"2024-01-02"}')),
+    ).toEqual(new Review({ author: 'А', text: 'т', date: '2024-01-02' }));
     expect(() => Review.fromJson(j('{"id":"1"}'))).toThrow(DecodeError);
     expect(() => Review.fromJson(j('{"avatar":0}'))).toThrow(DecodeError);
   });

@@ -100,7 +100,12 @@ export class PlayerSource {
 
   static fromJson(json: JsonValue): PlayerSource {
     const r = reader(json, 'player');
-    return new PlayerSource({ id: r.str('id'), label: r.str('label'), kind: r.str('kind', 'video'), play: r.str('play') });
+    return new PlayerSource({
+      id: r.str('id'),
+      label: r.str('label'),
+      kind: r.str('kind', 'video'),
+      play: r.str('play'),
+    });
   }
 }
 
@@ -269,7 +274,11 @@ export class ReviewsPage {
 
   static fromJson(json: JsonValue): ReviewsPage {
     const r = reader(json, 'comments');
-    return new ReviewsPage({ items: r.list('items', Review.fromJson), total: r.int('total'), hasMore: r.flag('has_more') });
+    return new ReviewsPage({
+      items: r.list('items', Review.fromJson),
+      total: r.int('total'),
+      hasMore: r.flag('has_more'),
+    });
   }
 }
 

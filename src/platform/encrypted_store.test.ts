@@ -41,23 +41,38 @@ describe('WebCryptoEncryptedStore', () => {
   });
 
   it.each([
-    ['a corrupted value', async () => {
-      const v = await idbGet<{ iv: Uint8Array; data: ArrayBuffer }>(SECURE_STORE, 'auth_token');
-      const bytes = new Uint8Array(v!.data.slice(0));
-      bytes[0] ^= 0xff;
-      await idbWrite(SECURE_STORE, 'auth_token', { iv: v!.iv, data: bytes.buffer });
-    }],
-    ['another key', async () => {
-      const other = await webcrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await idbWrite(SECURE_KEY_STORE, SECURE_KEY_ID, other);
-    }],
-    ['a value moved under another name', async () => {
-      const v = await idbGet(SECURE_STORE, 'other');
-      await idbWrite(SECURE_STORE, 'auth_token', v);
-    }],
-    ['a malformed record', async () => {
-      await idbWrite(SECURE_STORE, 'auth_token', 'plain text');
-    }],
+    [
+      'a corrupted value',
+      async () => {
+        const v = await idbGet<{ iv: Uint8Array; data: ArrayBuffer }>(SECURE_STORE, 'auth_token');
+        const bytes = new Uint8Array(v!.data.slice(0));
+        bytes[0] ^= 0xff;
+        await idbWrite(SECURE_STORE, 'auth_token', { iv: v!.iv, data: bytes.buffer });
+      },
+    ],
+    [
+      'another key',
+      async () => {
+        const other = await webcrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await idbWrite(SECURE_KEY_STORE, SECURE_KEY_ID, other);
+      },
+    ],
+    [
+      'a value moved under another name',
+      async () => {
+        const v = await idbGet(SECURE_STORE, 'other');
+        await idbWrite(SECURE_STORE, 'auth_token', v);
+      },
+    ],
+    [
+      'a malformed record',
+      async () => {
+        await idbWrite(SECURE_STORE, 'auth_token', 'plain text');
+      },
+    ],
   ])('after %s: gives null, drops the key and every value, and works again', async (_name, spoil) => {
     const s = new WebCryptoEncryptedStore();
     await s.write('auth_token', 'token');

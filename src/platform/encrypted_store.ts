@@ -17,7 +17,14 @@ interface Sealed {
 
 function isSealed(v: unknown): v is Sealed {
   const s = v as Sealed | null;
-  return !!s && typeof s === 'object' && s.iv instanceof Uint8Array && s.iv.buffer instanceof ArrayBuffer && s.iv.length === IV_BYTES && s.data instanceof ArrayBuffer;
+  return (
+    !!s &&
+    typeof s === 'object' &&
+    s.iv instanceof Uint8Array &&
+    s.iv.buffer instanceof ArrayBuffer &&
+    s.iv.length === IV_BYTES &&
+    s.data instanceof ArrayBuffer
+  );
 }
 
 const text = new TextEncoder();
@@ -40,7 +47,11 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
       if (!isSealed(sealed)) throw new Error('malformed value');
       const key = await idbGet<CryptoKey>(SECURE_KEY_STORE, SECURE_KEY_ID);
       if (!key) throw new Error('key missing');
-      const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: text.encode(name) }, key, sealed.data);
+      const plain = await subtle().decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: text.encode(name) },
+        key,
+        sealed.data,
+      );
       return untext.decode(plain);
     } catch {
       await this.reset();
@@ -51,7 +62,11 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
   async write(name: string, value: string): Promise<void> {
     const key = await this.ensureKey();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: text.encode(name) }, key, text.encode(value));
+    const data = await subtle().encrypt(
+      { name: 'AES-GCM', iv, additionalData: text.encode(name) },
+      key,
+      text.encode(value),
+    );
     await idbWrite(SECURE_STORE, name, { iv, data } satisfies Sealed);
   }
 

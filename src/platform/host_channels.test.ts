@@ -75,7 +75,9 @@ describe('BrowserStandIn (no host)', () => {
     const clicks: Array<[number, number]> = [];
     button.addEventListener('click', (e) => clicks.push([e.clientX, e.clientY]));
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2);
-    vi.spyOn(document, 'elementFromPoint').mockImplementation((x, y) => (x === 100 && y === 50 ? frame : document.body));
+    vi.spyOn(document, 'elementFromPoint').mockImplementation((x, y) =>
+      x === 100 && y === 50 ? frame : document.body,
+    );
     vi.spyOn(frame, 'getBoundingClientRect').mockReturnValue({ left: 20, top: 10 } as DOMRect);
     const inner = vi.spyOn(frameDoc, 'elementFromPoint').mockReturnValue(button);
     await new BrowserStandIn(window).invoke('nivora/vmouse', 'tap', { x: 200, y: 100 });
@@ -121,9 +123,14 @@ describe('BrowserStandIn (no host)', () => {
   });
 
   it('reports the memory figures the browser has, and fails when it has none', async () => {
-    const win = (nav: object, perf: object) => Object.create(window, { navigator: { value: nav }, performance: { value: perf } }) as Window;
-    expect(await new BrowserStandIn(win({ deviceMemory: 2 }, { memory: { usedJSHeapSize: 50 * 1024 * 1024 } })).invoke('nivora/diag', 'mem'))
-      .toEqual({ totalMb: 2048, appMb: 50 });
+    const win = (nav: object, perf: object) =>
+      Object.create(window, { navigator: { value: nav }, performance: { value: perf } }) as Window;
+    expect(
+      await new BrowserStandIn(win({ deviceMemory: 2 }, { memory: { usedJSHeapSize: 50 * 1024 * 1024 } })).invoke(
+        'nivora/diag',
+        'mem',
+      ),
+    ).toEqual({ totalMb: 2048, appMb: 50 });
     await expect(new BrowserStandIn(win({}, {})).invoke('nivora/diag', 'mem')).rejects.toThrow();
   });
 });

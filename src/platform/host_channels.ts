@@ -125,7 +125,10 @@ interface SpeechRecognitionLike {
 type SpeechRecognitionCtor = new () => SpeechRecognitionLike;
 
 function speechCtor(win: Window): SpeechRecognitionCtor | null {
-  const w = win as unknown as { SpeechRecognition?: SpeechRecognitionCtor; webkitSpeechRecognition?: SpeechRecognitionCtor };
+  const w = win as unknown as {
+    SpeechRecognition?: SpeechRecognitionCtor;
+    webkitSpeechRecognition?: SpeechRecognitionCtor;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
@@ -185,7 +188,13 @@ export class BrowserStandIn implements HostChannels {
     const w = view as unknown as typeof globalThis;
     const init = { bubbles: true, cancelable: true, composed: true, clientX: cx, clientY: cy, view, button: 0 };
     const pointer = (type: string, buttons: number) =>
-      new (w.PointerEvent ?? w.MouseEvent)(type, { ...init, buttons, pointerId: 1, pointerType: 'touch', isPrimary: true } as PointerEventInit);
+      new (w.PointerEvent ?? w.MouseEvent)(type, {
+        ...init,
+        buttons,
+        pointerId: 1,
+        pointerType: 'touch',
+        isPrimary: true,
+      } as PointerEventInit);
     target.dispatchEvent(pointer('pointerdown', 1));
     target.dispatchEvent(new w.MouseEvent('mousedown', { ...init, buttons: 1 }));
     if (target instanceof w.HTMLElement) target.focus({ preventScroll: true });

@@ -32,15 +32,31 @@ function stalledBody(init: RequestInit): Response {
 describe('FetchHttp', () => {
   it('posts a form in UTF-8 url-encoding, in order, with its content type', async () => {
     const { http, seen } = recording(async () => new Response('{}'));
-    await http.send({ method: 'POST', url: 'https://h/a', form: [['q', 'Дюна 2'], ['a&b', '1+1=2']], timeoutMs: 1000 });
+    await http.send({
+      method: 'POST',
+      url: 'https://h/a',
+      form: [
+        ['q', 'Дюна 2'],
+        ['a&b', '1+1=2'],
+      ],
+      timeoutMs: 1000,
+    });
     expect(seen[0].init.body).toBe('q=%D0%94%D1%8E%D0%BD%D0%B0+2&a%26b=1%2B1%3D2');
-    expect((seen[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect((seen[0].init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
     expect(encodeForm({ b: ' ', a: '' })).toBe('b=+&a=');
   });
 
-  it('posts JSON, keeps the caller\'s headers and answers with status, lower-cased headers and bytes', async () => {
+  it("posts JSON, keeps the caller's headers and answers with status, lower-cased headers and bytes", async () => {
     const { http, seen } = recording(async () => new Response('тело', { status: 418, headers: { 'X-Thing': 'v' } }));
-    const res = await http.send({ method: 'POST', url: 'https://h/j', json: { a: 1 }, headers: { 'content-type': 'application/json', 'X-API-KEY': 'k' }, timeoutMs: 1000 });
+    const res = await http.send({
+      method: 'POST',
+      url: 'https://h/j',
+      json: { a: 1 },
+      headers: { 'content-type': 'application/json', 'X-API-KEY': 'k' },
+      timeoutMs: 1000,
+    });
     expect(seen[0].init.body).toBe('{"a":1}');
     expect(seen[0].init.headers).toEqual({ 'content-type': 'application/json', 'X-API-KEY': 'k' });
     expect(res.status).toBe(418);
@@ -49,7 +65,13 @@ describe('FetchHttp', () => {
   });
 
   it.each([
-    ['no answer at all', (s: Seen) => new Promise<Response>((_, reject) => s.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))],
+    [
+      'no answer at all',
+      (s: Seen) =>
+        new Promise<Response>((_, reject) =>
+          s.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    ],
     ['headers, then a stalled body', async (s: Seen) => stalledBody(s.init)],
   ])('times out with HttpTimeoutError on %s', async (_name, answer) => {
     vi.useFakeTimers();

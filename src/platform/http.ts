@@ -7,7 +7,9 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 /** application/x-www-form-urlencoded in UTF-8, space as "+", pairs in their order. */
 export function encodeForm(form: NonNullable<HttpRequest['form']>): string {
   const params = new URLSearchParams();
-  const pairs = Array.isArray(form) ? (form as ReadonlyArray<readonly [string, string]>) : Object.entries(form as Record<string, string>);
+  const pairs = Array.isArray(form)
+    ? (form as ReadonlyArray<readonly [string, string]>)
+    : Object.entries(form as Record<string, string>);
   for (const [k, v] of pairs) params.append(k, v);
   return params.toString();
 }
@@ -21,12 +23,14 @@ export class FetchHttp implements Http {
   constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    if (req.form !== undefined && req.json !== undefined) throw new TypeError('a request has a form body or a JSON body, not both');
+    if (req.form !== undefined && req.json !== undefined)
+      throw new TypeError('a request has a form body or a JSON body, not both');
     const headers: Record<string, string> = { ...req.headers };
     let body: string | undefined;
     if (req.form !== undefined) {
       body = encodeForm(req.form);
-      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+      if (!hasHeader(headers, 'content-type'))
+        headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     } else if (req.json !== undefined) {
       body = JSON.stringify(req.json);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
@@ -34,10 +38,13 @@ export class FetchHttp implements Http {
 
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, Math.max(0, req.timeoutMs));
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        controller.abort();
+      },
+      Math.max(0, req.timeoutMs),
+    );
     const onCallerAbort = () => controller.abort();
     if (req.signal?.aborted) controller.abort();
     req.signal?.addEventListener('abort', onCallerAbort, { once: true });

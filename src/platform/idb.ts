@@ -53,7 +53,10 @@ export function openDb(): Promise<IDBDatabase> {
 export function closeDbForTests(): void {
   const p = opening;
   opening = null;
-  void p?.then((db) => db.close(), () => {});
+  void p?.then(
+    (db) => db.close(),
+    () => {},
+  );
 }
 
 function done(tx: IDBTransaction): Promise<void> {

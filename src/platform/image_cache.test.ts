@@ -142,7 +142,11 @@ describe('decoded image cache', () => {
   it('stays within its limits and never closes a held image, whatever the order of loads and releases', async () => {
     type Op = { kind: 'load'; url: number; width: number } | { kind: 'release'; pick: number };
     const op = fc.oneof(
-      fc.record({ kind: fc.constant('load' as const), url: fc.integer({ min: 0, max: 12 }), width: fc.constantFrom(100, 300, 600) }),
+      fc.record({
+        kind: fc.constant('load' as const),
+        url: fc.integer({ min: 0, max: 12 }),
+        width: fc.constantFrom(100, 300, 600),
+      }),
       fc.record({ kind: fc.constant('release' as const), pick: fc.nat() }),
     );
     await fc.assert(
@@ -153,7 +157,12 @@ describe('decoded image cache', () => {
         const waiting: Array<Promise<void>> = [];
         for (const o of ops) {
           if (o.kind === 'load') {
-            waiting.push(l.load(`/${o.url}.jpg`, o.width).then((h) => void held.push(h), () => {}));
+            waiting.push(
+              l.load(`/${o.url}.jpg`, o.width).then(
+                (h) => void held.push(h),
+                () => {},
+              ),
+            );
             await new Promise((r) => setTimeout(r, 0));
           } else if (held.length > 0) {
             held.splice(o.pick % held.length, 1)[0].release();

@@ -12,7 +12,12 @@
 //   or the limits grow, instead of going over the limits. A single image larger than the
 //   whole budget fails.
 import type {
-  DecodedImage, ImageCacheLimits, ImageCacheStats, ImageHandle, ImageLoader, ImageLoadOptions,
+  DecodedImage,
+  ImageCacheLimits,
+  ImageCacheStats,
+  ImageHandle,
+  ImageLoader,
+  ImageLoadOptions,
 } from './types';
 
 /** What a decoder gives the cache: a drawable with its size, closed when the cache lets go. */
@@ -48,7 +53,10 @@ class Entry implements DecodedImage {
   /** Closed and no longer in the table. */
   closed = false;
   readonly bytes: number;
-  constructor(readonly key: string, readonly bitmap: DecodedBitmap) {
+  constructor(
+    readonly key: string,
+    readonly bitmap: DecodedBitmap,
+  ) {
     this.bytes = bitmap.width * bitmap.height * 4;
   }
   get width(): number {
@@ -81,7 +89,10 @@ export class ImageCache implements ImageLoader {
   private decodes = 0;
   private max: ImageCacheLimits;
 
-  constructor(private readonly decoder: ImageDecoder, limits: ImageCacheLimits) {
+  constructor(
+    private readonly decoder: ImageDecoder,
+    limits: ImageCacheLimits,
+  ) {
     this.max = { ...limits };
   }
 
@@ -108,7 +119,14 @@ export class ImageCache implements ImageLoader {
         inUseBytes += e.bytes;
       }
     }
-    return { images: this.entries.size, bytes: this.total, inUse, inUseBytes, waiting: this.roomWaiters.size, decodes: this.decodes };
+    return {
+      images: this.entries.size,
+      bytes: this.total,
+      inUse,
+      inUseBytes,
+      waiting: this.roomWaiters.size,
+      decodes: this.decodes,
+    };
   }
 
   peek(url: string, decodeWidth: number): ImageHandle | null {
@@ -122,7 +140,8 @@ export class ImageCache implements ImageLoader {
     const { signal } = opts;
     if (signal?.aborted) return Promise.reject(abortError(signal));
     const width = normWidth(decodeWidth);
-    if (!url || width < 1) return Promise.reject(new Error(`bad image request: ${JSON.stringify(url)} at ${decodeWidth}`));
+    if (!url || width < 1)
+      return Promise.reject(new Error(`bad image request: ${JSON.stringify(url)} at ${decodeWidth}`));
     const key = ImageCache.key(url, width);
     const hit = this.entries.get(key);
     if (hit) {
@@ -257,7 +276,8 @@ export class ImageCache implements ImageLoader {
 
   /** Evicts least recently used unused entries until `extraCount` more images of `extraBytes` fit. */
   private trim(extraCount: number, extraBytes: number): void {
-    const fits = () => this.entries.size + extraCount <= this.max.maxImages && this.total + extraBytes <= this.max.maxBytes;
+    const fits = () =>
+      this.entries.size + extraCount <= this.max.maxImages && this.total + extraBytes <= this.max.maxBytes;
     if (fits()) return;
     for (const e of [...this.entries.values()]) {
       if (fits()) return;

@@ -28,7 +28,8 @@ export function imageSize(b: Uint8Array): PixelSize | null {
       const bits = v.getUint32(21, true);
       return sized((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
     }
-    if (kind === 'VP8X') return sized(1 + (b[24] | (b[25] << 8) | (b[26] << 16)), 1 + (b[27] | (b[28] << 8) | (b[29] << 16)));
+    if (kind === 'VP8X')
+      return sized(1 + (b[24] | (b[25] << 8) | (b[26] << 16)), 1 + (b[27] | (b[28] << 8) | (b[29] << 16)));
     return null;
   }
   // JPEG: walk the segments to the first start-of-frame.

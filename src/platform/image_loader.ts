@@ -28,7 +28,10 @@ const DISK_TRIM_EVERY = 50;
 const RESIZE_QUALITY: ResizeQuality = 'medium';
 
 export class ImageHttpError extends Error {
-  constructor(readonly url: string, readonly status: number) {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
     super(`image answer ${status}: ${url}`);
     this.name = 'ImageHttpError';
   }
@@ -107,7 +110,12 @@ async function encode(d: DecodedBitmap, opts: ImageEncodeOptions): Promise<Blob>
  * The decoded picture as an <img> over an object URL of a file at the decoded size: the
  * original file when it needed no resizing, else the resized pixels encoded again.
  */
-async function asPicture(d: DecodedBitmap, original: Blob | null, sourceWidth: number | null, signal: AbortSignal): Promise<DecodedBitmap> {
+async function asPicture(
+  d: DecodedBitmap,
+  original: Blob | null,
+  sourceWidth: number | null,
+  signal: AbortSignal,
+): Promise<DecodedBitmap> {
   const { width, height } = d;
   let file: Blob;
   if (original && sourceWidth === width) {
@@ -253,7 +261,10 @@ export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalT
   };
 }
 
-export const DEFAULT_IMAGE_LIMITS: ImageCacheLimits = { maxImages: IMAGE_CACHE_MAX_IMAGES, maxBytes: IMAGE_CACHE_MAX_BYTES };
+export const DEFAULT_IMAGE_LIMITS: ImageCacheLimits = {
+  maxImages: IMAGE_CACHE_MAX_IMAGES,
+  maxBytes: IMAGE_CACHE_MAX_BYTES,
+};
 
 export function createBrowserImageLoader(limits: ImageCacheLimits = DEFAULT_IMAGE_LIMITS): ImageCache {
   return new ImageCache(browserImageDecoder(), limits);

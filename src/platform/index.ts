@@ -1,5 +1,13 @@
 import type {
-  EncryptedStore, HostChannels, Http, ImageLoader, Lifecycle, PackageInfo, PreferencesStore, SecureRandom, UrlLauncher,
+  EncryptedStore,
+  HostChannels,
+  Http,
+  ImageLoader,
+  Lifecycle,
+  PackageInfo,
+  PreferencesStore,
+  SecureRandom,
+  UrlLauncher,
 } from './types';
 
 export * from './types';

@@ -15,8 +15,16 @@ import { installPlatform, type Platform } from './index';
 import { MirroredPreferences, type PrefValue } from './prefs_store';
 import {
   HttpTransportError,
-  type EncryptedStore, type HostChannels, type Http, type HttpRequest, type HttpResponse,
-  type Lifecycle, type LifecycleState, type PackageInfo, type SecureRandom, type UrlLauncher,
+  type EncryptedStore,
+  type HostChannels,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type Lifecycle,
+  type LifecycleState,
+  type PackageInfo,
+  type SecureRandom,
+  type UrlLauncher,
 } from './types';
 import { webUrl } from './url_launcher';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
@@ -126,7 +134,9 @@ export class FakeHttp implements Http {
   /** The request's form fields as URLSearchParams (empty when it had none). */
   static formOf(req: HttpRequest): URLSearchParams {
     if (!req.form) return new URLSearchParams();
-    return new URLSearchParams(Array.isArray(req.form) ? (req.form as Array<[string, string]>) : (req.form as Record<string, string>));
+    return new URLSearchParams(
+      Array.isArray(req.form) ? (req.form as Array<[string, string]>) : (req.form as Record<string, string>),
+    );
   }
 }
 
@@ -177,7 +187,10 @@ export class FakeHost implements HostChannels {
 
   /** A value, or a function of the arguments (which may throw or return a promise). */
   answer(channel: string, method: string, result: unknown): this {
-    this.answers.set(`${channel} ${method}`, typeof result === 'function' ? (result as (a?: Record<string, unknown>) => unknown) : () => result);
+    this.answers.set(
+      `${channel} ${method}`,
+      typeof result === 'function' ? (result as (a?: Record<string, unknown>) => unknown) : () => result,
+    );
     return this;
   }
 
@@ -238,7 +251,11 @@ export const TEST_PACKAGE_INFO: PackageInfo = Object.freeze({ versionName: '1.0.
 /** A fake decoded picture: its width and height, and whether it was closed. */
 export class FakeBitmap implements DecodedBitmap {
   closed = false;
-  constructor(readonly width: number, readonly height: number, readonly url: string) {}
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly url: string,
+  ) {}
   get source(): CanvasImageSource {
     return this as unknown as CanvasImageSource;
   }
@@ -300,10 +317,14 @@ export class FakeImageLoader extends ImageCache {
       await new Promise<void>((resolve, reject) => {
         const go = () => resolve();
         this.held.push(go);
-        signal.addEventListener('abort', () => {
-          this.held = this.held.filter((g) => g !== go);
-          reject(signal.reason);
-        }, { once: true });
+        signal.addEventListener(
+          'abort',
+          () => {
+            this.held = this.held.filter((g) => g !== go);
+            reject(signal.reason);
+          },
+          { once: true },
+        );
       });
     }
     if (signal.aborted) throw signal.reason;
@@ -328,7 +349,9 @@ export interface MemoryPlatform extends Platform {
 }
 
 /** A full platform of doubles; pass any port to replace it. */
-export function memoryPlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): Omit<MemoryPlatform, keyof O> & O {
+export function memoryPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O {
   const base: MemoryPlatform = {
     prefs: new MemoryPreferencesStore(),
     secure: new MemoryEncryptedStore(),
@@ -344,7 +367,9 @@ export function memoryPlatform<O extends Partial<Platform> = Record<never, never
 }
 
 /** memoryPlatform, installed as the current platform. */
-export function installMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): Omit<MemoryPlatform, keyof O> & O {
+export function installMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O {
   const p = memoryPlatform(overrides);
   installPlatform(p as unknown as Platform);
   return p;

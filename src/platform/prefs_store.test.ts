@@ -27,8 +27,12 @@ describe('IdbPreferencesStore', () => {
     closeDbForTests();
     const b = new IdbPreferencesStore();
     await b.load();
-    expect([b.getString('theme_mode'), b.getBool('notif_enabled'), b.getInt('notif_sub_last_ts'), b.getStringList('search_history')])
-      .toEqual(['light', true, 1_700_000_000, ['дюна', 'матрица']]);
+    expect([
+      b.getString('theme_mode'),
+      b.getBool('notif_enabled'),
+      b.getInt('notif_sub_last_ts'),
+      b.getStringList('search_history'),
+    ]).toEqual(['light', true, 1_700_000_000, ['дюна', 'матрица']]);
   });
 
   it('shows a write in the mirror at once and a removal survives a reload', async () => {

@@ -19,19 +19,21 @@ export abstract class MirroredPreferences implements PreferencesStore {
   protected abstract persist(key: string, value: PrefValue | undefined): Promise<void>;
 
   load(): Promise<void> {
-    this.loading ??= this.readAll().then(
-      (entries) => {
-        for (const [k, v] of entries) {
-          if (isPrefValue(v) && !this.touched.has(k)) this.mirror.set(k, v);
-        }
-      },
-      () => {
-        // Storage unavailable: run on defaults; writes will report their own failure.
-      },
-    ).finally(() => {
-      this.loaded = true;
-      this.touched.clear();
-    });
+    this.loading ??= this.readAll()
+      .then(
+        (entries) => {
+          for (const [k, v] of entries) {
+            if (isPrefValue(v) && !this.touched.has(k)) this.mirror.set(k, v);
+          }
+        },
+        () => {
+          // Storage unavailable: run on defaults; writes will report their own failure.
+        },
+      )
+      .finally(() => {
+        this.loaded = true;
+        this.touched.clear();
+      });
     return this.loading;
   }
 

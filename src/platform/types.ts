@@ -61,7 +61,10 @@ export interface HttpResponse {
 
 /** No complete answer within the time-out. */
 export class HttpTimeoutError extends Error {
-  constructor(public readonly url: string, public readonly timeoutMs: number) {
+  constructor(
+    public readonly url: string,
+    public readonly timeoutMs: number,
+  ) {
     super(`timeout after ${timeoutMs} ms`);
     this.name = 'HttpTimeoutError';
   }
@@ -69,7 +72,10 @@ export class HttpTimeoutError extends Error {
 
 /** The transport failed: no connection, name lookup, TLS, aborted. */
 export class HttpTransportError extends Error {
-  constructor(public readonly url: string, cause?: unknown) {
+  constructor(
+    public readonly url: string,
+    cause?: unknown,
+  ) {
     super('transport failure', { cause });
     this.name = 'HttpTransportError';
   }

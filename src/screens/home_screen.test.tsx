@@ -31,9 +31,17 @@ const slide = { id: 9, title: 'Слайд', poster: '' };
 describe('HomeScreen states', () => {
   it.each([
     ['a failed call', () => jsonResponse({ error: 'сбой' }, 500), 'Не удалось загрузить. Проверьте интернет.'],
-    ['a payload that does not decode', () => jsonResponse({ rails: [{ items: [{ title: 'без id' }] }] }), 'Не удалось загрузить. Проверьте интернет.'],
+    [
+      'a payload that does not decode',
+      () => jsonResponse({ rails: [{ items: [{ title: 'без id' }] }] }),
+      'Не удалось загрузить. Проверьте интернет.',
+    ],
     ['neither slides nor rails', () => jsonResponse({ hero: [], rails: [] }), 'Пусто'],
-    ['only top rows and genres', () => jsonResponse({ top_movies: [{ id: 1 }], genres: [{ cat: 1, name: 'Драма' }] }), 'Пусто'],
+    [
+      'only top rows and genres',
+      () => jsonResponse({ top_movies: [{ id: 1 }], genres: [{ cat: 1, name: 'Драма' }] }),
+      'Пусто',
+    ],
   ])('shows its message and "Повторить" for %s', async (_, answer, text) => {
     p.http.handler = answer;
     const { findByText, getByText } = render(<HomeScreen active />);
@@ -45,7 +53,10 @@ describe('HomeScreen states', () => {
     p.http.handler = () => jsonResponse({ rails: [rail] });
     const { findByText, container } = render(<HomeScreen active />);
     await findByText('Новинки кино');
-    expect([...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section'))).toEqual(['logo', 'rail-0']);
+    expect([...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section'))).toEqual([
+      'logo',
+      'rail-0',
+    ]);
   });
 });
 
@@ -57,7 +68,9 @@ describe('"Вы смотрели"', () => {
     expect(container.querySelector('[data-section="watched"]')).toBeNull();
     await act(() => HistoryService.instance.record(new Movie({ id: 5, title: 'Просмотренный' }), 'p'));
     await findByText('Вы смотрели');
-    expect([...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section')).slice(0, 2)).toEqual(['hero', 'watched']);
+    expect(
+      [...container.querySelectorAll('[data-section]')].map((s) => s.getAttribute('data-section')).slice(0, 2),
+    ).toEqual(['hero', 'watched']);
     expect(home2()).toBe(1);
   });
   it('keeps the sections already built, and the focus in them, when the row is put in above them', async () => {
@@ -120,8 +133,16 @@ describe('lazy sections', () => {
   let queue: FrameRequestCallback[] = [];
   const saved: PropertyDescriptor[] = [];
   const stub = (name: 'offsetHeight' | 'offsetTop' | 'clientHeight', get: (el: HTMLElement) => number) => {
-    saved.push(Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? Object.getOwnPropertyDescriptor(Element.prototype, name)!);
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get() { return get(this as HTMLElement); } });
+    saved.push(
+      Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ??
+        Object.getOwnPropertyDescriptor(Element.prototype, name)!,
+    );
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get() {
+        return get(this as HTMLElement);
+      },
+    });
   };
   const raf = window.requestAnimationFrame;
   const caf = window.cancelAnimationFrame;
@@ -130,13 +151,16 @@ describe('lazy sections', () => {
     window.requestAnimationFrame = (cb) => queue.push(cb);
     window.cancelAnimationFrame = (id) => void (queue[id - 1] = () => {});
     stub('offsetHeight', (el) => (el.dataset.section !== undefined ? SECTION : 0));
-    stub('offsetTop', (el) => (el.dataset.section !== undefined ? [...el.parentElement!.children].indexOf(el) * SECTION : 0));
+    stub('offsetTop', (el) =>
+      el.dataset.section !== undefined ? [...el.parentElement!.children].indexOf(el) * SECTION : 0,
+    );
     stub('clientHeight', (el) => (el.dataset.homeList !== undefined ? 800 : 0));
   });
   afterEach(() => {
     window.requestAnimationFrame = raf;
     window.cancelAnimationFrame = caf;
-    for (const [i, name] of (['offsetHeight', 'offsetTop', 'clientHeight'] as const).entries()) Object.defineProperty(HTMLElement.prototype, name, saved[i]);
+    for (const [i, name] of (['offsetHeight', 'offsetTop', 'clientHeight'] as const).entries())
+      Object.defineProperty(HTMLElement.prototype, name, saved[i]);
     saved.length = 0;
   });
   const frame = () =>
@@ -147,7 +171,8 @@ describe('lazy sections', () => {
     });
 
   it('keeps building 1600 beyond the visible part when "Вы смотрели" comes in while a build waits for its frame', async () => {
-    p.http.handler = () => jsonResponse({ hero: [slide], rails: Array.from({ length: 20 }, (_, i) => ({ ...rail, title: `Ряд ${i}` })) });
+    p.http.handler = () =>
+      jsonResponse({ hero: [slide], rails: Array.from({ length: 20 }, (_, i) => ({ ...rail, title: `Ряд ${i}` })) });
     const { findByText, container } = render(<HomeScreen active />);
     await findByText('Ряд 0');
     const built = () => container.querySelectorAll('[data-section]').length;

@@ -138,7 +138,8 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
       : new ResizeObserver((entries) => {
           for (const e of entries) {
             const key = (e.target as HTMLElement).dataset.section;
-            if (key && !(e.target as HTMLElement).dataset.spacer) heights.current.set(key, (e.target as HTMLElement).offsetHeight);
+            if (key && !(e.target as HTMLElement).dataset.spacer)
+              heights.current.set(key, (e.target as HTMLElement).offsetHeight);
           }
         }),
   );
@@ -155,7 +156,17 @@ function LazySections({ sections }: { sections: readonly Section[] }) {
 
   return (
     // Composited scrolling, as in the rows.
-    <div ref={scroller} data-home-list="" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain', willChange: 'scroll-position' }}>
+    <div
+      ref={scroller}
+      data-home-list=""
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'contain',
+        willChange: 'scroll-position',
+      }}
+    >
       <div style={{ paddingBottom: HOME_BOTTOM_PADDING }}>
         {sections.slice(0, built).map((s, i) => {
           const spacer = away.has(s.key);
@@ -251,7 +262,8 @@ export function HomeScreen({ active }: { active: boolean }) {
   const sections = useMemo(() => {
     if (!hasContent(data)) return [];
     const out: Section[] = [];
-    if (data.hero.length > 0) out.push({ key: 'hero', keep: true, node: <HeroSection data={data} active={heroActive} /> });
+    if (data.hero.length > 0)
+      out.push({ key: 'hero', keep: true, node: <HeroSection data={data} active={heroActive} /> });
     else
       out.push({
         key: 'logo',
@@ -262,8 +274,10 @@ export function HomeScreen({ active }: { active: boolean }) {
         ),
       });
     if (watched) out.push({ key: 'watched', node: <MovieRow row={watched} showAll={false} /> });
-    if (data.topMovies.length > 0) out.push({ key: 'top-movies', node: <TopTenRow heading="Топ фильмов" movies={data.topMovies} category={10} /> });
-    if (data.topSeries.length > 0) out.push({ key: 'top-series', node: <TopTenRow heading="Топ сериалов" movies={data.topSeries} category={11} /> });
+    if (data.topMovies.length > 0)
+      out.push({ key: 'top-movies', node: <TopTenRow heading="Топ фильмов" movies={data.topMovies} category={10} /> });
+    if (data.topSeries.length > 0)
+      out.push({ key: 'top-series', node: <TopTenRow heading="Топ сериалов" movies={data.topSeries} category={11} /> });
     if (data.genres.length > 0) out.push({ key: 'genres', node: <GenreTiles title="Жанры" tiles={data.genres} /> });
     data.rails.forEach((rail, i) => out.push({ key: `rail-${i}`, node: <MovieRow row={rail} showAll /> }));
     return out;
@@ -272,7 +286,10 @@ export function HomeScreen({ active }: { active: boolean }) {
   let body: ReactNode;
   if (load.status === 'pending')
     body = (
-      <div data-home-state="pending" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-home-state="pending"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <CircularProgress />
       </div>
     );
@@ -281,7 +298,11 @@ export function HomeScreen({ active }: { active: boolean }) {
   else body = <LazySections key="content" sections={sections} />;
 
   return (
-    <div data-home="" data-hero-active={heroActive ? '' : undefined} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-home=""
+      data-hero-active={heroActive ? '' : undefined}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <UpdateBanner />
       <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>

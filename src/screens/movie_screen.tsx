@@ -22,7 +22,11 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const theme = useTheme();
   const movie = preview ?? new Movie({ id: movieId });
   return (
-    <div data-screen="movie" data-movie-id={movieId} style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}>
+    <div
+      data-screen="movie"
+      data-movie-id={movieId}
+      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+    >
       <BackBar title={movie.title} />
       <div style={{ padding: 16 }}>
         <Button variant="contained" data-play="" onClick={() => void HistoryService.instance.record(movie, 'demo')}>

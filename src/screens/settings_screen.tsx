@@ -12,7 +12,18 @@ import { TvConstrain } from '../widgets/tv_focusable';
 
 function SectionHeader({ children }: { children: string }) {
   return (
-    <div style={{ color: ACCENT, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, textTransform: 'uppercase', padding: '16px 16px 4px' }}>{children}</div>
+    <div
+      style={{
+        color: ACCENT,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 0.5,
+        textTransform: 'uppercase',
+        padding: '16px 16px 4px',
+      }}
+    >
+      {children}
+    </div>
   );
 }
 

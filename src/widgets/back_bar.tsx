@@ -10,7 +10,10 @@ export function BackBar({ title }: { title: string }) {
       <IconButton aria-label="Назад" onClick={() => pop()} data-autofocus="">
         <ArrowBack />
       </IconButton>
-      <div data-title="" style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div
+        data-title=""
+        style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
         {title}
       </div>
     </div>

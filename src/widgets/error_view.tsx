@@ -8,7 +8,10 @@ import { FIXED } from '../theme';
  */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div data-error-view="" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y' }}>
+    <div
+      data-error-view=""
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y' }}
+    >
       <div
         style={{
           minHeight: 'calc(100% + 1px)',

@@ -30,7 +30,16 @@ describe('GenreTiles', () => {
     const { container } = render(<GenreTiles title="Жанры" tiles={[tile('Ужасы', [])]} />);
     fireEvent.click(container.querySelector('[data-tv-focusable]')!);
     const el = navigator.routes.value[0].element as { props: Record<string, unknown> };
-    expect(el.props).toEqual({ title: 'Ужасы', cat: 24, genre: 0, year: 0, country: '', k4: false, kpMin: 0, sort: 'new' });
+    expect(el.props).toEqual({
+      title: 'Ужасы',
+      cat: 24,
+      genre: 0,
+      year: 0,
+      country: '',
+      k4: false,
+      kpMin: 0,
+      sort: 'new',
+    });
   });
 
   it('draws nothing without genres', () => {

@@ -23,7 +23,16 @@ export const Tile = memo(function Tile({ tile, width, height }: { tile: GenreTil
   const decode = useDecodeWidth(width / MAX_POSTERS);
   const posters = tile.posters.slice(0, MAX_POSTERS);
   const open = () =>
-    void openListing({ title: tile.name, cat: tile.cat, genre: 0, year: 0, country: '', k4: false, kpMin: 0, sort: 'new' });
+    void openListing({
+      title: tile.name,
+      cat: tile.cat,
+      genre: 0,
+      year: 0,
+      country: '',
+      k4: false,
+      kpMin: 0,
+      sort: 'new',
+    });
   return (
     <TvFocusable
       radius={TILE_RADIUS}
@@ -35,7 +44,14 @@ export const Tile = memo(function Tile({ tile, width, height }: { tile: GenreTil
     >
       <div
         data-genre-tile={tile.name}
-        style={{ position: 'relative', width, height, borderRadius: TILE_RADIUS, overflow: 'hidden', background: surface2 }}
+        style={{
+          position: 'relative',
+          width,
+          height,
+          borderRadius: TILE_RADIUS,
+          overflow: 'hidden',
+          background: surface2,
+        }}
       >
         <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
           {posters.map((url, i) => (
@@ -113,9 +129,10 @@ export const GenreTiles = memo(function GenreTiles({ title, tiles }: GenreTilesP
   if (tiles.length === 0) return null;
   return (
     <section data-genre-tiles="" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: '20px 16px 10px 16px', fontSize: wide ? 22 : 19, fontWeight: 800, lineHeight: 1.2 }}>{title}</div>
+      <div style={{ padding: '20px 16px 10px 16px', fontSize: wide ? 22 : 19, fontWeight: 800, lineHeight: 1.2 }}>
+        {title}
+      </div>
       <LazyRow extents={extents} height={th + 20} padX={16} padY={8} gap={12} renderItem={renderItem} />
     </section>
   );
 });
-

@@ -5,7 +5,11 @@ import { HeroItem, Movie } from '../models';
 import { installMemoryPlatform } from '../platform/memory';
 import { HeroCarousel } from './hero_carousel';
 
-const items = (n: number) => Array.from({ length: n }, (_, i) => new HeroItem({ movie: new Movie({ id: i + 1, title: `Слайд ${i + 1}` }), desc: 'Описание' }));
+const items = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => new HeroItem({ movie: new Movie({ id: i + 1, title: `Слайд ${i + 1}` }), desc: 'Описание' }),
+  );
 
 let restoreWidth: () => void = () => {};
 const animate = Element.prototype.animate;
@@ -16,7 +20,10 @@ beforeEach(() => {
   // happy-dom lays nothing out: give the band a width so its body and buttons are built.
   const d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 1200 });
-  restoreWidth = () => (d ? Object.defineProperty(HTMLElement.prototype, 'clientWidth', d) : delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth);
+  restoreWidth = () =>
+    d
+      ? Object.defineProperty(HTMLElement.prototype, 'clientWidth', d)
+      : delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
   (Element.prototype as { animate?: unknown }).animate = undefined;
 });
 afterEach(() => {
@@ -176,4 +183,3 @@ describe('HeroCarousel pager', () => {
     expect(drawn(container)).toBe(1);
   });
 });
-

@@ -6,7 +6,15 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import {
-  memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
 import { decodeWidth } from '../image_size';
 import { HERO_ADVANCE_MS } from '../lib/limits';
@@ -15,8 +23,24 @@ import type { HeroItem } from '../models';
 import { openMovie } from '../screens/movie_screen';
 import { ACCENT } from '../theme';
 import {
-  buttonsGap, buttonsH, descGap, descLineH, fitTitle, genresH, HERO_LABEL, heroBottomInset, heroSide, labelH, metaH, padTop,
-  showStrip as showStripRule, slideGeometry, stripHeight, TITLE_STYLE_BASE, type HeroMetrics, type TextStyle,
+  buttonsGap,
+  buttonsH,
+  descGap,
+  descLineH,
+  fitTitle,
+  genresH,
+  HERO_LABEL,
+  heroBottomInset,
+  heroSide,
+  labelH,
+  metaH,
+  padTop,
+  showStrip as showStripRule,
+  slideGeometry,
+  stripHeight,
+  TITLE_STYLE_BASE,
+  type HeroMetrics,
+  type TextStyle,
 } from './hero_sizing';
 import { NetImage } from './net_image';
 import { animateScroll, scrollContainers, stopScroll } from '../app/dpad';
@@ -46,7 +70,12 @@ export interface HeroCarouselProps {
   active: boolean;
 }
 
-const heroMetrics = (m: MediaMetrics): HeroMetrics => ({ width: m.width, height: m.height, safeTop: m.safeTop, textScale: m.textScale });
+const heroMetrics = (m: MediaMetrics): HeroMetrics => ({
+  width: m.width,
+  height: m.height,
+  safeTop: m.safeTop,
+  textScale: m.textScale,
+});
 
 /** Shrinks (never grows) its one-line content to fit its box, keeping it left-aligned. */
 function ScaleDown({ height, children, style }: { height: number; children: ReactNode; style?: CSSProperties }) {
@@ -73,7 +102,16 @@ function ScaleDown({ height, children, style }: { height: number; children: Reac
   }, []);
   return (
     <div ref={box} style={{ height, width: '100%', display: 'flex', alignItems: 'center', minWidth: 0, ...style }}>
-      <div ref={inner} style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', flex: 'none', transformOrigin: 'left center' }}>
+      <div
+        ref={inner}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          whiteSpace: 'nowrap',
+          flex: 'none',
+          transformOrigin: 'left center',
+        }}
+      >
         {children}
       </div>
     </div>
@@ -265,13 +303,31 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   };
 
   // ---- swipe ----
-  const gesture = useRef<{ id: number; x: number; y: number; dx: number; t: number; vx: number; on: boolean; done: boolean } | null>(null);
+  const gesture = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    dx: number;
+    t: number;
+    vx: number;
+    on: boolean;
+    done: boolean;
+  } | null>(null);
   const swallowClick = useRef(false);
   const onPointerDown = (e: ReactPointerEvent) => {
     // A touch drag ends without a click, so what a drag armed must not outlive it.
     swallowClick.current = false;
     if (count < 2 || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, t: e.timeStamp, vx: 0, on: false, done: false };
+    gesture.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      dx: 0,
+      t: e.timeStamp,
+      vx: 0,
+      on: false,
+      done: false,
+    };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const g = gesture.current;
@@ -351,14 +407,29 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
     if (shownPage > 0) pages.add(shownPage - 1);
     if (shownPage < count - 1) pages.add(shownPage + 1);
   }
-  const trackTransition = dragging ? 'none' : settling ? `transform ${SWIPE_SETTLE_MS}ms ease-out` : `transform ${PAGE_ANIM_MS}ms ${PAGE_EASING}`;
+  const trackTransition = dragging
+    ? 'none'
+    : settling
+      ? `transform ${SWIPE_SETTLE_MS}ms ease-out`
+      : `transform ${PAGE_ANIM_MS}ms ${PAGE_EASING}`;
 
   const metaItems: ReactNode[] = [];
   if (item) {
     const mv = item.movie;
     if (mv.rating !== '')
       metaItems.push(
-        <span key="r" data-hero-rating="" style={{ background: ACCENT, borderRadius: 7, padding: '3px 8px', color: '#fff', fontSize: s(wide ? 14 : 12), fontWeight: 800 }}>
+        <span
+          key="r"
+          data-hero-rating=""
+          style={{
+            background: ACCENT,
+            borderRadius: 7,
+            padding: '3px 8px',
+            color: '#fff',
+            fontSize: s(wide ? 14 : 12),
+            fontWeight: 800,
+          }}
+        >
           {mv.rating}
         </span>,
       );
@@ -438,7 +509,15 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       ref={band}
       data-hero=""
       data-hero-current={idx}
-      style={{ position: 'relative', width: '100%', height, overflow: 'hidden', display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        touchAction: 'pan-y',
+      }}
     >
       <div
         style={{ position: 'relative', height: stackH, flex: 'none', overflow: 'hidden' }}
@@ -467,13 +546,15 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
             transition: trackTransition,
           }}
         >
-          {[...pages].sort((a, b) => a - b).map((i) =>
-            items[i] ? (
-              <div key={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}>
-                <Backdrop poster={items[i].movie.poster} />
-              </div>
-            ) : null,
-          )}
+          {[...pages]
+            .sort((a, b) => a - b)
+            .map((i) =>
+              items[i] ? (
+                <div key={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}>
+                  <Backdrop poster={items[i].movie.poster} />
+                </div>
+              ) : null,
+            )}
         </div>
         <div
           data-hero-scrim=""
@@ -498,10 +579,29 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
               alignItems: 'center',
             }}
           >
-            <div data-hero-info="" style={{ width: geo.infoW, height: geo.maxH, display: 'flex', flexDirection: 'column', flex: 'none', minWidth: 0 }}>
+            <div
+              data-hero-info=""
+              style={{
+                width: geo.infoW,
+                height: geo.maxH,
+                display: 'flex',
+                flexDirection: 'column',
+                flex: 'none',
+                minWidth: 0,
+              }}
+            >
               <div style={{ width: geo.textW, maxWidth: '100%', textAlign: 'left' }}>
                 <div style={{ height: labelH(m), display: 'flex', alignItems: 'center' }}>
-                  <span style={{ color: ACCENT, fontSize: s(wide ? 13 : 11), fontWeight: 800, letterSpacing: wide ? 2.2 : 1.6, lineHeight: 1.3, whiteSpace: 'nowrap' }}>
+                  <span
+                    style={{
+                      color: ACCENT,
+                      fontSize: s(wide ? 13 : 11),
+                      fontWeight: 800,
+                      letterSpacing: wide ? 2.2 : 1.6,
+                      lineHeight: 1.3,
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
                     {HERO_LABEL}
                   </span>
                 </div>
@@ -579,16 +679,27 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
               </div>
               <div style={{ height: buttonsGap(m), flex: 'none' }} />
               <div style={{ flex: 1 }} />
-              <FocusScope onFocusEnter={scrollToTop} style={{ height: buttonsH(m), flex: 'none', display: 'flex', alignItems: 'center' }}>
+              <FocusScope
+                onFocusEnter={scrollToTop}
+                style={{ height: buttonsH(m), flex: 'none', display: 'flex', alignItems: 'center' }}
+              >
                 {wide ? (
                   <ScaleDown height={buttonsH(m)}>
                     {playButton}
                     {count >= 2 && (
                       <>
                         <div style={{ width: 18 }} />
-                        <RoundAction icon={<ChevronLeft fontSize="inherit" />} tooltip="Предыдущий" onTap={() => goTo((idx + count - 1) % count)} />
+                        <RoundAction
+                          icon={<ChevronLeft fontSize="inherit" />}
+                          tooltip="Предыдущий"
+                          onTap={() => goTo((idx + count - 1) % count)}
+                        />
                         <div style={{ width: 10 }} />
-                        <RoundAction icon={<ChevronRight fontSize="inherit" />} tooltip="Следующий" onTap={() => goTo((idx + 1) % count)} />
+                        <RoundAction
+                          icon={<ChevronRight fontSize="inherit" />}
+                          tooltip="Следующий"
+                          onTap={() => goTo((idx + 1) % count)}
+                        />
                       </>
                     )}
                   </ScaleDown>
@@ -630,7 +741,9 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       </div>
       {stripShown && (
         <div data-hero-strip-box="" style={{ height: stripH, flex: 'none' }}>
-          {count >= 2 && <ThumbStrip ref={strip} items={items} current={idx} m={m} dpr={media.dpr} onTap={(i) => goTo(i)} />}
+          {count >= 2 && (
+            <ThumbStrip ref={strip} items={items} current={idx} m={m} dpr={media.dpr} onTap={(i) => goTo(i)} />
+          )}
         </div>
       )}
     </div>
@@ -690,7 +803,12 @@ function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripProps) {
             }}
           >
             {it.movie.poster !== '' && (
-              <NetImage url={it.movie.poster} decodeWidth={dw} fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+              <NetImage
+                url={it.movie.poster}
+                decodeWidth={dw}
+                fit="cover"
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              />
             )}
             <div
               style={{
@@ -709,4 +827,3 @@ function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripProps) {
     </div>
   );
 }
-

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  descLineH, fitFontSize, fitTitle, padTop, preferredHeight, showStrip, slideGeometry, snapToPixels, textBlockH, textHeight,
-  type HeroMetrics, type LayoutText, type TextStyle,
+  descLineH,
+  fitFontSize,
+  fitTitle,
+  padTop,
+  preferredHeight,
+  showStrip,
+  slideGeometry,
+  snapToPixels,
+  textBlockH,
+  textHeight,
+  type HeroMetrics,
+  type LayoutText,
+  type TextStyle,
 } from './hero_sizing';
 
 const style: TextStyle = { fontFamily: 'test', fontWeight: 900, lineHeight: 1.05 };
@@ -28,7 +39,12 @@ function fakeLayout() {
   return { layout, calls };
 }
 
-const m = (width: number, height: number, textScale = 1, safeTop = 0): HeroMetrics => ({ width, height, textScale, safeTop });
+const m = (width: number, height: number, textScale = 1, safeTop = 0): HeroMetrics => ({
+  width,
+  height,
+  textScale,
+  safeTop,
+});
 
 describe('band height', () => {
   it.each([

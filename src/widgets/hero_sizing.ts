@@ -28,9 +28,18 @@ export interface TextLayout {
 }
 
 /** Lays out `text` at a font size already scaled to pixels, within `maxLines` lines of `width`. */
-export type LayoutText = (text: string, style: TextStyle, fontPx: number, maxLines: number, width: number) => TextLayout;
+export type LayoutText = (
+  text: string,
+  style: TextStyle,
+  fontPx: number,
+  maxLines: number,
+  width: number,
+) => TextLayout;
 
-export const scalerOf = (m: Pick<HeroMetrics, 'textScale'>): TextScaler => (x) => x * m.textScale;
+export const scalerOf =
+  (m: Pick<HeroMetrics, 'textScale'>): TextScaler =>
+  (x) =>
+    x * m.textScale;
 
 const isWide = (m: HeroMetrics) => m.width >= WIDE_BREAKPOINT;
 const pick = (m: HeroMetrics, wide: number, narrow: number) => (isWide(m) ? wide : narrow);
@@ -169,7 +178,8 @@ export function fitTitle(
   layout: LayoutText = domLayout,
 ): TitleFit {
   const scaler = scalerOf(m);
-  const fixed = labelH(m) + 8 + metaH(m) + (genresShown ? genresH(m) : 0) + descGap(m) + buttonsGap(m) + buttonsH(m) + 4;
+  const fixed =
+    labelH(m) + 8 + metaH(m) + (genresShown ? genresH(m) : 0) + descGap(m) + buttonsGap(m) + buttonsH(m) + 4;
   const fit = (n: number) => {
     const size = fitFontSize(n, scaler, style, title, titleMax(m), titleMin(m), w, layout);
     const titleH = textHeight(n, scaler, style, size, title, w, layout);
@@ -194,7 +204,8 @@ function domLayout(text: string, style: TextStyle, fontPx: number, maxLines: num
   if (!probe) {
     probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText = 'position:absolute;left:-100000px;top:0;visibility:hidden;pointer-events:none;contain:layout style;';
+    probe.style.cssText =
+      'position:absolute;left:-100000px;top:0;visibility:hidden;pointer-events:none;contain:layout style;';
     document.body.appendChild(probe);
   }
   const el = probe;

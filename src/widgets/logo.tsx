@@ -34,7 +34,14 @@ export function HeroLogo() {
       <span
         aria-hidden
         data-hero-logo-shadow=""
-        style={{ position: 'absolute', inset: -spread, zIndex: -1, pointerEvents: 'none', background: color, filter: `blur(${blur / 2}px)` }}
+        style={{
+          position: 'absolute',
+          inset: -spread,
+          zIndex: -1,
+          pointerEvents: 'none',
+          background: color,
+          filter: `blur(${blur / 2}px)`,
+        }}
       />
       <LogoText size={wide ? 26 : 19} />
     </div>

@@ -50,7 +50,17 @@ export function Badge({ text, background, color, style }: BadgeProps) {
 /** The dark box with a film icon shown for a missing or failed poster. */
 export function PosterPlaceholder({ background = PLACEHOLDER_BG }: { background?: string }) {
   return (
-    <div data-placeholder="" style={{ position: 'absolute', inset: 0, background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-placeholder=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <LocalMoviesOutlined style={{ fontSize: 34, color: PLACEHOLDER_ICON }} />
     </div>
   );
@@ -71,13 +81,28 @@ export function PosterBadges({ movie }: { movie: Movie }) {
   return (
     <>
       {movie.rating !== '' && (
-        <Badge text={movie.rating} background={ACCENT} color="#FFFFFF" style={{ top: BADGE_INSET, left: BADGE_INSET, maxWidth: insetWidth }} />
+        <Badge
+          text={movie.rating}
+          background={ACCENT}
+          color="#FFFFFF"
+          style={{ top: BADGE_INSET, left: BADGE_INSET, maxWidth: insetWidth }}
+        />
       )}
       {movie.rip ? (
-        <Badge text={RIP_TEXT} background="rgba(90,20,20,0.8)" color="#FF4D4D" style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }} />
+        <Badge
+          text={RIP_TEXT}
+          background="rgba(90,20,20,0.8)"
+          color="#FF4D4D"
+          style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }}
+        />
       ) : (
         movie.quality !== '' && (
-          <Badge text={movie.quality} background="rgba(0,0,0,0.72)" color="#F5B942" style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }} />
+          <Badge
+            text={movie.quality}
+            background="rgba(0,0,0,0.72)"
+            color="#F5B942"
+            style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }}
+          />
         )
       )}
       {movie.episode !== '' && (
@@ -121,7 +146,15 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
       data-movie-card={movie.id}
       onClick={onClick}
       // In a grid the card takes its whole cell, so the title can give way to keep the year inside.
-      style={{ width: fills ? '100%' : width, height: fills ? '100%' : undefined, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer', minHeight: 0 }}
+      style={{
+        width: fills ? '100%' : width,
+        height: fills ? '100%' : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        cursor: 'pointer',
+        minHeight: 0,
+      }}
     >
       <TvFocusable
         ref={tile}
@@ -134,7 +167,16 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
         }}
         style={{ width: '100%', flex: 'none' }}
       >
-        <div data-poster="" style={{ position: 'relative', width: '100%', aspectRatio: '2 / 3', borderRadius: CARD_RADIUS, overflow: 'hidden' }}>
+        <div
+          data-poster=""
+          style={{
+            position: 'relative',
+            width: '100%',
+            aspectRatio: '2 / 3',
+            borderRadius: CARD_RADIUS,
+            overflow: 'hidden',
+          }}
+        >
           {movie.poster === '' ? (
             <PosterPlaceholder />
           ) : (
@@ -173,7 +215,10 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
       {movie.year !== '' && (
         // The stock body text's line height (20 on 14): with the page's 1.5 a phone card came
         // out 0.7 taller than its row slot.
-        <div data-card-year="" style={{ marginTop: 2, fontSize: 11, lineHeight: 20 / 14, color: PLACEHOLDER_ICON, flex: 'none' }}>
+        <div
+          data-card-year=""
+          style={{ marginTop: 2, fontSize: 11, lineHeight: 20 / 14, color: PLACEHOLDER_ICON, flex: 'none' }}
+        >
           {movie.year}
         </div>
       )}

@@ -15,7 +15,8 @@ afterEach(() => {
   navigator.resetForTests();
 });
 
-const movies = (n: number) => Array.from({ length: n }, (_, i) => new Movie({ id: i + 1, title: `Фильм ${i + 1}`, poster: `/p/${i + 1}.jpg` }));
+const movies = (n: number) =>
+  Array.from({ length: n }, (_, i) => new Movie({ id: i + 1, title: `Фильм ${i + 1}`, poster: `/p/${i + 1}.jpg` }));
 
 describe('MovieCard badges', () => {
   it.each([
@@ -24,7 +25,9 @@ describe('MovieCard badges', () => {
     ['rating, quality and episode', { rating: '7.5', quality: '4K', episode: '3 сезон' }, ['7.5', '4K', '3 сезон']],
     ['nothing to show', {}, []],
   ])('%s', (_, fields, badges) => {
-    const { container } = render(<MovieCard movie={new Movie({ id: 1, title: 'Т', poster: '/p.jpg', ...fields })} width={130} alignment={0.25} />);
+    const { container } = render(
+      <MovieCard movie={new Movie({ id: 1, title: 'Т', poster: '/p.jpg', ...fields })} width={130} alignment={0.25} />,
+    );
     expect([...container.querySelectorAll('[data-badge]')].map((b) => b.textContent)).toEqual(badges);
   });
 
@@ -42,7 +45,9 @@ describe('MovieCard badges', () => {
   });
 
   it('opens the title page from the texts and from the poster, once per tap', () => {
-    const { container } = render(<MovieCard movie={new Movie({ id: 7, title: 'Т', year: '2020' })} width={130} alignment={0.25} />);
+    const { container } = render(
+      <MovieCard movie={new Movie({ id: 7, title: 'Т', year: '2020' })} width={130} alignment={0.25} />,
+    );
     fireEvent.click(container.querySelector('[data-card-year]')!);
     fireEvent.click(container.querySelector('[data-tv-focusable]')!);
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['movie', 'movie']);
@@ -55,7 +60,10 @@ describe('MovieRow', () => {
   beforeEach(() => {
     const d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 2000 });
-    restore = () => (d ? Object.defineProperty(HTMLElement.prototype, 'clientWidth', d) : delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth);
+    restore = () =>
+      d
+        ? Object.defineProperty(HTMLElement.prototype, 'clientWidth', d)
+        : delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
   });
   afterEach(() => restore());
 
@@ -63,7 +71,9 @@ describe('MovieRow', () => {
     [false, 5, false],
     [true, 6, true],
   ])('showAll %s: %i items, "Все" %s', (showAll, items, all) => {
-    const { container, queryByText } = render(<MovieRow row={new Rail({ title: 'Новинки', catId: 2, items: movies(5) })} showAll={showAll} />);
+    const { container, queryByText } = render(
+      <MovieRow row={new Rail({ title: 'Новинки', catId: 2, items: movies(5) })} showAll={showAll} />,
+    );
     expect(container.querySelectorAll('[data-row-item]')).toHaveLength(items);
     expect(container.querySelectorAll('[data-more-card]')).toHaveLength(showAll ? 1 : 0);
     expect(queryByText('Все') !== null).toBe(all);
@@ -80,10 +90,24 @@ describe('MovieRow', () => {
   });
 
   it('opens the listing with the row parameters', () => {
-    const { getByText } = render(<MovieRow row={new Rail({ title: 'Комедии', catId: 20, year: 2024, sort: 'popular', items: movies(2) })} showAll />);
+    const { getByText } = render(
+      <MovieRow
+        row={new Rail({ title: 'Комедии', catId: 20, year: 2024, sort: 'popular', items: movies(2) })}
+        showAll
+      />,
+    );
     fireEvent.click(getByText('Все'));
     const el = navigator.routes.value[0].element as { props: Record<string, unknown> };
-    expect(el.props).toEqual({ title: 'Комедии', cat: 20, year: 2024, sort: 'popular', genre: 0, country: '', k4: false, kpMin: 0 });
+    expect(el.props).toEqual({
+      title: 'Комедии',
+      cat: 20,
+      year: 2024,
+      sort: 'popular',
+      genre: 0,
+      country: '',
+      k4: false,
+      kpMin: 0,
+    });
   });
 });
 

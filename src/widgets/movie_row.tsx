@@ -39,7 +39,12 @@ export function rowOffsets(extents: readonly number[], padX: number, gap: number
 }
 
 /** Indexes [first, last] of items that meet [from, to]; empty as [0, -1]. */
-export function itemsIn(offsets: readonly number[], extents: readonly number[], from: number, to: number): [number, number] {
+export function itemsIn(
+  offsets: readonly number[],
+  extents: readonly number[],
+  from: number,
+  to: number,
+): [number, number] {
   let first = -1;
   let last = -1;
   for (let i = 0; i < extents.length; i++) {
@@ -113,14 +118,30 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
       }}
       // Composited scrolling: the row's 180 ms focus scroll then moves a layer instead of
       // repainting the page every frame (no long tasks left in the TV home D-pad walk).
-      style={{ height, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none', willChange: 'scroll-position' }}
+      style={{
+        height,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+        flex: 'none',
+        willChange: 'scroll-position',
+      }}
     >
       <div style={{ position: 'relative', width: offsets[offsets.length - 1], height: '100%' }}>
         {shown.map((i) => (
           <div
             key={i}
             data-row-item={i}
-            style={{ position: 'absolute', left: offsets[i], top: padY, width: extents[i], height: height - 2 * padY, display: 'flex', alignItems: 'flex-start' }}
+            style={{
+              position: 'absolute',
+              left: offsets[i],
+              top: padY,
+              width: extents[i],
+              height: height - 2 * padY,
+              display: 'flex',
+              alignItems: 'flex-start',
+            }}
           >
             {renderItem(i)}
           </div>
@@ -131,12 +152,29 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
 }
 
 /** The heading of a row: its title taking the free width, and "Все" when it offers the listing. */
-export function RowHeading({ title, size, padTop, onAll }: { title: string; size: number; padTop: number; onAll?: () => void }) {
+export function RowHeading({
+  title,
+  size,
+  padTop,
+  onAll,
+}: {
+  title: string;
+  size: number;
+  padTop: number;
+  onAll?: () => void;
+}) {
   return (
-    <div data-row-heading="" style={{ display: 'flex', alignItems: 'center', padding: `${padTop}px 8px 10px 16px`, minHeight: 0 }}>
+    <div
+      data-row-heading=""
+      style={{ display: 'flex', alignItems: 'center', padding: `${padTop}px 8px 10px 16px`, minHeight: 0 }}
+    >
       <div style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: 800, lineHeight: 1.2 }}>{title}</div>
       {onAll && (
-        <Button variant="text" onClick={onAll} sx={{ color: ACCENT, minWidth: 0, fontWeight: 600, textTransform: 'none', fontSize: 14, py: 0.25 }}>
+        <Button
+          variant="text"
+          onClick={onAll}
+          sx={{ color: ACCENT, minWidth: 0, fontWeight: 600, textTransform: 'none', fontSize: 14, py: 0.25 }}
+        >
           Все
         </Button>
       )}
@@ -163,7 +201,15 @@ export function MoreCard({ onTap }: { onTap: () => void }) {
           }}
         >
           <div
-            style={{ width: 44, height: 44, borderRadius: '50%', background: 'rgba(254,90,8,0.15)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: '50%',
+              background: 'rgba(254,90,8,0.15)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <ArrowForward style={{ fontSize: 24, color: ACCENT }} />
           </div>
@@ -185,7 +231,16 @@ export const MovieRow = memo(function MovieRow({ row, showAll }: MovieRowProps) 
   const { wide } = useMedia();
   const openAll = useCallback(
     () =>
-      void openListing({ title: row.title, cat: row.catId, year: row.year, sort: row.sort, genre: 0, country: '', k4: false, kpMin: 0 }),
+      void openListing({
+        title: row.title,
+        cat: row.catId,
+        year: row.year,
+        sort: row.sort,
+        genre: 0,
+        country: '',
+        k4: false,
+        kpMin: 0,
+      }),
     [row],
   );
   const count = row.items.length + (showAll ? 1 : 0);

@@ -15,14 +15,17 @@ const views = {
   loading: <span>загрузка</span>,
 };
 
-const flush = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 0));
-});
+const flush = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 describe('NetImage', () => {
   it('shows the loading view, then the image at its decoded size, and releases it on unmount', async () => {
     p.images.hold();
-    const { container, unmount } = render(<NetImage url="/p/1.jpg" decodeWidth={299} fit="cover" fadeInMs={0} {...views} />);
+    const { container, unmount } = render(
+      <NetImage url="/p/1.jpg" decodeWidth={299} fit="cover" fadeInMs={0} {...views} />,
+    );
     expect(screen.getByText('загрузка')).toBeTruthy();
     await act(async () => p.images.finish());
     await flush();
@@ -73,7 +76,9 @@ describe('NetImage', () => {
   it('draws an image already in memory in the first frame, without a loading view', async () => {
     (await p.images.load('/m.jpg', 160)).release();
     const loaded: number[] = [];
-    const { container } = render(<NetImage url="/m.jpg" decodeWidth={160} fit="contain" {...views} onLoad={(i) => loaded.push(i.width)} />);
+    const { container } = render(
+      <NetImage url="/m.jpg" decodeWidth={160} fit="contain" {...views} onLoad={(i) => loaded.push(i.width)} />,
+    );
     expect(screen.queryByText('загрузка')).toBeNull();
     expect(container.querySelector('img')!.getAttribute('src')).toBe('/m.jpg#w=160');
     expect(loaded).toEqual([160]);

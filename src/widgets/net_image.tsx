@@ -56,7 +56,16 @@ function draw(img: HTMLImageElement, image: DecodedImage): boolean {
 }
 
 export const NetImage = memo(function NetImage(props: NetImageProps) {
-  const { url, decodeWidth, fit, position = 'center', fadeEasing = 'ease-out', diskCache = true, style, className } = props;
+  const {
+    url,
+    decodeWidth,
+    fit,
+    position = 'center',
+    fadeEasing = 'ease-out',
+    diskCache = true,
+    style,
+    className,
+  } = props;
   const fadeMs = props.fadeInMs ?? props.fadeMs ?? NET_IMAGE_FADE_MS;
   const imgRef = useRef<HTMLImageElement>(null);
   const onLoadRef = useRef(props.onLoad);
@@ -128,10 +137,19 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
   const errorView = props.error !== undefined ? props.error : placeholder;
-  const under = phase === 'loading' || (phase === 'shown' && fading) ? loadingView : phase === 'empty' || phase === 'failed' ? errorView : null;
+  const under =
+    phase === 'loading' || (phase === 'shown' && fading)
+      ? loadingView
+      : phase === 'empty' || phase === 'failed'
+        ? errorView
+        : null;
 
   return (
-    <div className={className} data-net-image={phase} style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}>
+    <div
+      className={className}
+      data-net-image={phase}
+      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}
+    >
       {under !== null && under !== undefined && <div style={layer}>{under}</div>}
       <img
         ref={imgRef}

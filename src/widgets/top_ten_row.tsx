@@ -17,7 +17,8 @@ import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
 export const topCardWidth = (wide: boolean) => (wide ? 150 : 116);
 
 /** The whole card's width: the numeral's share plus the poster's share. */
-export const topCardTotalWidth = (rank: number, w: number) => (String(rank).length === 1 ? w * 0.55 : w * 0.82) + w * 0.78;
+export const topCardTotalWidth = (rank: number, w: number) =>
+  (String(rank).length === 1 ? w * 0.55 : w * 0.82) + w * 0.78;
 
 export interface TopCardProps {
   movie: Movie;
@@ -49,12 +50,25 @@ export const TopCard = memo(function TopCard({ movie, rank, w }: TopCardProps) {
     <div
       data-top-card={rank}
       onClick={onClick}
-      style={{ position: 'relative', width: topCardTotalWidth(rank, w), height: '100%', cursor: 'pointer', flex: 'none' }}
+      style={{
+        position: 'relative',
+        width: topCardTotalWidth(rank, w),
+        height: '100%',
+        cursor: 'pointer',
+        flex: 'none',
+      }}
     >
       {/* Filled with the page background, then outlined in the muted colour; cut at the card's box. */}
       <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
         <span style={{ ...numeral, color: theme.palette.background.default }}>{digits}</span>
-        <span data-rank="" style={{ ...numeral, color: 'transparent', WebkitTextStroke: `${w * 0.022}px ${alpha(AppTheme.mutedOf(theme), 0.9)}` }}>
+        <span
+          data-rank=""
+          style={{
+            ...numeral,
+            color: 'transparent',
+            WebkitTextStroke: `${w * 0.022}px ${alpha(AppTheme.mutedOf(theme), 0.9)}`,
+          }}
+        >
           {digits}
         </span>
       </div>
@@ -68,13 +82,37 @@ export const TopCard = memo(function TopCard({ movie, rank, w }: TopCardProps) {
             if (focused) scrollIntoViewAt(el, ROW_ALIGNMENT);
           }}
         >
-          <div data-poster="" style={{ position: 'relative', width: w, aspectRatio: '2 / 3', borderRadius: CARD_RADIUS, overflow: 'hidden', background: surface2 }}>
+          <div
+            data-poster=""
+            style={{
+              position: 'relative',
+              width: w,
+              aspectRatio: '2 / 3',
+              borderRadius: CARD_RADIUS,
+              overflow: 'hidden',
+              background: surface2,
+            }}
+          >
             {movie.poster === '' ? (
-              <div data-placeholder="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div
+                data-placeholder=""
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <LocalMoviesOutlined style={{ fontSize: 34, color: FIXED.placeholderIcon }} />
               </div>
             ) : (
-              <NetImage url={movie.poster} decodeWidth={decode} fit="cover" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+              <NetImage
+                url={movie.poster}
+                decodeWidth={decode}
+                fit="cover"
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              />
             )}
           </div>
         </TvFocusable>
@@ -94,7 +132,17 @@ export const TopTenRow = memo(function TopTenRow({ heading, movies, category }: 
   const { wide } = useMedia();
   const w = topCardWidth(wide);
   const openAll = useCallback(
-    () => void openListing({ title: heading, cat: category, genre: 0, year: 0, country: '', k4: false, kpMin: 6.0, sort: 'popular' }),
+    () =>
+      void openListing({
+        title: heading,
+        cat: category,
+        genre: 0,
+        year: 0,
+        country: '',
+        k4: false,
+        kpMin: 6.0,
+        sort: 'popular',
+      }),
     [heading, category],
   );
   const extents = useMemo(() => movies.map((_, i) => topCardTotalWidth(i + 1, w)), [movies, w]);

@@ -4,18 +4,33 @@ import { DpadField, FocusScope, RoundAction, TvConstrain, TvFocusable, TvLink } 
 import { ACCENT } from '../theme.ts';
 
 // happy-dom keeps colours as written; the browser tests see the computed ones.
-const colour = (c: string) => c.toLowerCase().replace('rgb(254, 90, 8)', '#fe5a08').replace('rgb(255, 255, 255)', '#fff');
+const colour = (c: string) =>
+  c.toLowerCase().replace('rgb(254, 90, 8)', '#fe5a08').replace('rgb(255, 255, 255)', '#fff');
 
 beforeEach(() => {
   // happy-dom lays nothing out; give every element a box so that it counts as visible.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, left: 0, top: 0, right: 10, bottom: 10, width: 10, height: 10, toJSON: () => ({}) } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    right: 10,
+    bottom: 10,
+    width: 10,
+    height: 10,
+    toJSON: () => ({}),
+  } as DOMRect);
 });
 afterEach(cleanup);
 
 describe('TvFocusable', () => {
   it('activates on tap and on Enter/Space, but not again while the key repeats', () => {
     const onTap = vi.fn();
-    render(<TvFocusable onTap={onTap}><span>постер</span></TvFocusable>);
+    render(
+      <TvFocusable onTap={onTap}>
+        <span>постер</span>
+      </TvFocusable>,
+    );
     const el = screen.getByRole('button');
     fireEvent.click(el);
     fireEvent.keyDown(el, { key: 'Enter' });
@@ -27,31 +42,49 @@ describe('TvFocusable', () => {
 
   it('reports focus changes with its element and draws the focused look', () => {
     const changes: Array<[boolean, HTMLElement]> = [];
-    render(<TvFocusable radius={12} onFocusChange={(f, el) => changes.push([f, el])}><span>постер</span></TvFocusable>);
+    render(
+      <TvFocusable radius={12} onFocusChange={(f, el) => changes.push([f, el])}>
+        <span>постер</span>
+      </TvFocusable>,
+    );
     const el = screen.getByRole('button');
     expect(el.tabIndex).toBe(0);
     const body = el.querySelector<HTMLElement>('[data-tv-body]')!;
     const frame = el.querySelector<HTMLElement>('[data-tv-frame]')!;
     expect([body.style.transform, frame.style.opacity]).toEqual(['scale(1)', '0']);
     // Both change over 130 ms; only the scale eases out.
-    expect([body.style.transition, frame.style.transition]).toEqual(['transform 130ms ease-out', 'opacity 130ms linear']);
+    expect([body.style.transition, frame.style.transition]).toEqual([
+      'transform 130ms ease-out',
+      'opacity 130ms linear',
+    ]);
     act(() => el.focus());
     expect([body.style.transform, frame.style.opacity, frame.style.borderRadius]).toEqual(['scale(1.07)', '1', '12px']);
     act(() => el.blur());
     expect(body.style.transform).toBe('scale(1)');
-    expect(changes).toEqual([[true, el], [false, el]]);
+    expect(changes).toEqual([
+      [true, el],
+      [false, el],
+    ]);
   });
 
   it('ignores focus events of elements inside it', () => {
     const onFocusChange = vi.fn();
-    render(<TvFocusable onFocusChange={onFocusChange}><input aria-label="внутри" /></TvFocusable>);
+    render(
+      <TvFocusable onFocusChange={onFocusChange}>
+        <input aria-label="внутри" />
+      </TvFocusable>,
+    );
     act(() => screen.getByLabelText('внутри').focus());
     expect(onFocusChange).not.toHaveBeenCalled();
   });
 
   it('hands its element to the focus ref', () => {
     const ref = { current: null as HTMLDivElement | null };
-    render(<TvFocusable focusRef={ref}><span /></TvFocusable>);
+    render(
+      <TvFocusable focusRef={ref}>
+        <span />
+      </TvFocusable>,
+    );
     expect(ref.current).toBe(screen.getByRole('button'));
   });
 });
@@ -61,7 +94,13 @@ describe('TvLink', () => {
     const onTap = vi.fn();
     render(<TvLink text="Все" onTap={onTap} fontSize={15} />);
     const el = screen.getByRole('link');
-    expect([el.style.background, colour(el.style.color), el.style.fontWeight, el.style.padding, el.style.borderRadius]).toEqual(['transparent', ACCENT.toLowerCase(), '600', '1px 4px', '6px']);
+    expect([
+      el.style.background,
+      colour(el.style.color),
+      el.style.fontWeight,
+      el.style.padding,
+      el.style.borderRadius,
+    ]).toEqual(['transparent', ACCENT.toLowerCase(), '600', '1px 4px', '6px']);
     act(() => el.focus());
     expect([colour(el.style.color), colour(el.style.background)]).toEqual(['#fff', ACCENT.toLowerCase()]);
     fireEvent.keyDown(el, { key: 'Enter' });
@@ -87,7 +126,9 @@ describe('DpadField', () => {
     render(
       <div>
         <button type="button">до</button>
-        <DpadField><textarea aria-label="отзыв" /></DpadField>
+        <DpadField>
+          <textarea aria-label="отзыв" />
+        </DpadField>
         <button type="button">после</button>
       </div>,
     );
@@ -125,7 +166,9 @@ describe('FocusScope', () => {
     render(
       <FocusScope trap autoFocus>
         <button type="button">Выйти</button>
-        <button type="button" data-autofocus>Остаться</button>
+        <button type="button" data-autofocus>
+          Остаться
+        </button>
       </FocusScope>,
     );
     expect(document.activeElement).toBe(screen.getByText('Остаться'));
@@ -134,7 +177,11 @@ describe('FocusScope', () => {
 
 describe('TvConstrain', () => {
   it('caps the width and centres', () => {
-    const { container } = render(<TvConstrain maxWidth={640}><p>настройки</p></TvConstrain>);
+    const { container } = render(
+      <TvConstrain maxWidth={640}>
+        <p>настройки</p>
+      </TvConstrain>,
+    );
     const outer = container.firstElementChild as HTMLElement;
     const inner = outer.firstElementChild as HTMLElement;
     expect([outer.style.justifyContent, inner.style.maxWidth, inner.style.width]).toEqual(['center', '640px', '100%']);

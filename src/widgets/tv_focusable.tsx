@@ -1,10 +1,27 @@
 // Focusable controls shared by every screen: they work by touch, mouse, keyboard and a TV
 // remote alike. Focus is plain DOM focus; src/app/dpad.ts moves it by geometry.
-import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactNode, type Ref, type RefCallback } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefCallback,
+} from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import { FOCUS_ANIM_MS } from '../lib/limits.ts';
 import { ACCENT } from '../theme.ts';
-import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, isActivateKey, markHandled, moveInTabOrder } from '../app/dpad.ts';
+import {
+  FIELD_ATTR,
+  FOCUSABLE_SELECTOR,
+  focusElement,
+  isActivateKey,
+  markHandled,
+  moveInTabOrder,
+} from '../app/dpad.ts';
 
 export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad.ts';
 
@@ -67,7 +84,18 @@ export interface TvFocusableProps {
  * Any tile as a focus target: focused, the child grows by 7 % and an accent frame is drawn
  * over it. Only transforms change, so neighbours never move.
  */
-export function TvFocusable({ children, onTap, radius = 0, onFocusChange, focusRef, ref, autoFocus, className, style, ...aria }: TvFocusableProps) {
+export function TvFocusable({
+  children,
+  onTap,
+  radius = 0,
+  onFocusChange,
+  focusRef,
+  ref,
+  autoFocus,
+  className,
+  style,
+  ...aria
+}: TvFocusableProps) {
   const [focused, setFocused] = useState(false);
   const own = useRef<HTMLDivElement | null>(null);
   const setNode = useMergedRef(own, focusRef, ref);
@@ -205,7 +233,8 @@ export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
         onMouseDown={keepFocusOnTouch}
         onKeyDown={(e) => {
           // The remote's select key: a native button does not click on it by itself.
-          if (!e.defaultPrevented && isActivateKey(e.nativeEvent) && e.key !== 'Enter' && e.key !== ' ') activateOnKey(e, onTap);
+          if (!e.defaultPrevented && isActivateKey(e.nativeEvent) && e.key !== 'Enter' && e.key !== ' ')
+            activateOnKey(e, onTap);
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -227,7 +256,16 @@ export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
           WebkitTapHighlightColor: 'transparent',
         }}
       >
-        <span style={{ display: 'inline-flex', width: ROUND_ACTION_ICON, height: ROUND_ACTION_ICON, fontSize: ROUND_ACTION_ICON }}>{icon}</span>
+        <span
+          style={{
+            display: 'inline-flex',
+            width: ROUND_ACTION_ICON,
+            height: ROUND_ACTION_ICON,
+            fontSize: ROUND_ACTION_ICON,
+          }}
+        >
+          {icon}
+        </span>
       </button>
     </Tooltip>
   );
@@ -280,15 +318,25 @@ export interface FocusScopeProps {
 }
 
 /** Groups controls; it never takes focus itself but tells when focus enters or leaves it. */
-export function FocusScope({ children, onFocusEnter, onFocusLeave, trap, autoFocus, className, style }: FocusScopeProps) {
+export function FocusScope({
+  children,
+  onFocusEnter,
+  onFocusLeave,
+  trap,
+  autoFocus,
+  className,
+  style,
+}: FocusScopeProps) {
   const node = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = node.current;
     if (!autoFocus || !el) return;
-    const target = el.querySelector<HTMLElement>('[data-autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE_SELECTOR);
+    const target =
+      el.querySelector<HTMLElement>('[data-autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE_SELECTOR);
     if (target) focusElement(target);
   }, [autoFocus]);
-  const outside = (e: FocusEvent<HTMLDivElement>) => !(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget));
+  const outside = (e: FocusEvent<HTMLDivElement>) =>
+    !(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget));
   return (
     <div
       ref={node}

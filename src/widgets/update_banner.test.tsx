@@ -18,7 +18,14 @@ describe('UpdateBanner', () => {
   it('is empty until an update is known, then offers it until closed', () => {
     const { container, getByLabelText } = render(<UpdateBanner />);
     expect(container.innerHTML).toBe('');
-    act(() => UpdateService.instance.update.set({ versionName: '2.1.0', versionCode: 21, url: 'https://example.org/a.apk', notes: '' }));
+    act(() =>
+      UpdateService.instance.update.set({
+        versionName: '2.1.0',
+        versionCode: 21,
+        url: 'https://example.org/a.apk',
+        notes: '',
+      }),
+    );
     expect(container.textContent).toBe('Доступна новая версия 2.1.0 — обновить');
     fireEvent.click(container.querySelector('[data-update-banner]')!);
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['settings']);

@@ -88,7 +88,8 @@ describe('installDpad', () => {
     const dialog = document.createElement('div');
     dialog.setAttribute('data-dpad-trap', '');
     dialog.setAttribute('data-box', '500 0 300 100');
-    dialog.innerHTML = '<button id="stay" data-box="520 20 100 40">Остаться</button><button id="leave" data-box="640 20 100 40">Выйти</button>';
+    dialog.innerHTML =
+      '<button id="stay" data-box="520 20 100 40">Остаться</button><button id="leave" data-box="640 20 100 40">Выйти</button>';
     document.body.append(dialog);
     document.getElementById('stay')!.focus();
     key('ArrowLeft');

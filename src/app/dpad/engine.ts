@@ -43,7 +43,8 @@ const ARROWS: Record<string, Direction> = {
 /** Android key codes a WebView may pass through unchanged. */
 const KEYCODE_ARROWS: Record<number, Direction> = { 19: 'up', 20: 'down', 21: 'left', 22: 'right' };
 const KEYCODE_DPAD_CENTER = 23;
-const ACTIVATABLE_ROLES = '[role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="switch"]';
+const ACTIVATABLE_ROLES =
+  '[role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="switch"]';
 
 /** Keyboard events already acted on by a control, so the page-level handler leaves them. */
 const handled = new WeakSet<Event>();
@@ -57,7 +58,13 @@ export function arrowOf(e: KeyboardEvent): Direction | null {
 
 /** Enter, Space, the remote's Select / centre key. */
 export function isActivateKey(e: KeyboardEvent): boolean {
-  return e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar' || e.key === 'Select' || e.keyCode === KEYCODE_DPAD_CENTER;
+  return (
+    e.key === 'Enter' ||
+    e.key === ' ' ||
+    e.key === 'Spacebar' ||
+    e.key === 'Select' ||
+    e.keyCode === KEYCODE_DPAD_CENTER
+  );
 }
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'password', 'url', 'tel', 'number', '']);
@@ -92,7 +99,8 @@ export function focusElement(el: HTMLElement): void {
 /** Next (or previous) tab stop after `from` among `list` (document order), skipping hidden ones. */
 export function moveInTabOrder(from: Element, forward: boolean, list?: HTMLElement[]): boolean {
   const doc = from.ownerDocument;
-  const all = list ?? Array.from((from.closest(TRAP_SELECTOR) ?? doc.body).querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR));
+  const all =
+    list ?? Array.from((from.closest(TRAP_SELECTOR) ?? doc.body).querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR));
   let i = all.indexOf(from as HTMLElement);
   if (i < 0) return false;
   for (i += forward ? 1 : -1; i >= 0 && i < all.length; i += forward ? 1 : -1) {
@@ -167,7 +175,8 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
   /** Focus from nowhere (body, or outside an open dialog): the autofocus mark, else the element nearest to where focus was. */
   function enter(scope: Element): boolean {
     const marked = scope.querySelector<HTMLElement>('[data-autofocus]');
-    const target = (marked && usable(marked) ? marked : null) ?? pickNearest(focusablesIn(scope), scope === rootEl ? lastBox : null);
+    const target =
+      (marked && usable(marked) ? marked : null) ?? pickNearest(focusablesIn(scope), scope === rootEl ? lastBox : null);
     if (!target) return false;
     focusElement(target);
     return true;
@@ -252,12 +261,24 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
         if (list.length === 0) continue;
         const anchor = parent === at.parent ? at.next : null;
         if (anchor) {
-          const after = list.find((el) => anchor === el || anchor.contains(el) || (anchor.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+          const after = list.find(
+            (el) =>
+              anchor === el ||
+              anchor.contains(el) ||
+              (anchor.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+          );
           if (after) return focusElement(after);
         }
         const prevAnchor = parent === at.parent ? at.prev : null;
         if (prevAnchor) {
-          const before = [...list].reverse().find((el) => prevAnchor === el || prevAnchor.contains(el) || (prevAnchor.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) !== 0);
+          const before = [...list]
+            .reverse()
+            .find(
+              (el) =>
+                prevAnchor === el ||
+                prevAnchor.contains(el) ||
+                (prevAnchor.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) !== 0,
+            );
           if (before) return focusElement(before);
         }
         const near = pickNearest(list, lastBox);
@@ -281,7 +302,12 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     // Wait a frame: a closing dialog or the app may place focus itself.
     if (!recoverFrame) recoverFrame = requestAnimationFrame(recover);
   });
-  observer.observe(rootEl, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex', 'disabled', 'href', 'contenteditable', 'type', 'data-dpad-skip'] });
+  observer.observe(rootEl, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['tabindex', 'disabled', 'href', 'contenteditable', 'type', 'data-dpad-skip'],
+  });
 
   const onFocusIn = (e: Event) => {
     const t = e.target;
@@ -342,7 +368,8 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     if (dir) {
       if (target && target !== doc.body) {
         if (target instanceof HTMLSelectElement && (dir === 'up' || dir === 'down')) return;
-        if (target instanceof HTMLInputElement && target.type === 'range' && (dir === 'left' || dir === 'right')) return;
+        if (target instanceof HTMLInputElement && target.type === 'range' && (dir === 'left' || dir === 'right'))
+          return;
         if ((dir === 'up' || dir === 'down') && isMultiLine(target) && target.closest(`[${FIELD_ATTR}]`)) {
           e.preventDefault();
           markHandled(e);
@@ -375,7 +402,10 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
       const selectKey = e.key === 'Select' || e.keyCode === KEYCODE_DPAD_CENTER;
       // Buttons and links act on Enter/Space themselves; the remote's select key and
       // role=button elements need a click.
-      const native = target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement || target instanceof HTMLInputElement;
+      const native =
+        target instanceof HTMLButtonElement ||
+        target instanceof HTMLAnchorElement ||
+        target instanceof HTMLInputElement;
       if (!selectKey && (native || !target.matches(ACTIVATABLE_ROLES))) return;
       e.preventDefault();
       target.click();

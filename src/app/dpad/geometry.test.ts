@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { alignedOffset, easeOut, isAdjacent, nearestOffset, pickCandidate, type Box, type Direction } from './geometry.ts';
+import {
+  alignedOffset,
+  easeOut,
+  isAdjacent,
+  nearestOffset,
+  pickCandidate,
+  type Box,
+  type Direction,
+} from './geometry.ts';
 
 const box = (left: number, top: number, w = 100, h = 150): Box => ({ left, top, right: left + w, bottom: top + h });
 
@@ -34,7 +42,13 @@ describe('pickCandidate', () => {
     // Touching corners are not in the same row.
     ['diagonal with touching edges is off the beam', box(0, 0), [box(100, 150), box(300, 100)], 'right', 1],
     ['up prefers the closer row', box(0, 400), [box(0, 0), box(0, 200)], 'up', 1],
-    ['left from a rail item picks the aligned one', box(500, 100, 100, 40), [box(0, 0, 120, 30), box(0, 95, 120, 30), box(0, 300, 120, 30)], 'left', 1],
+    [
+      'left from a rail item picks the aligned one',
+      box(500, 100, 100, 40),
+      [box(0, 0, 120, 30), box(0, 95, 120, 30), box(0, 300, 120, 30)],
+      'left',
+      1,
+    ],
   ])('%s', (_name, from, cands, dir, want) => {
     expect(pickCandidate(from, cands, dir)).toBe(want);
   });

@@ -125,16 +125,29 @@ export function centreDistance2(a: Box, b: Box): number {
  * where itemStart is the item's offset in the container's scrolled content. 0 puts the
  * item's start at the start edge, 1 its end at the end edge, 0.5 centres it.
  */
-export function alignedOffset(itemStart: number, itemSize: number, viewport: number, alignment: number, maxScroll: number): number {
+export function alignedOffset(
+  itemStart: number,
+  itemSize: number,
+  viewport: number,
+  alignment: number,
+  maxScroll: number,
+): number {
   const target = itemStart - alignment * (viewport - itemSize);
   return Math.min(Math.max(0, maxScroll), Math.max(0, target));
 }
 
 /** Offset that brings an item just into view (nearest edge), or the current one when it is already visible. */
-export function nearestOffset(itemStart: number, itemSize: number, viewport: number, current: number, maxScroll: number): number {
+export function nearestOffset(
+  itemStart: number,
+  itemSize: number,
+  viewport: number,
+  current: number,
+  maxScroll: number,
+): number {
   let target = current;
   if (itemStart < current) target = itemStart;
-  else if (itemStart + itemSize > current + viewport) target = itemSize > viewport ? itemStart : itemStart + itemSize - viewport;
+  else if (itemStart + itemSize > current + viewport)
+    target = itemSize > viewport ? itemStart : itemStart + itemSize - viewport;
   return Math.min(Math.max(0, maxScroll), Math.max(0, target));
 }
 

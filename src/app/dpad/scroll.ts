@@ -132,9 +132,17 @@ function animate(c: Element, toX: number, toY: number, durationMs: number): void
  * at `alignment` of the visible area: 0 = start edge, 1 = end edge. The element's start
  * lands at alignment × (viewport − element size), clamped to the scroll range.
  */
-export function scrollIntoViewAt(el: Element, alignment: number, { durationMs = FOCUS_SCROLL_MS }: ScrollOptions = {}): void {
+export function scrollIntoViewAt(
+  el: Element,
+  alignment: number,
+  { durationMs = FOCUS_SCROLL_MS }: ScrollOptions = {},
+): void {
   lastRequest = el;
-  reveal(el, (start, size, viewport, _current, max) => alignedOffset(start, size, viewport, alignment, max), durationMs);
+  reveal(
+    el,
+    (start, size, viewport, _current, max) => alignedOffset(start, size, viewport, alignment, max),
+    durationMs,
+  );
 }
 
 /**
@@ -142,14 +150,23 @@ export function scrollIntoViewAt(el: Element, alignment: number, { durationMs = 
  * animation with scrollIntoViewAt: either cancels the other, so they never fight. Called from a
  * focus hook, it also tells the key handler that the move's scrolling is taken care of.
  */
-export function animateScroll(container: Element, to: { left?: number; top?: number }, { durationMs = FOCUS_SCROLL_MS }: ScrollOptions = {}): void {
+export function animateScroll(
+  container: Element,
+  to: { left?: number; top?: number },
+  { durationMs = FOCUS_SCROLL_MS }: ScrollOptions = {},
+): void {
   lastRequest = container;
   const doc = container.ownerDocument;
   const isPage = container === (doc.scrollingElement ?? doc.documentElement);
   const viewW = isPage ? (doc.defaultView?.innerWidth ?? container.clientWidth) : container.clientWidth;
   const viewH = isPage ? (doc.defaultView?.innerHeight ?? container.clientHeight) : container.clientHeight;
   const clamp = (v: number, max: number) => Math.min(Math.max(0, max), Math.max(0, v));
-  animate(container, clamp(to.left ?? container.scrollLeft, container.scrollWidth - viewW), clamp(to.top ?? container.scrollTop, container.scrollHeight - viewH), durationMs);
+  animate(
+    container,
+    clamp(to.left ?? container.scrollLeft, container.scrollWidth - viewW),
+    clamp(to.top ?? container.scrollTop, container.scrollHeight - viewH),
+    durationMs,
+  );
 }
 
 /** Brings `el` just into view in every container, scrolling only those where it is cut off. */
