@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { installBackKeys } from './app/back_keys';
 import { installFonts } from './app/fonts';
 import { navigator } from './app/navigation';
+import { prefetchScreens } from './app/routes';
 import { NivoraApp } from './app/nivora_app';
 import { installDpad } from './app/dpad';
 import { Auth } from './auth';
@@ -61,6 +62,7 @@ export async function main(): Promise<void> {
   afterFirstFrame(() => {
     void settle(() => HistoryService.instance.pullFromAccount());
     void settle(() => UpdateService.instance.check());
+    prefetchScreens();
     void (async () => {
       await settle(() => NotificationService.instance.initScheduler());
       await settle(() => NotificationService.instance.ensureScheduledIfEnabled());

@@ -2,7 +2,6 @@
 // play button that records the title in the watch history as the real play buttons do.
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { navigator } from '../app/navigation';
 import { BackBar } from '../widgets/back_bar';
 import { HistoryService } from '../history';
 import { Movie } from '../models';
@@ -11,11 +10,6 @@ export interface MovieScreenProps {
   movieId: number;
   /** The list record, shown until the full record has loaded. */
   preview?: Movie;
-}
-
-/** Pushes the title page for a title from any list. */
-export function openMovie(movie: Movie): Promise<unknown> {
-  return navigator.push(<MovieScreen movieId={movie.id} preview={movie} />, { name: 'movie' });
 }
 
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {

@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { useDecodeWidth } from '../image_size';
 import { useMedia } from '../lib/media';
 import type { GenreTile } from '../models';
-import { openListing } from '../screens/listing_screen';
+import { openListing } from '../app/routes';
 import { useSurface2 } from '../theme';
 import { LazyRow, ROW_ALIGNMENT } from './movie_row';
 import { NetImage } from './net_image';

@@ -20,7 +20,7 @@ import { decodeWidth } from '../image_size';
 import { HERO_ADVANCE_MS } from '../lib/limits';
 import { useMedia, type MediaMetrics } from '../lib/media';
 import type { HeroItem } from '../models';
-import { openMovie } from '../screens/movie_screen';
+import { openMovie } from '../app/routes';
 import { ACCENT } from '../theme';
 import {
   buttonsGap,

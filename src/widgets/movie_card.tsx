@@ -3,7 +3,7 @@ import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
 import { memo, useRef, type CSSProperties, type MouseEvent, type Ref } from 'react';
 import { useDecodeWidth } from '../image_size';
 import type { Movie } from '../models';
-import { openMovie } from '../screens/movie_screen';
+import { openMovie } from '../app/routes';
 import { ACCENT, FIXED } from '../theme';
 import { NetImage } from './net_image';
 import { scrollIntoViewAt, TvFocusable } from './tv_focusable';

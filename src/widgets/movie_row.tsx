@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMedia } from '../lib/media';
 import type { Rail } from '../models';
-import { openListing } from '../screens/listing_screen';
+import { openListing } from '../app/routes';
 import { ACCENT, useSurface2 } from '../theme';
 import { CARD_RADIUS, MovieCard } from './movie_card';
 import { TvFocusable } from './tv_focusable';

@@ -2,10 +2,9 @@
 import Close from '@mui/icons-material/Close';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { useState } from 'react';
-import { navigator } from '../app/navigation';
+import { openSettings } from '../app/routes';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
-import { SettingsScreen } from '../screens/settings_screen';
 import { ACCENT } from '../theme';
 import { UpdateService } from '../update';
 
@@ -19,9 +18,9 @@ export function UpdateBanner() {
       data-update-banner=""
       role="button"
       tabIndex={0}
-      onClick={() => void navigator.push(<SettingsScreen />, { name: 'settings' })}
+      onClick={() => void openSettings()}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void navigator.push(<SettingsScreen />, { name: 'settings' });
+        if (e.key === 'Enter') void openSettings();
       }}
       style={{
         display: 'flex',
