@@ -128,13 +128,11 @@ describe('leaving at the root', () => {
     await ready(page);
     await page.goBack();
     await page.locator('[role="dialog"]').waitFor();
-    const title = await page
-      .locator('[role="dialog"] h2')
-      .evaluate((h) => ({
-        text: h.textContent,
-        size: getComputedStyle(h).fontSize,
-        weight: getComputedStyle(h).fontWeight,
-      }));
+    const title = await page.locator('[role="dialog"] h2').evaluate((h) => ({
+      text: h.textContent,
+      size: getComputedStyle(h).fontSize,
+      weight: getComputedStyle(h).fontWeight,
+    }));
     expect(title).toEqual({ text: 'Выйти из приложения?', size: '20px', weight: '500' });
     const actions = await page
       .locator('[role="dialog"] button')

@@ -1,4 +1,4 @@
-// The one test command: type check, unit and component tests, client build, browser tests.
+// The one test command: type check, format and lint check, unit and component tests, client build, browser tests.
 // Ends with a plain "N passed, N failed" line; the exit code is non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +32,7 @@ function count(file) {
 }
 
 run('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+run('format and lint', bin('biome'), ['ci', '.']);
 const unitReport = join(tmp, 'unit.json');
 run('unit and component tests', bin('vitest'), [
   'run',
