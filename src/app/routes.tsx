@@ -1,7 +1,7 @@
 // Every push of a screen goes through here, so widgets never import screens and every
 // screen but home is its own chunk, fetched on the first push (or the prefetch after the
 // first frame).
-import type { Movie } from '../models';
+import type { Movie, PlayerSource } from '../models';
 import { navigator } from './navigation';
 
 /** The parameters of the "list" operation that every link to a whole list passes. */
@@ -21,7 +21,17 @@ const loaders = {
   movie: () => import('../screens/movie_screen'),
   listing: () => import('../screens/listing_screen'),
   settings: () => import('../screens/settings_screen'),
+  player: () => import('../screens/player_screen'),
+  auth: () => import('../screens/auth_screen'),
+  person: () => import('../screens/person_screen'),
+  persons: () => import('../screens/persons_catalog_screen'),
 };
+
+/** What the web player hands back when it closes: the watched fraction and seconds. */
+export interface WatchResult {
+  ratio: number;
+  elapsed: number;
+}
 
 /** Fetches every screen's chunk once the first screen is up, so the first push is instant. */
 export function prefetchScreens(): void {
@@ -42,4 +52,28 @@ export async function openListing(p: ListingScreenProps): Promise<unknown> {
 export async function openSettings(): Promise<unknown> {
   const { SettingsScreen } = await loaders.settings();
   return navigator.push(<SettingsScreen />, { name: 'settings' });
+}
+
+/** Plays one player page full screen; resolves with the watch result, or undefined when closed without one. */
+export async function openPlayerScreen(source: PlayerSource): Promise<WatchResult | undefined> {
+  const { PlayerScreen } = await loaders.player();
+  return (await navigator.push(<PlayerScreen source={source} />, { name: 'player' })) as WatchResult | undefined;
+}
+
+/** The sign-in page; resolves true only when the viewer signed in. */
+export async function openAuth(): Promise<boolean> {
+  const { AuthScreen } = await loaders.auth();
+  return (await navigator.push(<AuthScreen />, { name: 'auth' })) === true;
+}
+
+/** A person's page by role ("actor" or "director") and name. */
+export async function openPerson(role: string, name: string): Promise<unknown> {
+  const { PersonScreen } = await loaders.person();
+  return navigator.push(<PersonScreen role={role} name={name} />, { name: 'person' });
+}
+
+/** The actors or directors catalogue. */
+export async function openPersonsCatalog(role: string): Promise<unknown> {
+  const { PersonsCatalogScreen } = await loaders.persons();
+  return navigator.push(<PersonsCatalogScreen role={role} />, { name: 'persons' });
 }
