@@ -150,6 +150,10 @@ describe('a grid card', () => {
     else expect(title.height).toBeCloseTo(twoLines, 1);
     // The whole cell is the card: a tap below the texts opens the title too.
     await page.mouse.click(cellBox.left + 60, cellBox.bottom - 2);
+    // The title page's code arrives on demand, so the push lands a moment after the tap.
+    await page.waitForFunction(
+      () => (window as unknown as { __cards: { routes(): string[] } }).__cards.routes().length > 0,
+    );
     expect(
       await page.evaluate(() => (window as unknown as { __cards: { routes(): string[] } }).__cards.routes()),
     ).toEqual(['movie']);
