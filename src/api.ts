@@ -20,7 +20,7 @@ import {
   User,
 } from './models';
 import { platform } from './platform';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from './platform/types';
+import { HttpTimeoutError, HttpTransportError, type HttpRequest, type HttpResponse } from './platform/types';
 import { UpdateService } from './update';
 
 /** A failure of the service or of HTTP; `message` is ready to show the viewer. */
@@ -40,6 +40,18 @@ export type Params = Record<string, string> | ReadonlyArray<readonly [string, st
 function entries(p: Params | undefined): Array<[string, string]> {
   if (!p) return [];
   return Array.isArray(p) ? p.map(([k, v]) => [k, v]) : Object.entries(p as Record<string, string>);
+}
+
+/**
+ * The text a viewer sees for any failure: the service's own message, or a Russian sentence
+ * for a time-out, a lost connection or an answer that could not be read.
+ */
+export function failureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof HttpTimeoutError) return 'Сервер не отвечает. Попробуйте позже';
+  if (e instanceof HttpTransportError) return 'Нет соединения с сервером';
+  if (e instanceof DecodeError) return 'Некорректный ответ сервера';
+  return 'Что-то пошло не так. Попробуйте ещё раз';
 }
 
 const serverError = (status: number) => new ApiException(`Ошибка сервера (${status})`);

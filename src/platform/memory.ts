@@ -75,6 +75,10 @@ export class MemoryEncryptedStore implements EncryptedStore {
   private readonly corrupted = new Set<string>();
   /** How many times it wiped itself after an undecryptable value. */
   resets = 0;
+  /** When set, writes reject and store nothing (like a broken keystore). */
+  failWrites = false;
+  /** When set, reads reject. */
+  failReads = false;
 
   constructor(seed: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(seed)) this.values.set(k, v);
@@ -85,6 +89,7 @@ export class MemoryEncryptedStore implements EncryptedStore {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('encrypted read failed');
     if (this.corrupted.has(key) && this.values.has(key)) {
       // Like the real store: an undecryptable value wipes every value.
       this.values.clear();
@@ -96,6 +101,7 @@ export class MemoryEncryptedStore implements EncryptedStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('encrypted write failed');
     this.corrupted.delete(key);
     this.values.set(key, value);
   }
