@@ -48,11 +48,28 @@ describe('DeviceId.get', () => {
     ['012345678901234', true],
     ['0123456789012345', false],
     ['not-hex-but-twenty!!', false],
+    ['x'.repeat(128), false],
+    ['x'.repeat(129), true],
+    ['идентификатор-устройства', true],
+    ['0123456789abcdef🙂', true],
+    ['0123456789abcdef\r\nX-Evil: 1', true],
+    ['0123456789 abcdef', true],
+    ['0123456789abcdef\u007f', true],
   ])('stored %j is replaced: %s', async (stored, replaced) => {
     prefs.values.set('device_id', stored);
     const id = await DeviceId.get();
     expect(id === stored).toBe(!replaced);
-    if (replaced) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    if (replaced) {
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect(prefs.values.get('device_id')).toBe(id);
+      // What is kept must be a valid header value, or every request throws.
+      expect(() => new Headers({ 'X-DEVICE-ID': id })).not.toThrow();
+    }
+  });
+
+  it('replaces a stored 100 KB text', async () => {
+    prefs.values.set('device_id', 'x'.repeat(100_000));
+    expect(await DeviceId.get()).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('gives concurrent first calls one identifier', async () => {

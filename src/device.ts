@@ -4,8 +4,11 @@ import { platform } from './platform';
 const KEY_DEVICE_ID = 'device_id';
 const KEY_GUEST_NAME = 'guest_name';
 const ID_BYTES = 16;
-/** A stored identifier shorter than this is replaced. */
-const MIN_STORED_LENGTH = 16;
+/**
+ * A stored identifier is kept only as 16–128 visible ASCII characters: it travels in a
+ * header, and anything else (Cyrillic, emoji, CR/LF, a huge text) makes every request throw.
+ */
+const STORED_ID = /^[\x21-\x7e]{16,128}$/;
 
 export class DeviceId {
   private static cached = '';
@@ -28,7 +31,7 @@ export class DeviceId {
   private static async load(): Promise<string> {
     const prefs = platform().prefs;
     let id = prefs.getString(KEY_DEVICE_ID) ?? '';
-    if (id.length < MIN_STORED_LENGTH) {
+    if (!STORED_ID.test(id)) {
       const bytes = platform().random.bytes(ID_BYTES);
       id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
       try {
