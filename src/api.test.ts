@@ -236,6 +236,45 @@ describe('response cache', () => {
   });
 });
 
+describe('answers that fail to decode', () => {
+  // Valid JSON of the wrong shape for each cached operation.
+  it.each([
+    ['home2', (a: Api) => a.home2(), { hero: 5 }],
+    ['menu', (a: Api) => a.menu(), { sections: 'x' }],
+    ['list', (a: Api) => a.list(1, '', 0, false, 1, 0, 'new', 0), { items: 5 }],
+    ['related_all', (a: Api) => a.relatedAll(3), { recommend: 5 }],
+    ['collections', (a: Api) => a.collections(), { collections: 5 }],
+    ['collection', (a: Api) => a.collection(2, 1), { items: 5 }],
+    ['franchises', (a: Api) => a.franchises(), { franchises: 5 }],
+    ['news', (a: Api) => a.news(1), { items: 5 }],
+    ['person', (a: Api) => a.person('actor', 'Имя', 1), { items: 5 }],
+    ['persons', (a: Api) => a.persons('actor'), { items: 5 }],
+  ])('%s: the next call asks the service, and a good answer is cached again', async (_, call, bad) => {
+    http.handler = () => ok(bad);
+    await expect(call(api)).rejects.toBeInstanceOf(DecodeError);
+    await expect(call(api)).rejects.toBeInstanceOf(DecodeError);
+    expect(http.requests).toHaveLength(2);
+    http.handler = () => ok({});
+    const good = await call(api).catch((e: unknown) => e);
+    if (good instanceof Error) throw good;
+    await call(api);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('drops the entry for every caller that shared the request in flight', async () => {
+    http.hold = true;
+    const a = api.home2().catch((e: unknown) => e);
+    const b = api.home2().catch((e: unknown) => e);
+    http.held[0].resolve(ok({ hero: 5 }));
+    expect(await a).toBeInstanceOf(DecodeError);
+    expect(await b).toBeInstanceOf(DecodeError);
+    http.hold = false;
+    http.handler = () => ok({});
+    await api.home2();
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
 describe('time-out and transport failures', () => {
   it('fails after 20 s with a time-out failure, not ApiException, and frees the pending entry', async () => {
     vi.useFakeTimers();

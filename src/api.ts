@@ -169,6 +169,20 @@ export class Api {
     this.cache.set(address, { at: this.now(), obj });
   }
 
+  /**
+   * A cached GET decoded by `decode`. An answer that fails to decode leaves the cache, so a
+   * retry asks the service again instead of getting the same broken answer for 5 minutes.
+   */
+  private async cachedAs<T>(address: string, decode: (obj: JsonObject) => T, cache = true): Promise<T> {
+    const obj = await this.getJson(address, { cache });
+    try {
+      return decode(obj);
+    } catch (e) {
+      if (this.cache.get(address)?.obj === obj) this.cache.delete(address);
+      throw e;
+    }
+  }
+
   /** A GET that always carries the session token. Never cached. */
   getJsonAuth(address: string, token: string): Promise<JsonObject> {
     return this.get(address, { ...this.keyHeader(), Authorization: `Bearer ${token}` });
@@ -220,14 +234,14 @@ export class Api {
   // ---- v1.php: catalogue, title pages, people, news ----
 
   async home2(): Promise<HomeData> {
-    return HomeData.fromJson(await this.getJson(this.u('v1.php', 'home2'), { cache: true }));
+    return this.cachedAs(this.u('v1.php', 'home2'), HomeData.fromJson);
   }
 
   /** The catalogue menu; the older "menu" when "menu2" is empty or refused by the service. */
   async menu2(): Promise<readonly MenuSection[]> {
     let sections: readonly MenuSection[];
     try {
-      sections = sectionsOf(await this.getJson(this.u('v1.php', 'menu2'), { cache: true }));
+      sections = await this.cachedAs(this.u('v1.php', 'menu2'), sectionsOf);
     } catch (e) {
       if (e instanceof ApiException) return this.menu();
       throw e;
@@ -236,7 +250,7 @@ export class Api {
   }
 
   async menu(): Promise<readonly MenuSection[]> {
-    return sectionsOf(await this.getJson(this.u('v1.php', 'menu'), { cache: true }));
+    return this.cachedAs(this.u('v1.php', 'menu'), sectionsOf);
   }
 
   async list(
@@ -255,7 +269,7 @@ export class Api {
     if (k4) p.push(['k4', '1']);
     if (kpMin > 0) p.push(['kp_min', fractionText(kpMin)]);
     p.push(['page', String(page)], ['per', '30']);
-    return PageResult.fromJson(await this.getJson(this.u('v1.php', 'list', p), { cache: true }));
+    return this.cachedAs(this.u('v1.php', 'list', p), PageResult.fromJson);
   }
 
   async search(phrase: string): Promise<PageResult> {
@@ -274,9 +288,7 @@ export class Api {
   }
 
   async relatedAll(id: number): Promise<RelatedAll> {
-    return RelatedAll.fromJson(
-      await this.getJson(this.u('v1.php', 'related_all', [['id', String(id)]]), { cache: true }),
-    );
+    return this.cachedAs(this.u('v1.php', 'related_all', [['id', String(id)]]), RelatedAll.fromJson);
   }
 
   async comments(id: number): Promise<ReviewsPage> {
@@ -317,10 +329,7 @@ export class Api {
   }
 
   async collections(): Promise<readonly Collection[]> {
-    return reader(await this.getJson(this.u('v1.php', 'collections'), { cache: true })).list(
-      'collections',
-      Collection.fromJson,
-    );
+    return this.cachedAs(this.u('v1.php', 'collections'), (o) => reader(o).list('collections', Collection.fromJson));
   }
 
   async collection(id: number, page: number): Promise<PageResult> {
@@ -328,14 +337,11 @@ export class Api {
       ['id', String(id)],
       ['page', String(page)],
     ]);
-    return PageResult.fromJson(await this.getJson(address, { cache: true }));
+    return this.cachedAs(address, PageResult.fromJson);
   }
 
   async franchises(): Promise<readonly Franchise[]> {
-    return reader(await this.getJson(this.u('v1.php', 'franchises'), { cache: true })).list(
-      'franchises',
-      Franchise.fromJson,
-    );
+    return this.cachedAs(this.u('v1.php', 'franchises'), (o) => reader(o).list('franchises', Franchise.fromJson));
   }
 
   async franchise(slug: string): Promise<readonly Movie[]> {
@@ -343,8 +349,10 @@ export class Api {
   }
 
   async news(page: number): Promise<NewsPage> {
-    const r = reader(await this.getJson(this.u('v1.php', 'news', [['page', String(page)]]), { cache: true }));
-    return { hasMore: r.flag('has_more'), items: r.list('items', NewsItem.fromJson) };
+    return this.cachedAs(this.u('v1.php', 'news', [['page', String(page)]]), (o) => {
+      const r = reader(o);
+      return { hasMore: r.flag('has_more'), items: r.list('items', NewsItem.fromJson) };
+    });
   }
 
   async newsItem(id: number): Promise<NewsItem> {
@@ -357,7 +365,7 @@ export class Api {
       ['name', name],
       ['page', String(page)],
     ]);
-    return PageResult.fromJson(await this.getJson(address, { cache: true }));
+    return this.cachedAs(address, PageResult.fromJson);
   }
 
   async persons(role: string, { letter = '', page = 1, q = '' }: PersonsQuery = {}): Promise<PersonsCatalog> {
@@ -368,7 +376,7 @@ export class Api {
     if (letter) p.push(['letter', letter]);
     if (q) p.push(['q', q]);
     // A search phrase always goes to the service.
-    return PersonsCatalog.fromJson(await this.getJson(this.u('v1.php', 'persons', p), { cache: q === '' }));
+    return this.cachedAs(this.u('v1.php', 'persons', p), PersonsCatalog.fromJson, q === '');
   }
 
   // ---- auth.php: account and bookmarks ----
