@@ -151,6 +151,28 @@ describe('init', () => {
     expect(h.playerFor(3)).toBe('');
   });
 
+  it.each([
+    ['history', 'watch_history', `[{"id":1,"title":"${'я'.repeat(5_000_000)}"}]`],
+    ['players', 'movie_players', `{"1":"${'a'.repeat(200_000)}"}`],
+    ['last player', 'last_player_id', 'a'.repeat(5_000)],
+  ])('drops a stored %s text larger than anything written there', async (_, key, raw) => {
+    const h = await fresh({ [key]: raw });
+    expect([ids(h), h.playerFor(1), h.lastPlayerId]).toEqual([[], '', '']);
+  });
+
+  it('reads back the largest history it can write itself', async () => {
+    const h = await fresh();
+    const long = (id: number) =>
+      new Movie({ id, title: 'Ж'.repeat(2_000), poster: `https://img.example/${'p'.repeat(2_000)}.jpg`, year: '2020' });
+    for (let id = 1; id <= 20; id++) await h.record(long(id), `плеер-${'x'.repeat(200)}-${id}`);
+    for (let id = 1000; id < 1200; id++) await h.record(movie(id), `плеер-${'x'.repeat(200)}-${id}`);
+    const stored = Object.fromEntries(env.store);
+    HistoryService.resetForTests();
+    const again = await fresh(stored as Record<string, string>);
+    expect(again.movies).toHaveLength(20);
+    expect(again.playerFor(1199)).toBe(`плеер-${'x'.repeat(200)}-1199`);
+  });
+
   it('turns stored player values into texts', async () => {
     const h = await fresh({ movie_players: '{"1":5,"2":true,"3":"x"}' });
     expect([h.playerFor(1), h.playerFor(2), h.playerFor(3)]).toEqual(['5', 'true', 'x']);

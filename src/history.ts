@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './lib/json';
+import { STORED_HISTORY_MAX_CHARS, STORED_PLAYER_ID_MAX_CHARS, STORED_PLAYERS_MAX_CHARS } from './lib/limits';
 import { Observable } from './lib/observable';
 import { Movie } from './models';
 import { platform } from './platform';
@@ -43,6 +44,12 @@ function textMap(v: JsonValue | undefined): Map<string, string> {
   return out;
 }
 
+/** A stored text, or null when it is absent or longer than we ever write (corrupt). */
+function storedText(key: string, max: number): string | null {
+  const raw = platform().prefs.getString(key);
+  return raw !== null && raw.length <= max ? raw : null;
+}
+
 export class HistoryService {
   private static inst: HistoryService | null = null;
   static get instance(): HistoryService {
@@ -69,12 +76,11 @@ export class HistoryService {
   }
 
   async init(): Promise<void> {
-    const prefs = platform().prefs;
     this.entries = [];
     this.players = new Map();
     this.last = '';
     try {
-      const raw = prefs.getString(KEY_HISTORY);
+      const raw = storedText(KEY_HISTORY, STORED_HISTORY_MAX_CHARS);
       if (raw !== null) {
         const v = parseJson(raw);
         if (!Array.isArray(v) || !v.every(isJsonObject)) throw new TypeError('history: expected an array of objects');
@@ -84,13 +90,13 @@ export class HistoryService {
       this.entries = [];
     }
     try {
-      const raw = prefs.getString(KEY_PLAYERS);
+      const raw = storedText(KEY_PLAYERS, STORED_PLAYERS_MAX_CHARS);
       if (raw !== null) this.players = textMap(parseJson(raw));
     } catch {
       this.players = new Map();
     }
     try {
-      this.last = prefs.getString(KEY_LAST_PLAYER) ?? '';
+      this.last = storedText(KEY_LAST_PLAYER, STORED_PLAYER_ID_MAX_CHARS) ?? '';
     } catch {
       this.last = '';
     }

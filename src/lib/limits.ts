@@ -23,6 +23,15 @@ export const SUBS_CHECK_FIRST_DELAY_S = 300;
 export const SUBS_CHECK_TIMEOUT_MS = 15 * SECOND;
 export const VERSION_MANIFEST_TIMEOUT_MS = 10 * SECOND;
 
+/**
+ * Bounds of the stored watch history's texts: 20 titles, 200 player keys and one player id
+ * come to a few tens of KB at most; anything larger did not come from us and is dropped
+ * unparsed (a 5 MB text made start-up take seconds).
+ */
+export const STORED_HISTORY_MAX_CHARS = 512 * 1024;
+export const STORED_PLAYERS_MAX_CHARS = 128 * 1024;
+export const STORED_PLAYER_ID_MAX_CHARS = 1024;
+
 export const IMAGE_CACHE_MAX_IMAGES = 240;
 export const IMAGE_CACHE_MAX_BYTES = 41_943_040;
 
