@@ -19,28 +19,53 @@ function idbFactory(): IDBFactory {
   return f;
 }
 
-/** Opens (once per context) the database, creating its stores on first use. */
-export function openDb(): Promise<IDBDatabase> {
-  if (opening) return opening;
-  const p = new Promise<IDBDatabase>((resolve, reject) => {
-    const req = idbFactory().open(DB_NAME, DB_VERSION);
+const STORES = [PREFS_STORE, SECURE_STORE, SECURE_KEY_STORE];
+
+/** One open request; an upgrade creates whichever of our stores are missing. */
+function openAt(version: number | undefined): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = version === undefined ? idbFactory().open(DB_NAME) : idbFactory().open(DB_NAME, version);
     req.onupgradeneeded = () => {
       const db = req.result;
-      for (const name of [PREFS_STORE, SECURE_STORE, SECURE_KEY_STORE]) {
+      for (const name of STORES) {
         if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
       }
     };
-    req.onsuccess = () => {
-      const db = req.result;
-      // Another context upgrading later must not be blocked by us.
-      db.onversionchange = () => {
-        db.close();
-        if (opening === p) opening = null;
-      };
-      resolve(db);
-    };
+    req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     req.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
+
+/**
+ * Our version, or whatever newer version a later build left (a downgrade must not leave the
+ * app on defaults for good). When a store we need is missing there, one upgrade adds it;
+ * nothing else in the database is touched.
+ */
+async function openUsable(): Promise<IDBDatabase> {
+  let db: IDBDatabase;
+  try {
+    db = await openAt(DB_VERSION);
+  } catch (e) {
+    if ((e as { name?: string } | null)?.name !== 'VersionError') throw e;
+    db = await openAt(undefined);
+  }
+  if (STORES.every((name) => db.objectStoreNames.contains(name))) return db;
+  const version = db.version;
+  db.close();
+  return openAt(version + 1);
+}
+
+/** Opens (once per context) the database, creating its stores on first use. */
+export function openDb(): Promise<IDBDatabase> {
+  if (opening) return opening;
+  const p = openUsable().then((db) => {
+    // Another context upgrading later must not be blocked by us.
+    db.onversionchange = () => {
+      db.close();
+      if (opening === p) opening = null;
+    };
+    return db;
   });
   opening = p;
   p.catch(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DB_NAME, closeDbForTests } from './idb';
+import { DB_NAME, closeDbForTests, idbEntries } from './idb';
 import { IdbPreferencesStore } from './prefs_store';
 import { MemoryPreferencesStore } from './memory';
 
@@ -81,5 +81,41 @@ describe('preference values', () => {
     list.push('b');
     p.getStringList('l')!.push('c');
     expect(p.getStringList('l')).toEqual(['a']);
+  });
+});
+
+/** Leaves the database as a newer build would: version 7, with the given stores and values. */
+async function newerDb(stores: Record<string, Record<string, unknown>>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 7);
+    req.onupgradeneeded = () => {
+      for (const [name, values] of Object.entries(stores)) {
+        const os = req.result.createObjectStore(name);
+        for (const [k, v] of Object.entries(values)) os.put(v, k);
+      }
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+}
+
+describe('a database left by a newer build', () => {
+  it.each([
+    ['has every store we need', { prefs: { theme_mode: 'light' }, secure: {}, secure_key: {}, later: { x: 1 } }],
+    ['lacks some of our stores', { prefs: { theme_mode: 'light' }, later: { x: 1 } }],
+  ])('%s: what is stored is read, and writes persist', async (_, stores) => {
+    await freshDb();
+    await newerDb(stores);
+    const a = new IdbPreferencesStore();
+    await a.load();
+    expect(a.getString('theme_mode')).toBe('light');
+    await a.setString('guest_name', 'Гость');
+    closeDbForTests();
+    const b = new IdbPreferencesStore();
+    await b.load();
+    expect([b.getString('theme_mode'), b.getString('guest_name')]).toEqual(['light', 'Гость']);
+    // A store of the newer build stays as it was.
+    expect(await idbEntries('later')).toEqual([['x', 1]]);
   });
 });
