@@ -6,6 +6,8 @@ import { readBody, sendJson } from './http.ts';
 export const CONTROL_BODY_MAX = 1_048_576;
 export const REQUEST_LOG_MAX = 10_000;
 const MALFORMED_JSON = '{"items": [{"id": 1, "title": ';
+/** A media type with optional parameters, nothing that could break the header line. */
+const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=[\w.+-]+)*$/;
 
 export interface FaultRule {
   match: string;
@@ -15,6 +17,8 @@ export interface FaultRule {
   malformed?: boolean;
   drop?: boolean;
   times?: number;
+  /** Content type of the answer with `body` (default: JSON, or plain text for a non-JSON body with a status). */
+  contentType?: string;
 }
 
 export interface SeenRequest {
@@ -45,7 +49,8 @@ function validRule(r: unknown): r is FaultRule {
     optNum('times') &&
     (o.body === undefined || typeof o.body === 'string') &&
     optBool('malformed') &&
-    optBool('drop')
+    optBool('drop') &&
+    (o.contentType === undefined || (typeof o.contentType === 'string' && CONTENT_TYPE.test(o.contentType)))
   );
 }
 
@@ -66,7 +71,7 @@ export class TestControl {
       const rules = (parsed as { rules?: unknown })?.rules;
       if (!Array.isArray(rules) || !rules.every(validRule)) {
         sendJson(res, 400, {
-          error: 'expected {rules: [{match, delayMs?, status?, body?, malformed?, drop?, times?}]}',
+          error: 'expected {rules: [{match, delayMs?, status?, body?, contentType?, malformed?, drop?, times?}]}',
         });
         return;
       }
@@ -128,7 +133,7 @@ export class TestControl {
       const body = rule.body ?? '';
       const json = /^\s*[[{]/.test(body);
       res.writeHead(rule.status, {
-        'content-type': json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+        'content-type': rule.contentType ?? (json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'),
         'cache-control': 'no-store',
         'content-length': Buffer.byteLength(body),
       });
@@ -136,7 +141,10 @@ export class TestControl {
       return true;
     }
     if (rule.body !== undefined) {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': rule.contentType ?? 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(rule.body);
       return true;
     }

@@ -70,6 +70,22 @@ describe('test control', () => {
   it('refuses rules that are not of the contract', async () => {
     expect((await control('POST', 'rules', { rules: [{ status: 500 }] })).status).toBe(400);
     expect((await control('POST', 'rules', { match: 'x' })).status).toBe(400);
+    for (const contentType of ['text/html\r\nx-injected: 1', 'html', 7, ''])
+      expect((await control('POST', 'rules', { rules: [{ match: 'x', body: 'b', contentType }] })).status).toBe(400);
+  });
+
+  it.each([
+    ['with a status', { status: 200 }],
+    ['without one', {}],
+  ])('answers a crafted page in the content type it names, %s', async (_, extra) => {
+    await control('DELETE', 'rules');
+    const html = '<!doctype html><p>Подделка</p>';
+    await control('POST', 'rules', {
+      rules: [{ match: 'player.php?id=1&', body: html, contentType: 'text/html; charset=utf-8', times: 1, ...extra }],
+    });
+    const res = await fetch(`${s.url}/app-api/player.php?id=1&p=x`);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toBe(html);
   });
 
   it('logs service requests with lower-case headers and bodies, but not static files or itself', async () => {

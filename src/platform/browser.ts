@@ -11,6 +11,8 @@ import { IdbPreferencesStore } from './prefs_store';
 import { CryptoRandom } from './secure_random';
 import type { ImageCacheStats, ImageLoader } from './types';
 import { BrowserUrlLauncher } from './url_launcher';
+import { BrowserOrientation } from './orientation';
+import { BrowserWebViews } from './web_view';
 
 /** localStorage key or query parameter that turns the diagnostic hooks on. */
 export const DEBUG_FLAG = 'nivora_debug';
@@ -52,5 +54,7 @@ export async function browserPlatform(): Promise<Platform> {
     launcher: new BrowserUrlLauncher(window),
     packageInfo: bundlePackageInfo(),
     images,
+    webViews: new BrowserWebViews(window),
+    orientation: new BrowserOrientation(window),
   };
 }

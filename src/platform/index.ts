@@ -9,8 +9,12 @@ import type {
   SecureRandom,
   UrlLauncher,
 } from './types';
+import type { Orientation } from './orientation';
+import type { WebViews } from './web_view';
 
 export * from './types';
+export type { Orientation } from './orientation';
+export type { WebView, WebViewError, WebViewLoadOptions, WebViewOptions, WebViews } from './web_view';
 
 /** Every port the app uses; `main` installs the browser ones, tests install doubles. */
 export interface Platform {
@@ -23,6 +27,8 @@ export interface Platform {
   launcher: UrlLauncher;
   packageInfo: PackageInfo;
   images: ImageLoader;
+  webViews: WebViews;
+  orientation: Orientation;
 }
 
 let current: Platform | null = null;
