@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { GenreTile } from '../models';
 import { installMemoryPlatform } from '../platform/memory';
@@ -26,9 +26,10 @@ describe('GenreTiles', () => {
     expect(container.querySelector('[data-genre-name]')?.textContent).toBe('Фантастика');
   });
 
-  it('opens the listing of the genre section, newest first', () => {
+  it('opens the listing of the genre section, newest first', async () => {
     const { container } = render(<GenreTiles title="Жанры" tiles={[tile('Ужасы', [])]} />);
     fireEvent.click(container.querySelector('[data-tv-focusable]')!);
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1));
     const el = navigator.routes.value[0].element as { props: Record<string, unknown> };
     expect(el.props).toEqual({
       title: 'Ужасы',

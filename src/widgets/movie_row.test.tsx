@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { Movie, Rail } from '../models';
 import { installMemoryPlatform } from '../platform/memory';
@@ -44,12 +44,13 @@ describe('MovieCard badges', () => {
     expect(withPoster.querySelector('[data-loading-box]')).not.toBeNull();
   });
 
-  it('opens the title page from the texts and from the poster, once per tap', () => {
+  it('opens the title page from the texts and from the poster, once per tap', async () => {
     const { container } = render(
       <MovieCard movie={new Movie({ id: 7, title: 'Т', year: '2020' })} width={130} alignment={0.25} />,
     );
     fireEvent.click(container.querySelector('[data-card-year]')!);
     fireEvent.click(container.querySelector('[data-tv-focusable]')!);
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(2));
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['movie', 'movie']);
   });
 });
@@ -89,7 +90,7 @@ describe('MovieRow', () => {
     ]);
   });
 
-  it('opens the listing with the row parameters', () => {
+  it('opens the listing with the row parameters', async () => {
     const { getByText } = render(
       <MovieRow
         row={new Rail({ title: 'Комедии', catId: 20, year: 2024, sort: 'popular', items: movies(2) })}
@@ -97,6 +98,7 @@ describe('MovieRow', () => {
       />,
     );
     fireEvent.click(getByText('Все'));
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1));
     const el = navigator.routes.value[0].element as { props: Record<string, unknown> };
     expect(el.props).toEqual({
       title: 'Комедии',

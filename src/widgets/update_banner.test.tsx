@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { installMemoryPlatform } from '../platform/memory';
 import { UpdateService } from '../update';
@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 describe('UpdateBanner', () => {
-  it('is empty until an update is known, then offers it until closed', () => {
+  it('is empty until an update is known, then offers it until closed', async () => {
     const { container, getByLabelText } = render(<UpdateBanner />);
     expect(container.innerHTML).toBe('');
     act(() =>
@@ -28,6 +28,7 @@ describe('UpdateBanner', () => {
     );
     expect(container.textContent).toBe('Доступна новая версия 2.1.0 — обновить');
     fireEvent.click(container.querySelector('[data-update-banner]')!);
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1));
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['settings']);
     fireEvent.click(getByLabelText('Закрыть'));
     expect(container.innerHTML).toBe('');

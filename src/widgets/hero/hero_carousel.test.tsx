@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../app/navigation';
-import { HeroItem, Movie } from '../models';
-import { installMemoryPlatform } from '../platform/memory';
+import { navigator } from '../../app/navigation';
+import { HeroItem, Movie } from '../../models';
+import { installMemoryPlatform } from '../../platform/memory';
 import { HeroCarousel } from './hero_carousel';
 
 const items = (n: number) =>
@@ -36,6 +36,8 @@ afterEach(() => {
 
 const current = (c: HTMLElement) => Number(c.querySelector('[data-hero]')!.getAttribute('data-hero-current'));
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+// Screens load their code before the push, so a push lands a moment after the tap.
+const pushed = (n: number) => vi.waitFor(() => expect(navigator.routes.value).toHaveLength(n));
 
 describe('HeroCarousel advance', () => {
   it('moves 11 s after the last page change, whatever made it, and wraps both ways', async () => {
@@ -122,6 +124,7 @@ describe('HeroCarousel advance', () => {
   it('opens the current title from "Смотреть"', async () => {
     const { getByText } = render(<HeroCarousel items={items(2)} height={600} active={false} />);
     fireEvent.click(getByText('Смотреть'));
+    await pushed(1);
     const el = navigator.routes.value[0].element as { props: { movieId: number } };
     expect(el.props.movieId).toBe(1);
   });
@@ -143,13 +146,13 @@ describe('HeroCarousel pager', () => {
     const play = getByText('Смотреть');
     drag('mouse');
     fireEvent.click(play, { detail: 1 });
-    expect(navigator.routes.value).toHaveLength(0);
     await wait(300);
     drag('touch');
     await wait(300);
     // The select key's click, with no pointer before it.
     fireEvent.click(play, { detail: 0 });
-    expect(navigator.routes.value).toHaveLength(1);
+    // One push only: the click that ended the mouse drag opened nothing.
+    await pushed(1);
     navigator.resetForTests();
     drag('touch');
     await wait(300);
@@ -157,7 +160,7 @@ describe('HeroCarousel pager', () => {
     fireEvent.pointerDown(play, { pointerId: 2, pointerType: 'touch', clientX: 100, clientY: 500 });
     fireEvent.pointerUp(play, { pointerId: 2, pointerType: 'touch', clientX: 100, clientY: 500 });
     fireEvent.click(play, { detail: 1 });
-    expect(navigator.routes.value).toHaveLength(1);
+    await pushed(1);
   });
 
   it('keeps every page drawn that a move cut short turns back over', async () => {

@@ -1,6 +1,6 @@
 // Static sizing of the home hero band and the fitting of its title, kept free of React so
 // the home screen can ask for the band's height before building it.
-import { WIDE_BREAKPOINT } from '../lib/limits';
+import { WIDE_BREAKPOINT } from '../../lib/limits';
 
 /** What the rules read of the window. */
 export interface HeroMetrics {

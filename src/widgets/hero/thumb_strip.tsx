@@ -1,0 +1,86 @@
+import type { Ref } from 'react';
+import { decodeWidth } from '../../image_size';
+import type { HeroItem } from '../../models';
+import { ACCENT } from '../../theme';
+import { NetImage } from '../net_image';
+import { type HeroMetrics, stripHeight } from './hero_sizing';
+import { STRIP_FADE_MS } from './hero_styles';
+
+interface ThumbStripProps {
+  ref: Ref<HTMLDivElement>;
+  items: readonly HeroItem[];
+  current: number;
+  m: HeroMetrics;
+  dpr: number;
+  onTap: (i: number) => void;
+}
+
+/** The row of small posters under the band, the current one outlined. */
+export function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripProps) {
+  const wide = m.width >= 600;
+  const stripH = stripHeight(m);
+  const th = stripH - (wide ? 26 : 20);
+  const tw = (th * 2) / 3;
+  const dw = decodeWidth(dpr, tw);
+  const gap = wide ? 12 : 8;
+  return (
+    <div
+      ref={ref}
+      data-hero-strip=""
+      style={{
+        height: stripH,
+        boxSizing: 'border-box',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        display: 'flex',
+        padding: `${wide ? 8 : 6}px ${wide ? 48 : 14}px ${wide ? 18 : 14}px`,
+      }}
+    >
+      {items.map((it, i) => {
+        const on = i === current;
+        return (
+          <div
+            key={i}
+            data-thumb={i}
+            data-current={on ? '' : undefined}
+            onClick={() => onTap(i)}
+            style={{
+              position: 'relative',
+              flex: 'none',
+              width: tw,
+              height: th,
+              marginRight: i < items.length - 1 ? gap : 0,
+              borderRadius: 9,
+              overflow: 'hidden',
+              background: 'rgba(0,0,0,0.26)',
+              opacity: on ? 1 : 0.6,
+              transition: `opacity ${STRIP_FADE_MS}ms`,
+              cursor: 'pointer',
+            }}
+          >
+            {it.movie.poster !== '' && (
+              <NetImage
+                url={it.movie.poster}
+                decodeWidth={dw}
+                fit="cover"
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              />
+            )}
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: 9,
+                boxSizing: 'border-box',
+                border: on ? `2.5px solid ${ACCENT}` : '1px solid rgba(255,255,255,0.24)',
+                pointerEvents: 'none',
+                transition: `border-color ${STRIP_FADE_MS}ms`,
+              }}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
