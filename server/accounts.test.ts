@@ -69,6 +69,18 @@ describe('registration', () => {
       'Пароль должен быть не длиннее 200 символов',
     ],
     [
+      'a name with "@"',
+      { name: 'anna@example.org', email: 'squat@example.org', password: 'secret12' },
+      400,
+      'Имя пользователя не может содержать «@»',
+    ],
+    [
+      'a name with "@" inside',
+      { name: 'Бо@рис', email: 'boris2@example.org', password: 'secret12' },
+      400,
+      'Имя пользователя не может содержать «@»',
+    ],
+    [
       'a taken name in other case',
       { name: 'АННА', email: 'other@example.org', password: 'secret12' },
       409,
@@ -107,6 +119,24 @@ describe('registration', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('e-mail logins', () => {
+  it('find the owner of the address even when an older account is named like it', async () => {
+    // An account from before names were checked, named with another account's address.
+    const db = new Database(dbFile);
+    try {
+      db.prepare(
+        "INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES ('owner@example.org', 'owner@example.org', 'sq@example.org', 'sq@example.org', '', 'site', 0)",
+      ).run();
+    } finally {
+      db.close();
+    }
+    await s.register('Владелец', 'owner@example.org', 'owner-pass');
+    const r = await s.call('auth.php', 'login', {}, { form: { login: 'OWNER@example.org', password: 'owner-pass' } });
+    expect(r.status).toBe(200);
+    expect(r.json.user.name).toBe('Владелец');
   });
 });
 

@@ -24,6 +24,7 @@ export const MSG = {
   badLogin: 'Неверный логин или пароль',
   nameShort: `Имя пользователя должно быть от ${NAME_MIN} до ${NAME_MAX} символов`,
   nameTaken: 'Это имя пользователя уже занято',
+  nameAt: 'Имя пользователя не может содержать «@»',
   emailBad: 'Некорректный e-mail',
   emailTaken: 'Этот e-mail уже зарегистрирован',
   passwordShort: `Пароль должен быть не короче ${PASSWORD_MIN} символов`,
@@ -134,6 +135,8 @@ async function register(ctx: Ctx): Promise<JsonAnswer> {
   const email = ctx.param('email').trim();
   const password = ctx.param('password');
   if ([...name].length < NAME_MIN || [...name].length > NAME_MAX) throw new HttpError(400, MSG.nameShort);
+  // A name shaped like an address could take over logins by another account's e-mail.
+  if (name.includes('@')) throw new HttpError(400, MSG.nameAt);
   if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) throw new HttpError(400, MSG.emailBad);
   if (password.length < PASSWORD_MIN) throw new HttpError(400, MSG.passwordShort);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, MSG.passwordLong);
@@ -153,10 +156,11 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   const login = ctx.param('login').trim();
   const password = ctx.param('password');
   if (!login || !password) throw new HttpError(400, MSG.emptyLogin);
-  const row = sql(
-    ctx.db,
-    'SELECT id, name, email, provider, created, pass_hash FROM users WHERE name_key = ? OR email_key = ?',
-  ).get(login.toLowerCase(), login.toLowerCase()) as (UserRow & { pass_hash: string }) | undefined;
+  // Names never contain "@", so a login with one is an e-mail and matches that column only.
+  const column = login.includes('@') ? 'email_key' : 'name_key';
+  const row = sql(ctx.db, `SELECT id, name, email, provider, created, pass_hash FROM users WHERE ${column} = ?`).get(
+    login.toLowerCase(),
+  ) as (UserRow & { pass_hash: string }) | undefined;
   // No account has a longer password, so one is wrong (checked in the same time as the others).
   const ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);

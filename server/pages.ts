@@ -201,7 +201,8 @@ export function providerPage(res: ServerResponse, url: URL): void {
 
 /** Consent given: make (or find) the provider's account and hand a one-time code back to the site. */
 export function providerConsent(db: Db, res: ServerResponse, form: URLSearchParams): void {
-  let name = (form.get('name') ?? '').trim().slice(0, 40);
+  // Account names never hold "@" (logins with one are e-mails).
+  let name = (form.get('name') ?? '').replaceAll('@', '').trim().slice(0, 40);
   if ([...name].length < 2) name = 'Гость Яндекса';
   // The provider's account is found by its provider and e-mail only, so a site account that
   // happens to use the same address is never signed in through here.
