@@ -1,13 +1,12 @@
 // Accounts and sessions: "auth.php", "history.php" and "subs.php".
 // Passwords are kept as salted scrypt hashes; session tokens are random and stored only
 // as their SHA-256, so a copy of the database does not hand out live sessions.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { type Db, sql } from './db.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { type TitleRow, movieJson } from './catalog_shape.ts';
-
-const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+import { scryptOffPool as scryptAsync } from './hasher.ts';
+import { TOO_MANY_LOGINS } from './throttle.ts';
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const HASH_LEN = 32;
 export const PASSWORD_MIN = 6;
@@ -161,9 +160,27 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   const row = sql(ctx.db, `SELECT id, name, email, provider, created, pass_hash FROM users WHERE ${column} = ?`).get(
     login.toLowerCase(),
   ) as (UserRow & { pass_hash: string }) | undefined;
-  // No account has a longer password, so one is wrong (checked in the same time as the others).
-  const ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
+  // Every check counts against the address and the account until it succeeds, so a burst
+  // of parallel guesses is cut off as surely as a slow series.
+  const { loginAddress, loginAccount } = ctx.throttles;
+  const account = login.toLowerCase();
+  if (!loginAddress.take(ctx.client)) throw new HttpError(429, TOO_MANY_LOGINS);
+  if (!loginAccount.take(account)) {
+    loginAddress.give(ctx.client);
+    throw new HttpError(429, TOO_MANY_LOGINS);
+  }
+  let ok = false;
+  try {
+    // No account has a longer password, so one is wrong (checked in the same time as the others).
+    ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
+  } catch (e) {
+    loginAddress.give(ctx.client);
+    loginAccount.give(account);
+    throw e;
+  }
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);
+  loginAddress.give(ctx.client);
+  loginAccount.give(account);
   return { json: { token: issueSession(ctx.db, row.id), user: userJson(ctx.db, row) } };
 }
 

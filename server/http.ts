@@ -1,6 +1,7 @@
 // Request context and small HTTP helpers shared by the handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
+import type { Throttles } from './throttle.ts';
 
 /** A failure answered as JSON {"error": message} with a non-200 status. */
 export class HttpError extends Error {
@@ -33,6 +34,9 @@ export interface Ctx {
   /** Form field first, then query parameter. */
   param(name: string): string;
   header(name: string): string;
+  /** The peer address of the connection (never a header the sender chose). */
+  client: string;
+  throttles: Throttles;
 }
 
 export type JsonAnswer = { status?: number; json: unknown };

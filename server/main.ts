@@ -25,6 +25,7 @@ import {
 import { image, IMAGE_MAX_AGE_S } from './images.ts';
 import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
 import { TestControl } from './control.ts';
+import { newThrottles } from './throttle.ts';
 
 export interface ServerOptions {
   host?: string;
@@ -104,6 +105,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = resolveSettings(opts);
   const db: Db = openDb(opts.dbPath ?? ':memory:');
   const control = opts.testControl ? new TestControl() : undefined;
+  const throttles = newThrottles();
   let selfOrigin = 'http://127.0.0.1';
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -166,6 +168,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         const v = req.headers[name];
         return Array.isArray(v) ? v[0] : (v ?? '');
       },
+      client: req.socket.remoteAddress ?? '',
+      throttles,
     };
     try {
       await route(ctx, req, res, path);

@@ -2,6 +2,7 @@
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { startServer, type RunningServer, type ServerOptions } from './main.ts';
 
 export const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
@@ -117,4 +118,54 @@ export function shapeErrors(value: unknown, shape: Shape, path = '$'): string[] 
     else errors.push(...shapeErrors(obj[k], (shape as Record<string, Shape>)[k], `${path}.${k}`));
   }
   return errors;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: import('node:http').IncomingHttpHeaders;
+  text: string;
+}
+
+/**
+ * A request over node:http, optionally from another loopback address (127.0.0.0/8 is all
+ * ours), so that per-address limits can be told apart from per-account ones.
+ */
+export function rawRequest(
+  base: string,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
+): Promise<RawAnswer> {
+  const u = new URL(path, base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
+        headers: opts.headers,
+        localAddress: opts.from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** A login form post from `from`. */
+export function loginFrom(base: string, login: string, password: string, from?: string): Promise<RawAnswer> {
+  return rawRequest(base, '/app-api/auth.php?action=login', {
+    headers: { 'x-api-key': API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login, password }).toString(),
+    from,
+  });
 }
