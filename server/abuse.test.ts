@@ -1,7 +1,14 @@
 // @vitest-environment node
 // What a careless network or an attacker sends: floods, stuffing, slow and deep bodies.
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, loginFrom, rawRequest, startTestServer } from './test_helpers.ts';
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { METRICA_KEEP_BYTES } from './main.ts';
+import { GUEST_REVIEWS_PER_ADDRESS, VOTES_PER_ADDRESS } from './throttle.ts';
+import { API_KEY, type TestServer, loginFrom, rawRequest, startTestServer } from './test_helpers.ts';
 
 let s: TestServer;
 afterEach(async () => {
@@ -9,6 +16,9 @@ afterEach(async () => {
 });
 
 const TOO_MANY_LOGINS = { error: 'Слишком много попыток входа, попробуйте позже' };
+const TOO_MANY = { error: 'Слишком много запросов, попробуйте позже' };
+let file = '';
+const dbFile = () => (file = join(mkdtempSync(join(tmpdir(), 'nivora-abuse-')), 'test.db'));
 const json = (text: string) => JSON.parse(text) as unknown;
 
 describe('failed logins', () => {
@@ -55,5 +65,120 @@ describe('failed logins', () => {
     expect(file.status).toBe(200);
     const doneBefore = loginTimes.filter((t) => t < fileAt).length;
     expect(doneBefore).toBeLessThan(loginTimes.length / 2);
+  });
+});
+
+const keyHeaders = { 'x-api-key': API_KEY };
+const postJson = (path: string, body: string, from?: string, headers: Record<string, string> = {}) =>
+  rawRequest(s.url, path, { body, from, headers: { 'content-type': 'application/json', ...keyHeaders, ...headers } });
+
+describe('JSON bodies', () => {
+  const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  it.each([
+    ['/metrica/events', deep(5_000)],
+    ['/metrica/events', `[${'['.repeat(5_000)}${']'.repeat(5_000)}]`],
+    ['/app-api/diag.php?action=play', deep(5_000)],
+    ['/app-api/diag.php?action=play', `{"a":"${'['.repeat(10_000)}", "b":${deep(65)}}`],
+  ])('%s refuses nesting beyond the bound with 400', async (path, body) => {
+    s = await startTestServer();
+    const r = await postJson(path, body);
+    expect([r.status, json(r.text)]).toEqual([400, { error: 'Слишком глубокая вложенность JSON' }]);
+  });
+
+  it('accepts ordinary nesting, brackets inside strings included', async () => {
+    s = await startTestServer();
+    const r = await postJson('/app-api/diag.php?action=play', `{"a":"${'['.repeat(10_000)}","b":${deep(60)}}`);
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('/metrica/events', () => {
+  it('keeps only the newest events within its budget', async () => {
+    s = await startTestServer({ dbPath: dbFile() });
+    const big = JSON.stringify({ name: 'x', pad: 'я'.repeat(120_000) });
+    for (let i = 0; i < 100; i++) expect((await postJson('/metrica/events', big, `127.0.2.${i + 1}`)).status).toBe(200);
+    expect((await postJson('/metrica/events', '{"name":"last"}')).status).toBe(200);
+    const db = new Database(file, { readonly: true });
+    try {
+      const bytes = db.prepare('SELECT SUM(octet_length(body)) FROM metrica_events').pluck().get() as number;
+      expect(bytes).toBeLessThanOrEqual(METRICA_KEEP_BYTES);
+      expect(bytes).toBeGreaterThan(METRICA_KEEP_BYTES / 2);
+      const newest = db.prepare('SELECT body FROM metrica_events ORDER BY id DESC LIMIT 1').pluck().get();
+      expect(newest).toBe('{"name":"last"}');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('limits posts per address', async () => {
+    s = await startTestServer();
+    for (let i = 0; i < 120; i++) expect((await postJson('/metrica/events', '{"n":1}', '127.0.3.1')).status).toBe(200);
+    const r = await postJson('/metrica/events', '{"n":1}', '127.0.3.1');
+    expect([r.status, json(r.text)]).toEqual([429, TOO_MANY]);
+    expect((await postJson('/metrica/events', '{"n":1}', '127.0.3.2')).status).toBe(200);
+  });
+});
+
+describe('the Host header', () => {
+  it('decides neither absolute addresses nor what is cached', async () => {
+    s = await startTestServer();
+    const base = await rawRequest(s.url, '/app-api/v1.php?action=home2', { headers: keyHeaders });
+    for (const host of ['attacker.test', 'evil.example:8080', 'localhost']) {
+      const r = await rawRequest(s.url, '/app-api/v1.php?action=home2', { headers: { ...keyHeaders, host } });
+      expect(r.text).toBe(base.text);
+      const v = await rawRequest(s.url, '/app/version.json', { headers: { host } });
+      expect(json(v.text)).toMatchObject({ url: `${s.url}/app/download/` });
+    }
+    expect(base.text).toContain(`"${s.url}/img/`);
+  });
+
+  it('absolute addresses follow the public origin setting', async () => {
+    s = await startTestServer({ publicOrigin: 'https://kino.example' });
+    const v = await rawRequest(s.url, '/app/version.json');
+    expect(json(v.text)).toMatchObject({ url: 'https://kino.example/app/download/' });
+    const home = await rawRequest(s.url, '/app-api/v1.php?action=home2', { headers: keyHeaders });
+    expect(home.text).toContain('"https://kino.example/img/');
+  });
+});
+
+describe('votes and guest reviews', () => {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const post = (action: string, fields: Record<string, string>, from: string, extra: Record<string, string> = {}) =>
+    rawRequest(s.url, `/app-api/v1.php?action=${action}`, {
+      body: form(fields),
+      from,
+      headers: { ...keyHeaders, 'content-type': 'application/x-www-form-urlencoded', ...extra },
+    });
+  const device = () => randomBytes(16).toString('hex');
+
+  it('are limited per address, whatever device each claims to be', async () => {
+    s = await startTestServer();
+    const items = (await s.v1('list', { year: 0, country: '', page: 1 })).json.items as { id: number }[];
+    let id = 0;
+    for (const it of items) {
+      const m = await s.v1('movie', { id: it.id }, { device: device() });
+      if (m.json.site_rating.allow) {
+        id = it.id;
+        break;
+      }
+    }
+    const vote = () => post('rate', { id: String(id), vote: '5' }, '127.0.4.1', { 'x-device-id': device() });
+    for (let i = 0; i < VOTES_PER_ADDRESS.limit; i++) expect((await vote()).status).toBe(200);
+    const r = await vote();
+    expect([r.status, json(r.text)]).toEqual([429, TOO_MANY]);
+    const other = await post('rate', { id: String(id), vote: '5' }, '127.0.4.2', { 'x-device-id': device() });
+    expect(other.status).toBe(200);
+
+    const review = (from: string) =>
+      post('comment_add', { id: String(id), text: 'Отлично', name: 'Гость' }, from, { 'x-device-id': device() });
+    for (let i = 0; i < GUEST_REVIEWS_PER_ADDRESS.limit; i++) expect((await review('127.0.4.1')).status).toBe(200);
+    expect((await review('127.0.4.1')).status).toBe(429);
+    expect((await review('127.0.4.2')).status).toBe(200);
+    // Signed-in reviews are the account's, not a guest's.
+    const token = await s.register('Рецензент');
+    const mine = await post('comment_add', { id: String(id), text: 'Моё' }, '127.0.4.1', {
+      authorization: `Bearer ${token}`,
+    });
+    expect(mine.status).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 // "v1.php": the catalogue, title pages, people, news, votes and reviews.
 import { type Db, sql } from './db.ts';
+import { TOO_MANY_REQUESTS } from './throttle.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { MSG, currentUser, bearerToken } from './accounts.ts';
 import {
@@ -37,25 +38,19 @@ export const PERSONS_TOP = 18;
 export const RELATED_MAX = 12;
 export const RAIL_SIZE = 16;
 export const SEARCH_MAX_CHARS = 100;
-const FIXED_CACHE_MAX = 64;
 
 const REASON_UPCOMING = 'оценки откроются после премьеры';
 const REASON_NO_DEVICE = 'не удалось определить устройство';
 const REASON_VOTED = 'вы уже оценили этот фильм';
 
-/** Per-origin cache of payloads that only depend on the (fixed) catalogue. */
+/** Payloads that only depend on the (fixed) catalogue, serialised once per database. */
 const fixedCache = new WeakMap<Db, Map<string, string>>();
 
 function cached(ctx: Ctx, key: string, build: () => unknown): JsonAnswer {
   let m = fixedCache.get(ctx.db);
   if (!m) fixedCache.set(ctx.db, (m = new Map()));
-  const k = `${ctx.origin} ${key}`;
-  let text = m.get(k);
-  if (text === undefined) {
-    // The origin comes from the Host header, so the number of copies is bounded.
-    if (m.size >= FIXED_CACHE_MAX) m.clear();
-    m.set(k, (text = JSON.stringify(build())));
-  }
+  let text = m.get(key);
+  if (text === undefined) m.set(key, (text = JSON.stringify(build())));
   return { json: new RawJson(text) };
 }
 
@@ -493,6 +488,8 @@ function commentAdd(ctx: Ctx) {
     author = ctx.param('name').trim();
     if ([...author].length < 2) throw new HttpError(400, 'Представьтесь — имя от 2 знаков');
     if ([...author].length > REVIEW_NAME_MAX) throw new HttpError(400, `Имя длиннее ${REVIEW_NAME_MAX} знаков`);
+    // A guest is only a self-declared device, so guests are limited by address.
+    if (!ctx.throttles.guestReviews.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
   }
   // Reviews keep their order even when two arrive within one millisecond.
   const last = sql(ctx.db, 'SELECT MAX(created) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number | null;
@@ -516,6 +513,8 @@ function rate(ctx: Ctx) {
   const voter = voterOf(ctx);
   const before = siteRating(ctx.db, t, voter);
   if (!before.allow) throw new HttpError(403, before.reason[0].toUpperCase() + before.reason.slice(1));
+  // A new device identifier per request is a new voter, so votes are limited by address too.
+  if (!ctx.throttles.votes.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
   sql(ctx.db, 'INSERT INTO votes (title_id, voter, vote, created) VALUES (?, ?, ?, ?)').run(
     t.id,
     voter,

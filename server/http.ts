@@ -19,6 +19,8 @@ export interface Settings {
   versionName: string;
   /** Seconds between the simulated updates of a subscribed title. */
   updateEverySec: number;
+  /** Scheme, host and port that absolute addresses in answers are built on (never the Host header). */
+  publicOrigin: string;
 }
 
 export interface Ctx {
@@ -26,7 +28,7 @@ export interface Ctx {
   settings: Settings;
   method: string;
   url: URL;
-  /** Scheme, host and port the client reached us on; absolute addresses are built on it. */
+  /** The public origin setting; absolute addresses are built on it. */
   origin: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
@@ -84,6 +86,37 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Deepest nesting of arrays and objects accepted in a JSON body; deeper is refused with 400. */
+export const JSON_DEPTH_MAX = 64;
+
+/** Whether the JSON text nests arrays and objects deeper than `max` (strings skipped). */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** A JSON body, refused with 400 when it is not JSON or nests too deep to handle. */
+export function parseJsonBody(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  if (nestedDeeper(text, JSON_DEPTH_MAX)) throw new HttpError(400, 'Слишком глубокая вложенность JSON');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Некорректный JSON');
+  }
 }
 
 /** Integer query or form parameter; `fallback` when absent, an error when not a whole number. */

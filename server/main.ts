@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { openDb, type Db } from './db.ts';
-import { type Ctx, HttpError, type JsonAnswer, type Settings, readBody, sendJson } from './http.ts';
+import { openDb, sql, type Db } from './db.ts';
+import { type Ctx, HttpError, type JsonAnswer, type Settings, parseJsonBody, readBody, sendJson } from './http.ts';
 import { RawJson, catalogAction } from './catalog.ts';
 import { authAction, historyAction, subsAction } from './accounts.ts';
 import {
@@ -25,7 +25,7 @@ import {
 import { image, IMAGE_MAX_AGE_S } from './images.ts';
 import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
 import { TestControl } from './control.ts';
-import { newThrottles } from './throttle.ts';
+import { TOO_MANY_REQUESTS, newThrottles } from './throttle.ts';
 
 export interface ServerOptions {
   host?: string;
@@ -41,6 +41,11 @@ export interface ServerOptions {
   versionCode?: number;
   /** Seconds between the simulated updates of a subscribed title; NIVORA_UPDATE_EVERY_S, else 600. */
   updateEverySec?: number;
+  /**
+   * Origin that absolute addresses in answers are built on (behind a proxy, the address
+   * viewers use); NIVORA_PUBLIC_ORIGIN, else the address the service prints.
+   */
+  publicOrigin?: string;
 }
 
 export interface RunningServer {
@@ -67,7 +72,17 @@ function resolveSettings(opts: ServerOptions): Settings {
     versionCode: code,
     versionName: code <= 1 ? '1.0.0' : `1.${code - 1}.0`,
     updateEverySec: opts.updateEverySec ?? (Number(process.env.NIVORA_UPDATE_EVERY_S) || DEFAULT_UPDATE_EVERY_S),
+    publicOrigin: originSetting(opts.publicOrigin ?? process.env.NIVORA_PUBLIC_ORIGIN ?? ''),
   };
+}
+
+/** An http(s) origin as written ("" when unset); anything else is a configuration mistake. */
+function originSetting(raw: string): string {
+  if (!raw) return '';
+  const u = new URL(raw);
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== raw.replace(/\/+$/, ''))
+    throw new Error(`not an http(s) origin: ${raw}`);
+  return u.origin;
 }
 
 function sameKey(given: string, expected: string): boolean {
@@ -82,13 +97,6 @@ const CORS_HEADERS = {
   'access-control-allow-headers': 'x-api-key, x-device-id, x-app-ver, authorization, content-type',
   'access-control-max-age': '600',
 };
-
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = String(req.headers.host ?? '');
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return fallback;
-  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
-  return `${proto}://${host}`;
-}
 
 function answer(res: ServerResponse, a: JsonAnswer): void {
   if (a.json instanceof RawJson) {
@@ -106,7 +114,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db: Db = openDb(opts.dbPath ?? ':memory:');
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
-  let selfOrigin = 'http://127.0.0.1';
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let url: URL;
@@ -150,7 +157,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return;
       }
     }
-    const origin = originOf(req, selfOrigin);
     const form = String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
       ? new URLSearchParams(body.toString('utf8'))
       : new URLSearchParams();
@@ -159,7 +165,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       settings,
       method: req.method ?? 'GET',
       url,
-      origin,
+      origin: settings.publicOrigin,
       headers: req.headers,
       body,
       form,
@@ -242,11 +248,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return downloadPage(res, settings.versionName);
       case '/metrica/events': {
         if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
+        // Anyone may post here (no key), so each address is limited and only the newest are kept.
+        if (!throttles.metrica.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
         // One event object, or a batch of them.
         const event = ctx.body.toString('utf8').trimStart().startsWith('[')
           ? parseJsonArray(ctx.body)
           : parseJsonObject(ctx.body);
-        db.prepare('INSERT INTO metrica_events (received, body) VALUES (?, ?)').run(Date.now(), JSON.stringify(event));
+        keepNewest(db, 'metrica_events', JSON.stringify(event));
         return answer(res, { json: { ok: true } });
       }
       case '/oauth/yandex/authorize':
@@ -298,7 +306,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { port } = server.address() as AddressInfo;
   const host = opts.host ?? defaults.host;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  selfOrigin = `http://${shownHost}:${port}`;
+  const selfOrigin = `http://${shownHost}:${port}`;
+  settings.publicOrigin ||= selfOrigin;
   return {
     url: selfOrigin,
     close: () =>
@@ -312,25 +321,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 }
 
+/** Stored analytics: at most this many posts and this many bytes; the oldest go first. */
+export const METRICA_KEEP_ROWS = 5_000;
+export const METRICA_KEEP_BYTES = 16 * 1024 * 1024;
+
+function keepNewest(db: Db, table: 'metrica_events', body: string): void {
+  db.transaction(() => {
+    sql(db, `INSERT INTO ${table} (received, body) VALUES (?, ?)`).run(Date.now(), body);
+    sql(db, `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`).run(
+      METRICA_KEEP_ROWS,
+    );
+    // The newest rows whose sizes add up to the byte budget stay.
+    sql(
+      db,
+      `DELETE FROM ${table} WHERE id < (SELECT MIN(id) FROM (SELECT id, SUM(octet_length(body)) OVER (ORDER BY id DESC) AS total FROM ${table}) WHERE total <= ?)`,
+    ).run(METRICA_KEEP_BYTES);
+  })();
+}
+
 function parseJsonObject(body: Buffer): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'Некорректный JSON');
-  }
+  const value = parseJsonBody(body);
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new HttpError(400, 'Некорректный JSON');
   return value as Record<string, unknown>;
 }
 
 function parseJsonArray(body: Buffer): unknown[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'Некорректный JSON');
-  }
+  const value = parseJsonBody(body);
   if (!Array.isArray(value) || !value.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)))
     throw new HttpError(400, 'Некорректный JSON');
   return value;
