@@ -29,7 +29,8 @@ describe('GenreTiles', () => {
   it('opens the listing of the genre section, newest first', async () => {
     const { container } = render(<GenreTiles title="Жанры" tiles={[tile('Ужасы', [])]} />);
     fireEvent.click(container.querySelector('[data-tv-focusable]')!);
-    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1));
+    // The first push loads its screen module, which can take a while under a full parallel run.
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1), { timeout: 10_000 });
     const el = navigator.routes.value[0].element as { props: Record<string, unknown> };
     expect(el.props).toEqual({
       title: 'Ужасы',

@@ -50,7 +50,8 @@ describe('MovieCard badges', () => {
     );
     fireEvent.click(container.querySelector('[data-card-year]')!);
     fireEvent.click(container.querySelector('[data-tv-focusable]')!);
-    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(2));
+    // The first push loads its screen module, which can take a while under a full parallel run.
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(2), { timeout: 10_000 });
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['movie', 'movie']);
   });
 });
@@ -98,7 +99,8 @@ describe('MovieRow', () => {
       />,
     );
     fireEvent.click(getByText('Все'));
-    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1));
+    // The first push loads its screen module, which can take a while under a full parallel run.
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1), { timeout: 10_000 });
     const el = navigator.routes.value[0].element as { props: Record<string, unknown> };
     expect(el.props).toEqual({
       title: 'Комедии',

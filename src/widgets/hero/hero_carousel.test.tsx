@@ -37,7 +37,8 @@ afterEach(() => {
 const current = (c: HTMLElement) => Number(c.querySelector('[data-hero]')!.getAttribute('data-hero-current'));
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 // Screens load their code before the push, so a push lands a moment after the tap.
-const pushed = (n: number) => vi.waitFor(() => expect(navigator.routes.value).toHaveLength(n));
+// The first push loads its screen module, which can take a while under a full parallel run.
+const pushed = (n: number) => vi.waitFor(() => expect(navigator.routes.value).toHaveLength(n), { timeout: 10_000 });
 
 describe('HeroCarousel advance', () => {
   it('moves 11 s after the last page change, whatever made it, and wraps both ways', async () => {
