@@ -7,6 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { METRICA_KEEP_BYTES } from './main.ts';
+import { sha256 } from './accounts.ts';
 import { GUEST_REVIEWS_PER_ADDRESS, VOTES_PER_ADDRESS } from './throttle.ts';
 import { API_KEY, type TestServer, loginFrom, rawRequest, startTestServer } from './test_helpers.ts';
 
@@ -180,5 +181,57 @@ describe('votes and guest reviews', () => {
       authorization: `Bearer ${token}`,
     });
     expect(mine.status).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  const age = (table: string, key: string, hash: string, days: number) => {
+    const db = new Database(file);
+    try {
+      const t = Date.now() - days * DAY;
+      db.prepare(`UPDATE ${table} SET created = ?, last_used = ? WHERE ${key} = ?`).run(t, t, hash);
+    } finally {
+      db.close();
+    }
+  };
+  const me = (token: string) => s.call('auth.php', 'me', {}, { form: {}, token });
+
+  it.each([
+    [undefined, 89, 200],
+    [undefined, 91, 401],
+    [1, 0.9, 200],
+    [1, 2, 401],
+  ])('a token idle for a period (setting %s days) of %d days: %d', async (idleDays, days, status) => {
+    s = await startTestServer({ dbPath: dbFile(), sessionIdleDays: idleDays });
+    const token = await s.register('Сеанс');
+    age('sessions', 'token_hash', sha256(token), days);
+    const r = await me(token);
+    expect(r.status).toBe(status);
+    if (status === 401) {
+      expect(r.json).toEqual({ error: 'Требуется вход' });
+      expect((await me(token)).status).toBe(401);
+    } else {
+      // Used now, so it lasts another full period.
+      const db = new Database(file, { readonly: true });
+      const used = db.prepare('SELECT last_used FROM sessions').pluck().get() as number;
+      db.close();
+      expect(Date.now() - used).toBeLessThan(DAY / 2);
+    }
+  });
+
+  it.each([
+    [89, 'Вы вошли как'],
+    [91, 'Вход не выполнен'],
+  ])('a web sign-in session idle for %d days: %s', async (days, text) => {
+    s = await startTestServer({ dbPath: dbFile() });
+    await s.register('Веб');
+    const sid = 'ab'.repeat(32);
+    const db = new Database(file);
+    db.prepare('INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, 1, ?)').run(sha256(sid), Date.now());
+    db.close();
+    age('web_sessions', 'sid_hash', sha256(sid), days);
+    const r = await rawRequest(s.url, '/profile/', { headers: { cookie: `nivora_sid=${sid}` } });
+    expect(r.text).toContain(text);
   });
 });

@@ -73,20 +73,50 @@ export function newToken(): string {
 
 export function issueSession(db: Db, userId: number): string {
   const token = newToken();
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)').run(
+  const now = Date.now();
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
-    Date.now(),
+    now,
+    now,
   );
   return token;
 }
 
-export function userByToken(db: Db, token: string): UserRow | undefined {
+/** Last uses closer together than this are not written again (one write per minute, not per request). */
+const SESSION_TOUCH_MS = 60_000;
+
+/**
+ * The account of a session that has been used within `idleMs`; its last use moves to now.
+ * An expired session is deleted. A row without a recorded use counts from its creation.
+ */
+export function liveSession(
+  db: Db,
+  table: 'sessions' | 'web_sessions',
+  hash: string,
+  idleMs: number,
+): number | undefined {
+  const key = table === 'sessions' ? 'token_hash' : 'sid_hash';
+  const row = sql(db, `SELECT user_id, MAX(created, last_used) AS used FROM ${table} WHERE ${key} = ?`).get(hash) as
+    | { user_id: number | null; used: number | null }
+    | undefined;
+  if (!row || row.user_id === null || row.used === null) return undefined;
+  const now = Date.now();
+  if (now - row.used >= idleMs) {
+    sql(db, `DELETE FROM ${table} WHERE ${key} = ?`).run(hash);
+    return undefined;
+  }
+  if (now - row.used >= SESSION_TOUCH_MS) sql(db, `UPDATE ${table} SET last_used = ? WHERE ${key} = ?`).run(now, hash);
+  return row.user_id;
+}
+
+export function userByToken(db: Db, token: string, idleMs: number): UserRow | undefined {
   if (!token) return undefined;
-  return sql(
-    db,
-    'SELECT u.id, u.name, u.email, u.provider, u.created FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-  ).get(sha256(token)) as UserRow | undefined;
+  const userId = liveSession(db, 'sessions', sha256(token), idleMs);
+  if (userId === undefined) return undefined;
+  return sql(db, 'SELECT id, name, email, provider, created FROM users WHERE id = ?').get(userId) as
+    | UserRow
+    | undefined;
 }
 
 export function bearerToken(ctx: Ctx): string {
@@ -97,7 +127,7 @@ export function bearerToken(ctx: Ctx): string {
 
 /** The signed-in account, when the request carries a valid token. */
 export function currentUser(ctx: Ctx): UserRow | undefined {
-  return userByToken(ctx.db, bearerToken(ctx));
+  return userByToken(ctx.db, bearerToken(ctx), ctx.settings.sessionIdleMs);
 }
 
 export function requireUser(ctx: Ctx): UserRow {

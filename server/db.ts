@@ -71,6 +71,13 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Sessions end after a period without use; databases from before keep their sessions,
+  // counted from when they were made.
+  for (const table of ['sessions', 'web_sessions']) {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'last_used'))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0`);
+  }
   const seeded = db.prepare('SELECT v FROM meta WHERE k = ?').get('seeded') as { v: string } | undefined;
   if (!seeded) {
     db.transaction(() => {

@@ -21,6 +21,8 @@ export interface Settings {
   updateEverySec: number;
   /** Scheme, host and port that absolute addresses in answers are built on (never the Host header). */
   publicOrigin: string;
+  /** Tokens and web sign-in sessions end after this long without use. */
+  sessionIdleMs: number;
 }
 
 export interface Ctx {

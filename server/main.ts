@@ -46,6 +46,8 @@ export interface ServerOptions {
    * viewers use); NIVORA_PUBLIC_ORIGIN, else the address the service prints.
    */
   publicOrigin?: string;
+  /** Days without use after which a session ends; NIVORA_SESSION_IDLE_DAYS, else 90. */
+  sessionIdleDays?: number;
 }
 
 export interface RunningServer {
@@ -56,6 +58,7 @@ export interface RunningServer {
 export const FORM_BODY_MAX = 65_536;
 export const REPORT_BODY_MAX = 262_144;
 const DEFAULT_UPDATE_EVERY_S = 600;
+const DEFAULT_SESSION_IDLE_DAYS = 90;
 
 const serverDir = fileURLToPath(new URL('.', import.meta.url));
 const defaults = JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as {
@@ -72,6 +75,9 @@ function resolveSettings(opts: ServerOptions): Settings {
     versionCode: code,
     versionName: code <= 1 ? '1.0.0' : `1.${code - 1}.0`,
     updateEverySec: opts.updateEverySec ?? (Number(process.env.NIVORA_UPDATE_EVERY_S) || DEFAULT_UPDATE_EVERY_S),
+    sessionIdleMs:
+      (opts.sessionIdleDays ?? (Number(process.env.NIVORA_SESSION_IDLE_DAYS) || DEFAULT_SESSION_IDLE_DAYS)) *
+      86_400_000,
     publicOrigin: originSetting(opts.publicOrigin ?? process.env.NIVORA_PUBLIC_ORIGIN ?? ''),
   };
 }
@@ -210,7 +216,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       case '/app-api/auth.php':
         if (action === 'session_token') {
           if (!keyOk(ctx.url.searchParams.get('key') ?? '')) return badKeyPage(res);
-          return sessionTokenPage(db, req, res);
+          return sessionTokenPage(db, req, res, settings.sessionIdleMs);
         }
         requireHeaderKey(ctx);
         return answer(res, await authAction(ctx, action));
@@ -263,7 +269,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       case '/auth-social/yandex/callback':
         return socialCallback(db, req, res, ctx.url);
       case '/profile/':
-        return profilePage(db, req, res);
+        return profilePage(db, req, res, settings.sessionIdleMs);
       case SAMPLE_VIDEO_PATH:
         if (!(await sendFile(req, res, SAMPLE_VIDEO_FILE, `public, max-age=${ASSET_MAX_AGE_S}, immutable`)))
           throw new HttpError(404, 'Не найдено');

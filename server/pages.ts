@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { type Db, sql } from './db.ts';
 import { escapeHtml, jsString, sendHtml } from './http.ts';
-import { createUser, issueSession, sha256 } from './accounts.ts';
+import { createUser, issueSession, liveSession, sha256 } from './accounts.ts';
 import type { SeedPlayer } from './seed.ts';
 
 export const SAMPLE_VIDEO_PATH = '/media/sample.webm';
@@ -245,9 +245,10 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
   const setCookies = [cookie(STATE_COOKIE, '', 0)];
   if (row && state && state === expected && Date.now() - row.created < OAUTH_CODE_TTL_MS) {
     const sid = randomBytes(32).toString('hex');
-    sql(db, 'INSERT INTO web_sessions (sid_hash, user_id, created) VALUES (?, ?, ?)').run(
+    sql(db, 'INSERT INTO web_sessions (sid_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
       sha256(sid),
       row.user_id,
+      Date.now(),
       Date.now(),
     );
     setCookies.push(cookie(SID_COOKIE, sid, WEB_SESSION_MAX_AGE_S));
@@ -259,16 +260,16 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
   res.end();
 }
 
-function webUser(db: Db, req: IncomingMessage): { id: number; name: string } | undefined {
+function webUser(db: Db, req: IncomingMessage, idleMs: number): { id: number; name: string } | undefined {
   const sid = cookies(req).get(SID_COOKIE);
   if (!sid) return undefined;
-  return sql(db, 'SELECT u.id, u.name FROM web_sessions w JOIN users u ON u.id = w.user_id WHERE w.sid_hash = ?').get(
-    sha256(sid),
-  ) as { id: number; name: string } | undefined;
+  const userId = liveSession(db, 'web_sessions', sha256(sid), idleMs);
+  if (userId === undefined) return undefined;
+  return sql(db, 'SELECT id, name FROM users WHERE id = ?').get(userId) as { id: number; name: string } | undefined;
 }
 
-export function profilePage(db: Db, req: IncomingMessage, res: ServerResponse): void {
-  const user = webUser(db, req);
+export function profilePage(db: Db, req: IncomingMessage, res: ServerResponse, idleMs: number): void {
+  const user = webUser(db, req, idleMs);
   const body = user
     ? `<main><h1>Личный кабинет</h1><p>Вы вошли как <b>${escapeHtml(user.name)}</b>.</p></main>`
     : '<main><h1>Личный кабинет</h1><p>Вход не выполнен.</p></main>';
@@ -280,8 +281,8 @@ export function profilePage(db: Db, req: IncomingMessage, res: ServerResponse): 
  * there is no session). The token goes only to this page's own origin, and the page may
  * be framed only by that origin, so no other site can collect it.
  */
-export function sessionTokenPage(db: Db, req: IncomingMessage, res: ServerResponse): void {
-  const user = webUser(db, req);
+export function sessionTokenPage(db: Db, req: IncomingMessage, res: ServerResponse, idleMs: number): void {
+  const user = webUser(db, req, idleMs);
   const token = user ? issueSession(db, user.id) : '';
   const script = `${CHANNEL_JS}\nnivoraPost('NivoraAuth', ${jsString(token)}, location.origin);`;
   sendHtml(res, 200, page('Вход', '<main>Завершаем вход…</main>', script), {
