@@ -9,6 +9,8 @@ export const API_CACHE_MAX_ENTRIES = 60;
 
 export const HERO_ADVANCE_MS = 11 * SECOND;
 export const SEARCH_DEBOUNCE_MS = 450;
+/** A paged list asks for its next page once its end is less than this far below the visible part. */
+export const PAGE_LOAD_THRESHOLD_PX = 600;
 
 export const PLAYER_LOADER_FALLBACK_MS = 12 * SECOND;
 export const PLAYER_CURSOR_HIDE_MS = 4 * SECOND;

@@ -1,9 +1,10 @@
 // The home tab: the "home2" payload laid out as a vertical list of sections, the viewer's
 // own "Вы смотрели" row, and the hero carousel kept running only while it can be seen.
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { routeObserver, useRoute } from '../app/navigation';
+import { useLoad } from '../app/use_load';
 import { HistoryService } from '../history';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
@@ -28,8 +29,6 @@ export const HOME_EMPTY_TEXT = 'Пусто';
 export const WATCHED_TITLE = 'Вы смотрели';
 const LIST_ATTRS = { 'data-home-list': '' };
 
-type Load = { status: 'pending' } | { status: 'failed' } | { status: 'done'; data: HomeData | null };
-
 /** Top-ten rows and genres alone are not content. */
 export const hasContent = (d: HomeData | null): d is HomeData => !!d && (d.hero.length > 0 || d.rails.length > 0);
 
@@ -45,32 +44,6 @@ const HeroSection = memo(function HeroSection({ data, active }: { data: HomeData
     </div>
   );
 });
-
-function useHomeLoad() {
-  const [load, setLoad] = useState<Load>({ status: 'pending' });
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const reload = useCallback((): Promise<void> => {
-    const mine = ++generation.current;
-    setLoad({ status: 'pending' });
-    return Api.instance.home2().then(
-      (data) => {
-        if (mounted.current && generation.current === mine) setLoad({ status: 'done', data: data ?? null });
-      },
-      () => {
-        if (mounted.current && generation.current === mine) setLoad({ status: 'failed' });
-      },
-    );
-  }, []);
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
-  return { load, reload };
-}
 
 /** covered: a page or dialog lies over the home page; inBackground: the app is not in the foreground. */
 function useVisibility() {
@@ -89,7 +62,7 @@ function useVisibility() {
 }
 
 export function HomeScreen({ active }: { active: boolean }) {
-  const { load, reload } = useHomeLoad();
+  const { load, reload } = useLoad(() => Api.instance.home2().then((data) => data ?? null), []);
   const { covered, inBackground } = useVisibility();
   const heroActive = active && !covered && !inBackground;
 
