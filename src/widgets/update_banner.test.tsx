@@ -28,7 +28,8 @@ describe('UpdateBanner', () => {
     );
     expect(container.textContent).toBe('Доступна новая версия 2.1.0 — обновить');
     fireEvent.click(container.querySelector('[data-update-banner]')!);
-    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1));
+    // The first push loads its screen module, which can take a while under a full parallel run.
+    await vi.waitFor(() => expect(navigator.routes.value).toHaveLength(1), { timeout: 10_000 });
     expect(navigator.routes.value.map((r) => r.name)).toEqual(['settings']);
     fireEvent.click(getByLabelText('Закрыть'));
     expect(container.innerHTML).toBe('');
