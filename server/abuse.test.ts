@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -233,5 +234,30 @@ describe('sessions', () => {
     age('web_sessions', 'sid_hash', sha256(sid), days);
     const r = await rawRequest(s.url, '/profile/', { headers: { cookie: `nivora_sid=${sid}` } });
     expect(r.text).toContain(text);
+  });
+});
+
+describe('slow request bodies', () => {
+  it('are cut with 408 once their time is up, and the connection closes', async () => {
+    s = await startTestServer({ bodyTimeoutMs: 300 });
+    const port = Number(new URL(s.url).port);
+    const sock = connect(port, '127.0.0.1');
+    let got = '';
+    sock.on('data', (d) => (got += d.toString('utf8')));
+    const closed = new Promise<void>((r) => sock.on('close', () => r()));
+    sock.write(
+      'POST /app-api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nlogin=a',
+    );
+    // Keeps trickling, far slower than the body needs.
+    const drip = setInterval(() => sock.writable && sock.write('a'), 50);
+    await closed;
+    clearInterval(drip);
+    expect(got).toMatch(/^HTTP\/1\.1 408 /);
+    expect(got).toContain('Время ожидания запроса истекло');
+  });
+
+  it('leave a body that arrives in time alone', async () => {
+    s = await startTestServer({ bodyTimeoutMs: 5_000 });
+    expect((await loginFrom(s.url, 'Никто', 'wrong!')).status).toBe(401);
   });
 });

@@ -65,8 +65,11 @@ export function sendHtml(res: ServerResponse, status: number, html: string, extr
   res.end(html);
 }
 
-/** Reads the whole body, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** A body still incomplete this long after its headers is cut with 408 (slow headers already are). */
+export const BODY_TIMEOUT_MS = 30_000;
+
+/** Reads the whole body, refusing more than `limit` bytes or one slower than `timeoutMs`. */
+export function readBody(req: IncomingMessage, limit: number, timeoutMs = BODY_TIMEOUT_MS): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) {
@@ -75,18 +78,29 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (e: Error) => {
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      req.resume();
+      reject(e);
+    };
+    const timer = setTimeout(() => stop(new HttpError(408, 'Время ожидания запроса истекло')), timeoutMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, 'Слишком большой запрос'));
-        req.removeAllListeners('data');
-        req.resume();
+        stop(new HttpError(413, 'Слишком большой запрос'));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
   });
 }
 

@@ -48,6 +48,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Days without use after which a session ends; NIVORA_SESSION_IDLE_DAYS, else 90. */
   sessionIdleDays?: number;
+  /** Milliseconds a request body may take to arrive (30 s); shorter in tests. */
+  bodyTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -145,10 +147,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     let body: Buffer = Buffer.alloc(0);
     if (req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH') {
       try {
-        body = await readBody(req, bodyMax);
+        body = await readBody(req, bodyMax, opts.bodyTimeoutMs);
       } catch (e) {
         if (e instanceof HttpError) {
           res.setHeader('connection', 'close');
+          // The rest of a refused body is not waited for.
+          res.on('finish', () => req.socket.destroy());
           sendJson(res, e.status, { error: e.message });
         } else res.destroy();
         return;
