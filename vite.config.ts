@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,16 +12,63 @@ const defaults = JSON.parse(readFileSync(new URL('./settings.default.json', impo
   apiKey: string;
 };
 
+const define = {
+  __NIVORA_SERVICE_ORIGIN__: JSON.stringify(env.NIVORA_SERVICE_ORIGIN ?? ''),
+  __NIVORA_SITE_HOST2__: JSON.stringify(env.NIVORA_SITE_HOST2 ?? ''),
+  __NIVORA_API_KEY__: JSON.stringify(env.NIVORA_API_KEY ?? defaults.apiKey),
+  __NIVORA_METRICA_KEY__: JSON.stringify(env.NIVORA_METRICA_KEY ?? ''),
+  __NIVORA_VERSION_NAME__: JSON.stringify(env.NIVORA_VERSION_NAME ?? pkg.version),
+  __NIVORA_BUILD_NUMBER__: JSON.stringify(Number(env.NIVORA_BUILD_NUMBER ?? '1')),
+};
+
+/**
+ * The service worker is built on its own, unhashed at dist/sw.js (its address must stay the
+ * same), as one classic script with the list of the build's files written in.
+ */
+function serviceWorker(): Plugin {
+  let files: string[] = [];
+  let outDir = 'dist';
+  return {
+    name: 'nivora-service-worker',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    generateBundle(_, bundle) {
+      files = Object.keys(bundle).filter((f) => !f.endsWith('.html'));
+    },
+    async closeBundle() {
+      if (process.env.NIVORA_SW_BUILD) return;
+      process.env.NIVORA_SW_BUILD = '1';
+      try {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: {
+            ...define,
+            __NIVORA_SHELL_FILES__: JSON.stringify(files.sort()),
+            __NIVORA_SHELL_VERSION__: JSON.stringify(
+              createHash('sha256').update(files.join()).digest('hex').slice(0, 12),
+            ),
+          },
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            target: 'es2022',
+            lib: { entry: 'src/sw.ts', formats: ['iife'], name: 'nivoraSw', fileName: () => 'sw.js' },
+          },
+        });
+      } finally {
+        delete process.env.NIVORA_SW_BUILD;
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
-  define: {
-    __NIVORA_SERVICE_ORIGIN__: JSON.stringify(env.NIVORA_SERVICE_ORIGIN ?? ''),
-    __NIVORA_SITE_HOST2__: JSON.stringify(env.NIVORA_SITE_HOST2 ?? ''),
-    __NIVORA_API_KEY__: JSON.stringify(env.NIVORA_API_KEY ?? defaults.apiKey),
-    __NIVORA_METRICA_KEY__: JSON.stringify(env.NIVORA_METRICA_KEY ?? ''),
-    __NIVORA_VERSION_NAME__: JSON.stringify(env.NIVORA_VERSION_NAME ?? pkg.version),
-    __NIVORA_BUILD_NUMBER__: JSON.stringify(Number(env.NIVORA_BUILD_NUMBER ?? '1')),
-  },
+  plugins: [react(), serviceWorker()],
+  define,
   // One chunk by choice: every screen is a tab or a push away, and a split would only add round trips.
   build: { outDir: 'dist', sourcemap: false, target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {

@@ -120,6 +120,7 @@ describe('the client build', () => {
     ['/index.html', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/index-abc123.css', 200, 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache'],
     ['/assets/gone-000.js', 404, /text\/plain/, null],
     ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/..%2f..%2f..%2fetc%2fpasswd', 404, /text\/plain/, null],

@@ -125,7 +125,12 @@ export async function serveClient(
   const inside = file === root || file.startsWith(root + sep);
   if (inside && file !== root && file !== index) {
     const hashed = decoded.startsWith('/assets/');
-    const cc = hashed ? `public, max-age=${ASSET_MAX_AGE_S}, immutable` : `public, max-age=${OTHER_MAX_AGE_S}`;
+    // The worker's address never changes, so the browser must look for a new one each time.
+    const cc = hashed
+      ? `public, max-age=${ASSET_MAX_AGE_S}, immutable`
+      : decoded === '/sw.js'
+        ? 'no-cache'
+        : `public, max-age=${OTHER_MAX_AGE_S}`;
     if (await sendFile(req, res, file, cc)) return;
   }
   const last = decoded.slice(decoded.lastIndexOf('/') + 1);

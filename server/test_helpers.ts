@@ -15,6 +15,7 @@ export function fakeDist(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Нивора</title><div id="root"></div>');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1);');
   writeFileSync(join(dir, 'assets', 'index-abc123.css'), 'body{}');
+  writeFileSync(join(dir, 'sw.js'), 'self.x = 1;');
   return dir;
 }
 

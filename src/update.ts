@@ -1,5 +1,10 @@
+import { config } from './config';
+import { parseJson, reader } from './lib/json';
+import { VERSION_MANIFEST_TIMEOUT_MS } from './lib/limits';
 import { Observable } from './lib/observable';
 import { platform } from './platform';
+
+export const VERSION_MANIFEST_PATH = '/app/version.json';
 
 /** A newer version of the application that the update check found. */
 export interface AppUpdate {
@@ -9,7 +14,18 @@ export interface AppUpdate {
   notes: string;
 }
 
-/** The installed version and the update check; the check itself grows with its own screen. */
+/** The manifest's four members; a member of the wrong type fails the whole manifest. */
+export function appUpdateFromJson(text: string): AppUpdate {
+  const r = reader(parseJson(text), 'version');
+  return {
+    versionCode: r.int('version_code'),
+    versionName: r.str('version_name'),
+    url: r.str('url'),
+    notes: r.str('notes'),
+  };
+}
+
+/** The installed version and the check against the site's version manifest. */
 export class UpdateService {
   private static inst: UpdateService | null = null;
   static get instance(): UpdateService {
@@ -36,7 +52,26 @@ export class UpdateService {
     }
   }
 
-  async check(): Promise<void> {
-    // The version manifest check lands with the update flow.
+  /** The newer version, or null; never fails, and a failed check leaves `update` as it was. */
+  async check(): Promise<AppUpdate | null> {
+    try {
+      if (this.buildNumber === 0) await this.loadCurrent();
+      // A plain GET: the manifest lies outside the service and gets none of its headers.
+      const res = await platform().http.send({
+        method: 'GET',
+        url: config.serviceOrigin + VERSION_MANIFEST_PATH,
+        timeoutMs: VERSION_MANIFEST_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return null;
+      const found = appUpdateFromJson(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+      if (this.buildNumber < found.versionCode) {
+        this.update.set(found);
+        return found;
+      }
+      this.update.set(null);
+      return null;
+    } catch {
+      return null;
+    }
   }
 }

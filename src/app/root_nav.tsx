@@ -98,7 +98,7 @@ export function RootNav() {
     <TabPlaceholder key="search" label="Поиск" />,
     <TabPlaceholder key="profile" label="Кабинет" />,
   ];
-  if (wide) pages.push(<SettingsScreen key="settings" />);
+  if (wide) pages.push(<SettingsScreen key="settings" active={shown === 4} />);
 
   const stack = (
     <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>

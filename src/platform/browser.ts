@@ -9,6 +9,7 @@ import { BrowserLifecycle } from './lifecycle';
 import { bundlePackageInfo } from './package_info';
 import { IdbPreferencesStore } from './prefs_store';
 import { CryptoRandom } from './secure_random';
+import { BrowserBackgroundTasks, BrowserNotifications, ServiceWorkerHost } from './service_worker';
 import type { ImageCacheStats, ImageLoader } from './types';
 import { BrowserUrlLauncher } from './url_launcher';
 import { BrowserOrientation } from './orientation';
@@ -42,6 +43,7 @@ export async function browserPlatform(): Promise<Platform> {
   const host = new BrowserHostChannels(window);
   const prefs = new IdbPreferencesStore();
   const images = createBrowserImageLoader();
+  const worker = new ServiceWorkerHost(window);
   if (debugEnabled()) exposeImageStats(images);
   await prefs.load();
   return {
@@ -56,5 +58,7 @@ export async function browserPlatform(): Promise<Platform> {
     images,
     webViews: new BrowserWebViews(window),
     orientation: new BrowserOrientation(window),
+    notifications: new BrowserNotifications(window, worker),
+    tasks: new BrowserBackgroundTasks(window, worker),
   };
 }

@@ -1,9 +1,11 @@
 import type {
+  BackgroundTasks,
   EncryptedStore,
   HostChannels,
   Http,
   ImageLoader,
   Lifecycle,
+  LocalNotifications,
   PackageInfo,
   PreferencesStore,
   SecureRandom,
@@ -29,6 +31,8 @@ export interface Platform {
   images: ImageLoader;
   webViews: WebViews;
   orientation: Orientation;
+  notifications: LocalNotifications;
+  tasks: BackgroundTasks;
 }
 
 let current: Platform | null = null;

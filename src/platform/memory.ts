@@ -21,8 +21,10 @@ import {
   type Http,
   type HttpRequest,
   type HttpResponse,
+  type BackgroundTasks,
   type Lifecycle,
   type LifecycleState,
+  type LocalNotifications,
   type PackageInfo,
   type SecureRandom,
   type UrlLauncher,
@@ -485,6 +487,47 @@ export class FakeOrientation implements Orientation {
   }
 }
 
+/** Notifications granted or not by `permission`; what was shown, newest last, one per id. */
+export class FakeNotifications implements LocalNotifications {
+  permission = true;
+  /** Fails `show` from this many posts on (0 = the first); null never. */
+  failFrom: number | null = null;
+  readonly shown: Array<{ id: number; title: string; body: string }> = [];
+  asked = 0;
+
+  async requestPermission(): Promise<boolean> {
+    this.asked++;
+    return this.permission;
+  }
+
+  async show(id: number, title: string, body: string): Promise<void> {
+    if (this.failFrom !== null && this.shown.length >= this.failFrom) throw new Error('notification failed');
+    this.shown.push({ id, title, body });
+  }
+}
+
+/** Registrations by name; registering an existing name keeps the first, as the scheduler does. */
+export class FakeTasks implements BackgroundTasks {
+  readonly registered = new Map<string, { periodS: number; firstDelayS: number }>();
+  readonly cancelled: string[] = [];
+  failCancel = false;
+  started = false;
+
+  async init(): Promise<void> {
+    this.started = true;
+  }
+
+  async registerPeriodic(name: string, periodS: number, firstDelayS: number): Promise<void> {
+    if (!this.registered.has(name)) this.registered.set(name, { periodS, firstDelayS });
+  }
+
+  async cancel(name: string): Promise<void> {
+    this.cancelled.push(name);
+    if (this.failCancel) throw new Error('cancel failed');
+    this.registered.delete(name);
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   prefs: MemoryPreferencesStore;
   secure: MemoryEncryptedStore;
@@ -496,6 +539,8 @@ export interface MemoryPlatform extends Platform {
   images: FakeImageLoader;
   webViews: FakeWebViews;
   orientation: FakeOrientation;
+  notifications: FakeNotifications;
+  tasks: FakeTasks;
 }
 
 /** A full platform of doubles; pass any port to replace it. */
@@ -514,6 +559,8 @@ export function memoryPlatform<O extends Partial<Platform> = Record<never, never
     images: new FakeImageLoader(),
     webViews: new FakeWebViews(),
     orientation: new FakeOrientation(),
+    notifications: new FakeNotifications(),
+    tasks: new FakeTasks(),
   };
   return { ...base, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -186,3 +186,21 @@ export interface ImageLoader {
   clearMemory(opts?: { includeInUse?: boolean }): void;
   readonly stats: ImageCacheStats;
 }
+
+/** Local notifications, posted by the service worker in the browser. */
+export interface LocalNotifications {
+  /** Asks when the viewer has not decided yet; true only when posting is allowed now. */
+  requestPermission(): Promise<boolean>;
+  /** Posts (or replaces, for the same id) one notification. */
+  show(id: number, title: string, body: string): Promise<void>;
+}
+
+/** The periodic background check's scheduler. */
+export interface BackgroundTasks {
+  /** Starts the background entry point (the service worker in the browser); never rejects. */
+  init(): Promise<void>;
+  /** Registers the periodic task; an existing registration of that name stays as it is. */
+  registerPeriodic(name: string, periodS: number, firstDelayS: number): Promise<void>;
+  /** Removes it; names never registered are fine. */
+  cancel(name: string): Promise<void>;
+}

@@ -19,9 +19,6 @@ export function UpdateBanner() {
       role="button"
       tabIndex={0}
       onClick={() => void openSettings()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void openSettings();
-      }}
       style={{
         display: 'flex',
         alignItems: 'center',

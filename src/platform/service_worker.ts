@@ -1,0 +1,136 @@
+// Notifications and the periodic check through the app's service worker.
+//
+// What the browser lacks beside a native app, and how it is covered here:
+// - Notification channels (the "subs" channel, its importance, sound and lights), a colour
+//   and a priority: the web has none of these; a notification is a title, a body and an icon.
+// - Runs while the app is closed: only where the browser grants Periodic Background Sync
+//   (an installed app in Chromium). Elsewhere the open page asks the worker to run the check
+//   on the same timers (first after 300 s, then every 3 hours); nothing runs while closed.
+// - The "connected network" condition: Periodic Sync waits for one itself; a page-timer run
+//   without a network just fails quietly, like any failed check.
+import type { BackgroundTasks, LocalNotifications } from './types';
+
+/** Message the page sends the worker to run the subscription check once. */
+export const RUN_CHECK_MESSAGE = 'nivora-run-check';
+export const NOTIFICATION_ICON = '/icon-192.png';
+
+type PeriodicSync = {
+  register(tag: string, opts: { minInterval: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
+  getTags(): Promise<string[]>;
+};
+
+/** Registers the worker once; null when this browser (or an insecure origin) has none. */
+export class ServiceWorkerHost {
+  private registering: Promise<ServiceWorkerRegistration | null> | null = null;
+
+  constructor(
+    private readonly win: Window,
+    private readonly scriptUrl = '/sw.js',
+  ) {}
+
+  get supported(): boolean {
+    return 'serviceWorker' in this.win.navigator;
+  }
+
+  register(): Promise<ServiceWorkerRegistration | null> {
+    this.registering ??= this.supported
+      ? this.win.navigator.serviceWorker.register(this.scriptUrl, { scope: '/' }).catch(() => null)
+      : Promise.resolve(null);
+    return this.registering;
+  }
+
+  /** The active worker, once the registration has one. */
+  async active(): Promise<ServiceWorkerRegistration | null> {
+    const reg = await this.register();
+    if (!reg) return null;
+    await this.win.navigator.serviceWorker.ready;
+    return reg;
+  }
+}
+
+export class BrowserNotifications implements LocalNotifications {
+  constructor(
+    private readonly win: Window,
+    private readonly worker: ServiceWorkerHost,
+  ) {}
+
+  async requestPermission(): Promise<boolean> {
+    const N = (this.win as { Notification?: typeof Notification }).Notification;
+    // Without a worker nothing could ever be shown, so that is no permission either.
+    if (!N || !this.worker.supported) return false;
+    try {
+      // Only "granted" counts: "default" means the viewer dismissed the question.
+      return (await N.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async show(id: number, title: string, body: string): Promise<void> {
+    const reg = await this.worker.active();
+    if (!reg) throw new Error('no service worker');
+    await reg.showNotification(title, { tag: String(id), body, icon: NOTIFICATION_ICON });
+  }
+}
+
+export class BrowserBackgroundTasks implements BackgroundTasks {
+  private readonly timers = new Map<string, { first: number; every?: number }>();
+
+  constructor(
+    private readonly win: Window,
+    private readonly worker: ServiceWorkerHost,
+  ) {}
+
+  async init(): Promise<void> {
+    await this.worker.register();
+  }
+
+  async registerPeriodic(name: string, periodS: number, firstDelayS: number): Promise<void> {
+    if (this.timers.has(name)) return;
+    const reg = await this.worker.active();
+    if (!reg) return;
+    if (await this.periodicSync(reg, name, periodS)) return;
+    if (this.timers.has(name)) return;
+    const entry: { first: number; every?: number } = {
+      first: this.win.setTimeout(() => {
+        this.ask(name);
+        entry.every = this.win.setInterval(() => this.ask(name), periodS * 1000);
+      }, firstDelayS * 1000),
+    };
+    this.timers.set(name, entry);
+  }
+
+  async cancel(name: string): Promise<void> {
+    const t = this.timers.get(name);
+    if (t) {
+      this.win.clearTimeout(t.first);
+      if (t.every !== undefined) this.win.clearInterval(t.every);
+      this.timers.delete(name);
+    }
+    const reg = await this.worker.register();
+    const sync = reg && (reg as unknown as { periodicSync?: PeriodicSync }).periodicSync;
+    if (sync) await sync.unregister(name);
+  }
+
+  /** True when the browser itself will run the task (already registered, or granted now). */
+  private async periodicSync(reg: ServiceWorkerRegistration, name: string, periodS: number): Promise<boolean> {
+    const sync = (reg as unknown as { periodicSync?: PeriodicSync }).periodicSync;
+    if (!sync) return false;
+    try {
+      if ((await sync.getTags()).includes(name)) return true;
+      await sync.register(name, { minInterval: periodS * 1000 });
+      return true;
+    } catch {
+      // Refused (not installed, or no permission): the page's timers stand in.
+      return false;
+    }
+  }
+
+  private ask(name: string): void {
+    void this.worker
+      .active()
+      .then((reg) => reg?.active?.postMessage({ type: RUN_CHECK_MESSAGE, name }))
+      .catch(() => undefined);
+  }
+}
