@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../server/main.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../server/main.ts';
 import type { FaultRule, SeenRequest } from '../server/control.ts';
 import { chromiumPath } from './chromium.ts';
 
@@ -23,6 +23,10 @@ export interface TestApp {
     height?: number;
     path?: string;
     offline?: boolean;
+    /** Browser permissions granted to the context, e.g. ['notifications']. */
+    permissions?: string[];
+    /** Runs on the new page before it loads (a clock to install, say). */
+    beforeLoad?: (page: Page) => Promise<void>;
   }): Promise<{ context: BrowserContext; page: Page }>;
   faults(rules: FaultRule[]): Promise<void>;
   requests(): Promise<SeenRequest[]>;
@@ -30,7 +34,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<TestApp> {
+/** Service settings a test file may choose (the "version_code" of the manifest, say). */
+export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec'>;
+
+export async function startApp(opts: AppOptions = {}): Promise<TestApp> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: run `npm run build` first');
   const server = await startServer({
     host: '127.0.0.1',
@@ -39,6 +46,7 @@ export async function startApp(): Promise<TestApp> {
     testControl: true,
     distDir,
     quiet: true,
+    ...opts,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
   const contexts: BrowserContext[] = [];
@@ -59,11 +67,13 @@ export async function startApp(): Promise<TestApp> {
       const context = await browser.newContext({
         viewport: { width: opts.width ?? 400, height: opts.height ?? 800 },
         deviceScaleFactor: 1,
+        permissions: opts.permissions ?? [],
       });
       contexts.push(context);
       if (opts.offline) await context.setOffline(true);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
+      if (opts.beforeLoad) await opts.beforeLoad(page);
       if (!opts.offline) await page.goto(server.url + (opts.path ?? '/'));
       return { context, page };
     },

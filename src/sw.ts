@@ -5,8 +5,8 @@ import { config } from './config';
 import { WebCryptoEncryptedStore } from './platform/encrypted_store';
 import { FetchHttp } from './platform/http';
 import { IdbPreferencesStore } from './platform/prefs_store';
-import { NOTIFICATION_ICON, RUN_CHECK_MESSAGE } from './platform/service_worker';
-import { runCheck, SUBS_TASK } from './subs_check';
+import { CHECK_DONE_MESSAGE, NOTIFICATION_ICON, RUN_CHECK_MESSAGE } from './platform/service_worker';
+import { type CheckOutcome, runCheck, SUBS_TASK } from './subs_check';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The build's hashed files, written in by the build. */
@@ -80,10 +80,11 @@ self.addEventListener('fetch', (event) => {
 
 /** One check, with both stores opened afresh: the page may have changed them meanwhile. */
 async function check(): Promise<void> {
+  let outcome: CheckOutcome | 'failed';
   try {
     const prefs = new IdbPreferencesStore();
     await prefs.load();
-    await runCheck({
+    outcome = await runCheck({
       prefs,
       secure: new WebCryptoEncryptedStore(),
       http: new FetchHttp(),
@@ -94,7 +95,10 @@ async function check(): Promise<void> {
     });
   } catch {
     // A failed run waits for the next period.
+    outcome = 'failed';
   }
+  // Open pages hear how it went (nothing shows it; browser tests wait on it).
+  for (const c of await self.clients.matchAll({ type: 'window' })) c.postMessage({ type: CHECK_DONE_MESSAGE, outcome });
 }
 
 self.addEventListener('periodicsync', (event) => {

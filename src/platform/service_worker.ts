@@ -12,6 +12,8 @@ import type { BackgroundTasks, LocalNotifications } from './types';
 
 /** Message the page sends the worker to run the subscription check once. */
 export const RUN_CHECK_MESSAGE = 'nivora-run-check';
+/** Message the worker sends its pages after each check, with the outcome. */
+export const CHECK_DONE_MESSAGE = 'nivora-check-done';
 export const NOTIFICATION_ICON = '/icon-192.png';
 
 type PeriodicSync = {

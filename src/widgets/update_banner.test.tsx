@@ -1,9 +1,14 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { installMemoryPlatform } from '../platform/memory';
 import { UpdateService } from '../update';
 import { UpdateBanner } from './update_banner';
+
+// The settings page loads on demand; fetched once here so the push is not racing a cold import.
+beforeAll(async () => {
+  await import('../screens/settings_screen');
+});
 
 beforeEach(() => {
   installMemoryPlatform();

@@ -1,0 +1,276 @@
+// The service worker, the background subscription check and the settings' notification
+// switch, against the demo service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { API_KEY } from '../server/test_helpers.ts';
+import { startApp, type TestApp } from './harness';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.resetControl();
+});
+
+let seq = 0;
+/** A fresh account on the service; its token. */
+async function registerAccount(): Promise<string> {
+  seq++;
+  const res = await fetch(`${app.url}/app-api/auth.php?action=register`, {
+    method: 'POST',
+    headers: { 'x-api-key': API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      name: `Зритель${seq}${Date.now() % 1e6}`,
+      email: `v${seq}.${Date.now()}@ex.test`,
+      password: 'secret123',
+    }),
+  });
+  const json = (await res.json()) as { token: string };
+  return json.token;
+}
+
+/** Reads or writes the app's preferences database from the page. */
+function prefs(page: Page, op: 'get', key: string): Promise<unknown>;
+function prefs(page: Page, op: 'put', key: string, value: unknown): Promise<unknown>;
+function prefs(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([op, key, value]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('nivora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', op === 'get' ? 'readonly' : 'readwrite');
+          const store = tx.objectStore('prefs');
+          const req = op === 'get' ? store.get(key as string) : store.put(value, key as string);
+          req.onsuccess = () => resolve(op === 'get' ? req.result : null);
+          req.onerror = () => reject(req.error);
+          tx.oncomplete = () => open.result.close();
+        };
+      }),
+    [op, key, value] as const,
+  );
+}
+
+/** Waits until the app's worker controls the page, and starts recording its check outcomes. */
+async function workerReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __checks?: string[] };
+    if (w.__checks) return;
+    w.__checks = [];
+    navigator.serviceWorker.addEventListener('message', (e) => {
+      const d = e.data as { type?: string; outcome?: string };
+      if (d?.type === 'nivora-check-done') w.__checks!.push(String(d.outcome));
+    });
+  });
+}
+
+const checks = (page: Page) => page.evaluate(() => (window as unknown as { __checks: string[] }).__checks.slice());
+
+async function nextCheck(page: Page, before: number): Promise<string> {
+  await page.waitForFunction((n) => (window as unknown as { __checks: string[] }).__checks.length > n, before, {
+    timeout: 20_000,
+  });
+  return (await checks(page))[before]!;
+}
+
+async function notificationsShown(page: Page): Promise<Array<{ title: string; body: string; tag: string }>> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const list = await reg.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag })).sort((a, b) => a.tag.localeCompare(b.tag));
+  });
+}
+
+async function closeNotifications(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    for (const n of await reg.getNotifications()) n.close();
+  });
+}
+
+/** Fires the periodic event at the page's worker, as the browser's scheduler would. */
+async function firePeriodicSync(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const reg = new Promise<string>((resolve) => {
+    cdp.on(
+      'ServiceWorker.workerRegistrationUpdated',
+      (e: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+        const r = e.registrations.find((x) => !x.isDeleted);
+        if (r) resolve(r.registrationId);
+      },
+    );
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await reg;
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin: app.url,
+    registrationId,
+    tag: 'nivora-subs-check',
+  });
+}
+
+/** Opens a TV window signed in with a fresh account (the older plain token location, which the app moves). */
+async function openSignedIn(opts: { permissions?: string[]; clock?: boolean } = {}) {
+  const token = await registerAccount();
+  const { context, page } = await app.open({
+    width: 1920,
+    height: 1080,
+    permissions: opts.permissions,
+    beforeLoad: opts.clock ? (p) => p.clock.install() : undefined,
+  });
+  await page.waitForSelector('[data-tab-page="0"]');
+  await prefs(page, 'put', 'auth_token', token);
+  await page.reload();
+  await page.waitForSelector('[data-tab-page="0"]');
+  await workerReady(page);
+  return { context, page, token };
+}
+
+async function openSettingsTab(page: Page) {
+  await page.click('[data-side-rail] [aria-label="Настройки"]');
+  await page.waitForSelector('[data-tab-page="4"] [data-notif-switch]');
+}
+
+const switchOn = (page: Page) =>
+  page.locator('[data-tab-page="4"] [data-notif-switch] input[type="checkbox"]').isChecked();
+
+describe('subscription notifications', () => {
+  it('enabling stores the moment; the periodic check posts each new update once and advances it', async () => {
+    const { context, page, token } = await openSignedIn({ permissions: ['notifications'] });
+    await openSettingsTab(page);
+    expect(await switchOn(page)).toBe(false);
+    await page.click('[data-tab-page="4"] [data-notif-switch]');
+    await expect.poll(() => switchOn(page)).toBe(true);
+    await expect.poll(() => prefs(page, 'get', 'notif_enabled')).toBe(true);
+    const since = (await prefs(page, 'get', 'notif_sub_last_ts')) as number;
+    expect(Math.abs(since - Date.now() / 1000)).toBeLessThan(60);
+
+    await app.faults([
+      {
+        match: 'action=my_updates',
+        status: 200,
+        body: JSON.stringify({
+          items: [
+            { ts: since + 30, id: 90001, title: 'Новая серия', body: 'Вышла 5-я серия' },
+            { ts: String(since + 20), id: 'x' },
+            { ts: since, id: 7, title: 'Уже было' },
+            { ts: since + 10, id: 5, title: 'Лучше качество', body: '1080p' },
+          ],
+        }),
+      },
+    ]);
+    let before = (await checks(page)).length;
+    await firePeriodicSync(context, page);
+    expect(await nextCheck(page, before)).toBe('posted');
+    expect(await notificationsShown(page)).toEqual([
+      { tag: '2000', title: 'Нивора Фильмов', body: '' },
+      { tag: '2001', title: 'Новая серия', body: 'Вышла 5-я серия' },
+      { tag: '2005', title: 'Лучше качество', body: '1080p' },
+    ]);
+    expect(await prefs(page, 'get', 'notif_sub_last_ts')).toBe(since + 30);
+    const req = (await app.requests()).find((r) => r.url.includes('my_updates'))!;
+    expect(req.url).toBe(`/app-api/subs.php?action=my_updates&since=${since}`);
+    expect(req.headers['x-api-key']).toBe(API_KEY);
+    expect(req.headers.authorization).toBe(`Bearer ${token}`);
+    expect(req.headers['x-device-id']).toBeUndefined();
+    expect(req.headers['x-app-ver']).toBeUndefined();
+
+    // The same answer again: everything is older than the stored moment now.
+    await closeNotifications(page);
+    before = (await checks(page)).length;
+    await firePeriodicSync(context, page);
+    expect(await nextCheck(page, before)).toBe('nothing-new');
+    expect(await notificationsShown(page)).toEqual([]);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: JSON.stringify({ error: 'Сбой' }) }, 'status'],
+    ['a malformed body', { malformed: true }, 'failed'],
+  ])('stores nothing after %s', async (_, rule, outcome) => {
+    const { context, page } = await openSignedIn({ permissions: ['notifications'] });
+    await prefs(page, 'put', 'notif_enabled', true);
+    await prefs(page, 'put', 'notif_sub_last_ts', 1000);
+    await app.faults([{ match: 'action=my_updates', ...rule }]);
+    const before = (await checks(page)).length;
+    await firePeriodicSync(context, page);
+    expect(await nextCheck(page, before)).toBe(outcome);
+    expect(await prefs(page, 'get', 'notif_sub_last_ts')).toBe(1000);
+    expect(await notificationsShown(page)).toEqual([]);
+  });
+
+  it('without a worker-granted schedule the open page runs the check after 300 s, then every 3 hours', async () => {
+    const { page } = await openSignedIn({ permissions: ['notifications'], clock: true });
+    await openSettingsTab(page);
+    await page.click('[data-tab-page="4"] [data-notif-switch]');
+    await expect.poll(() => switchOn(page)).toBe(true);
+    await app.faults([{ match: 'action=my_updates', status: 200, body: JSON.stringify({ items: [] }) }]);
+    const updates = async () => (await app.requests()).filter((r) => r.url.includes('my_updates')).length;
+    const before = (await checks(page)).length;
+    await page.clock.runFor(299_000);
+    expect(await updates()).toBe(0);
+    await page.clock.runFor(1_000);
+    expect(await nextCheck(page, before)).toBe('empty');
+    expect(await updates()).toBe(1);
+    await page.clock.runFor(10_800_000 - 1_000);
+    expect(await updates()).toBe(1);
+    await page.clock.runFor(1_000);
+    expect(await nextCheck(page, before + 1)).toBe('empty');
+    expect(await updates()).toBe(2);
+  });
+
+  it('signed out, a run sends no request', async () => {
+    const { context, page } = await app.open({ width: 1920, height: 1080, permissions: ['notifications'] });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await workerReady(page);
+    await prefs(page, 'put', 'notif_enabled', true);
+    const before = (await checks(page)).length;
+    await firePeriodicSync(context, page);
+    expect(await nextCheck(page, before)).toBe('signed-out');
+    expect((await app.requests()).filter((r) => r.url.includes('my_updates'))).toEqual([]);
+  });
+
+  it('a refused permission keeps the switch off and says so', async () => {
+    const { page } = await app.open({ width: 1920, height: 1080 });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await openSettingsTab(page);
+    await page.click('[data-tab-page="4"] [data-notif-switch]');
+    await page.getByText('Разрешение на уведомления не выдано. Включите его в настройках телефона.').waitFor();
+    expect(await switchOn(page)).toBe(false);
+    expect(await prefs(page, 'get', 'notif_enabled')).toBeUndefined();
+  });
+});
+
+describe('the app shell offline', () => {
+  it('starts without a network into its own failure view and recovers when the service is back', async () => {
+    const { context, page } = await app.open({ width: 400, height: 800 });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await workerReady(page);
+    // Every hashed file is kept once the worker has installed.
+    await page.waitForFunction(async () => {
+      const names = await caches.keys();
+      return names.some((n) => n.startsWith('nivora-shell-'));
+    });
+    await context.setOffline(true);
+    await page.reload();
+    const retry = page.getByRole('button', { name: 'Повторить' });
+    await retry.waitFor({ timeout: 30_000 });
+    await context.setOffline(false);
+    await retry.click();
+    await page.waitForSelector('[data-movie-card]', { timeout: 30_000 });
+  });
+
+  it('is installable: a manifest with the name, icons and standalone display', async () => {
+    const res = await fetch(`${app.url}/manifest.webmanifest`);
+    expect(res.status).toBe(200);
+    const m = (await res.json()) as { name: string; short_name: string; display: string; icons: unknown[] };
+    expect([m.name, m.short_name, m.display]).toEqual(['Нивора Фильмов', 'Нивора', 'standalone']);
+    expect(m.icons.length).toBeGreaterThan(0);
+    const sw = await fetch(`${app.url}/sw.js`);
+    expect(sw.headers.get('cache-control')).toBe('no-cache');
+  });
+});
