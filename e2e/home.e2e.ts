@@ -324,7 +324,7 @@ describe('cards and rows', () => {
         e.getAttribute('data-cat'),
         e.getAttribute('data-kp-min'),
         e.getAttribute('data-sort'),
-        e.textContent,
+        e.querySelector('[data-title]')?.textContent,
       ]),
     ).toEqual(['10', '6', 'popular', 'Топ фильмов']);
     await context.close();

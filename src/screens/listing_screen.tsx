@@ -1,21 +1,127 @@
-// The listing of a whole list. A stand-in until the paged grid lands: a back bar and the title.
+// The listing of one catalogue query: an endless grid of title cards, a page at a time,
+// with a menu to change the order.
+import Check from '@mui/icons-material/Check';
+import Sort from '@mui/icons-material/Sort';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
+import { useRef } from 'react';
+import { Api } from '../api';
+import { navigator, useRoute } from '../app/navigation';
 import type { ListingScreenProps } from '../app/routes';
+import { PagedList, usePagedList } from '../lib/paged_list';
+import type { Movie } from '../models';
+import { ACCENT, useSurface2 } from '../theme';
 import { BackBar } from '../widgets/back_bar';
+import { ErrorView } from '../widgets/error_view';
+import { TitleGrid } from '../widgets/title_grid';
+
+export const LISTING_FAILED_TEXT = 'Не удалось загрузить список';
+
+export const SORT_ORDERS: ReadonlyArray<readonly [string, string]> = [
+  ['new', 'Новинки'],
+  ['popular', 'Популярные'],
+  ['kp', 'По рейтингу КП'],
+];
+
+function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string }) {
+  const route = useRoute();
+  const surface2 = useSurface2();
+  const close = (key?: string) => navigator.popRoute(route, key);
+  return (
+    <Menu
+      open
+      anchorEl={anchor}
+      onClose={() => close()}
+      transitionDuration={{ enter: 120, exit: 0 }}
+      slotProps={{ paper: { style: { background: surface2 } } }}
+    >
+      {SORT_ORDERS.map(([key, label]) => (
+        <MenuItem
+          key={key}
+          data-sort-entry={key}
+          selected={key === current}
+          autoFocus={key === current}
+          onClick={() => close(key)}
+          style={{ height: 48, minHeight: 48 }}
+        >
+          <span style={{ width: 16, display: 'inline-flex', flex: 'none' }}>
+            {key === current && <Check style={{ fontSize: 16, color: ACCENT }} />}
+          </span>
+          <span style={{ width: 8, flex: 'none' }} />
+          {label}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+/** The sort menu as a route of its own, so Back closes it and not the listing. */
+function pickSort(anchor: HTMLElement, current: string): Promise<string | undefined> {
+  return navigator.push<string>(<SortMenu anchor={anchor} current={current} />, { kind: 'dialog', name: 'sort-menu' });
+}
 
 export function ListingScreen(p: ListingScreenProps) {
   const theme = useTheme();
+  const { list, state } = usePagedList<Movie>(
+    () =>
+      new PagedList((page, sort) => Api.instance.list(p.cat, p.country, p.genre, p.k4, page, p.kpMin, sort, p.year), {
+        order: p.sort,
+      }),
+  );
+  const sortButton = useRef<HTMLButtonElement>(null);
+  const openSort = () => {
+    const anchor = sortButton.current;
+    if (!anchor) return;
+    void pickSort(anchor, list.state.value.order).then((key) => {
+      if (key) list.changeOrder(key);
+    });
+  };
+
+  let body;
+  if (state.failed) body = <ErrorView message={LISTING_FAILED_TEXT} onRetry={() => list.retry()} />;
+  else if (state.items.length === 0 && state.loading)
+    body = (
+      <div
+        data-listing-state="pending"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress />
+      </div>
+    );
+  else
+    body = (
+      <TitleGrid movies={state.items} more={state.more} onNearEnd={() => list.loadMore()} resetKey={state.generation} />
+    );
+
   return (
     <div
       data-screen="listing"
       data-cat={p.cat}
-      data-sort={p.sort}
+      data-sort={state.order}
       data-kp-min={p.kpMin}
       data-year={p.year}
       data-genre={p.genre}
-      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+        color: theme.palette.text.primary,
+      }}
     >
-      <BackBar title={p.title} />
+      <BackBar
+        title={p.title}
+        weight={400}
+        actions={
+          <IconButton ref={sortButton} aria-label="Сортировка" onClick={openSort} style={{ padding: 8 }}>
+            <Sort />
+          </IconButton>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </div>
   );
 }

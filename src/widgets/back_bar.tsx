@@ -1,21 +1,32 @@
-// The bar at the top of a pushed page: a back button that pops it, and the page's title.
+// The bar at the top of a pushed page: a back button that pops it, the page's title and,
+// at the end, the page's own actions.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
 import { usePop } from '../app/navigation';
 
-export function BackBar({ title }: { title: string }) {
+export function BackBar({ title, actions, weight = 800 }: { title: string; actions?: ReactNode; weight?: number }) {
   const pop = usePop();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
       <IconButton aria-label="Назад" onClick={() => pop()} data-autofocus="">
         <ArrowBack />
       </IconButton>
       <div
         data-title=""
-        style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 20,
+          fontWeight: weight,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
       >
         {title}
       </div>
+      {actions}
     </div>
   );
 }
