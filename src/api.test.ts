@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from './api';
 import { config } from './config';
-import { DeviceId } from './device';
 import { DecodeError, JsonNumber, type JsonObject } from './lib/json';
 import { HomeData, Movie, SiteRating } from './models';
-import { installPlatform, type Platform } from './platform';
-import { HttpTimeoutError, HttpTransportError, type Http, type HttpRequest, type HttpResponse } from './platform/types';
+import type { FakeHttp, MemoryPreferencesStore } from './platform/memory';
+
+type Deferred = FakeHttp['held'][number];
+import { DeviceId } from './device';
+import { HttpTimeoutError, HttpTransportError, type HttpResponse } from './platform/types';
 import { UpdateService } from './update';
+import { installTestEnv } from './test_env';
 
 const enc = new TextEncoder();
 const answer = (status: number, body: string | Uint8Array = ''): HttpResponse => ({
@@ -16,57 +19,15 @@ const answer = (status: number, body: string | Uint8Array = ''): HttpResponse =>
 });
 const ok = (obj: unknown) => answer(200, JSON.stringify(obj));
 
-interface Deferred {
-  resolve(r: HttpResponse): void;
-  reject(e: unknown): void;
-}
-
-/** Answers through `handler`; with `hold`, requests wait until the test settles them. */
-class FakeHttp implements Http {
-  requests: HttpRequest[] = [];
-  held: Deferred[] = [];
-  hold = false;
-  handler: (req: HttpRequest) => HttpResponse = () => ok({});
-
-  send(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    if (this.hold) return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-    return Promise.resolve().then(() => this.handler(req));
-  }
-
-  /** Query of the i-th request, as key/value pairs. */
-  query(i: number): Array<[string, string]> {
-    return [...new URL(this.requests[i].url).searchParams];
-  }
-}
-
-class FakePrefs {
-  values = new Map<string, string>();
-  getString(k: string): string | null {
-    return this.values.get(k) ?? null;
-  }
-  async setString(k: string, v: string): Promise<void> {
-    this.values.set(k, v);
-  }
-}
-
 let http: FakeHttp;
-let prefs: FakePrefs;
+let prefs: MemoryPreferencesStore;
 let clock: number;
 let api: Api;
 const origin = config.serviceOrigin;
 
 beforeEach(() => {
-  http = new FakeHttp();
-  prefs = new FakePrefs();
-  installPlatform({
-    http,
-    prefs,
-    random: { bytes: (n: number) => new Uint8Array(n).fill(0xab) },
-  } as unknown as Platform);
-  Api.resetForTests();
-  DeviceId.resetForTests();
-  UpdateService.resetForTests();
+  ({ http, prefs } = installTestEnv({ random: { bytes: (n: number) => new Uint8Array(n).fill(0xab) } }));
+  http.handler = () => ok({});
   clock = 1_000_000;
   api = Api.instance;
   api.now = () => clock;
@@ -334,7 +295,7 @@ describe('movie', () => {
     expect(http.requests[0].headers).toEqual({ 'X-API-KEY': config.apiKey, 'X-DEVICE-ID': 'ab'.repeat(16) });
     expect(http.requests[1].headers).toMatchObject({ Authorization: 'Bearer tok' });
     expect(http.requests).toHaveLength(2);
-    expect(prefs.values.get('device_id')).toBe('ab'.repeat(16));
+    expect(prefs.getString('device_id')).toBe('ab'.repeat(16));
   });
 });
 

@@ -5,13 +5,8 @@ import { HistoryService } from './history';
 import { DecodeError } from './lib/json';
 import { Movie } from './models';
 import { HttpTimeoutError, HttpTransportError, type HttpRequest, type HttpResponse } from './platform';
-import {
-  FakeHttp,
-  installMemoryPlatform,
-  jsonResponse,
-  MemoryEncryptedStore,
-  MemoryPreferencesStore,
-} from './platform/memory';
+import { FakeHttp, jsonResponse, MemoryEncryptedStore, MemoryPreferencesStore } from './platform/memory';
+import { installTestEnv } from './test_env';
 
 const USER = { user_id: 7, name: 'Анна', email: 'anna@example.org', avatar: '', reg_date: 1, group: 1, fav_count: 0 };
 
@@ -45,7 +40,7 @@ function setup(
 ) {
   const secure = new MemoryEncryptedStore(opts.secure);
   const prefs = new MemoryPreferencesStore(opts.prefs);
-  const p = installMemoryPlatform({ secure, prefs });
+  const p = installTestEnv({ secure, prefs });
   p.http.handler = service(opts.routes);
   return { p, secure, prefs, http: p.http, actions: () => p.http.requests.map(actionOf) };
 }

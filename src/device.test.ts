@@ -1,24 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceId } from './device';
-import { installPlatform, type Platform } from './platform';
+import type { MemoryPreferencesStore } from './platform/memory';
+import { installTestEnv } from './test_env';
 
-class FakePrefs {
-  values = new Map<string, string>();
-  writes = 0;
-  getString(k: string): string | null {
-    return this.values.get(k) ?? null;
-  }
-  async setString(k: string, v: string): Promise<void> {
-    this.writes++;
-    this.values.set(k, v);
-  }
-}
-
-let prefs: FakePrefs;
+let prefs: MemoryPreferencesStore;
 let draws: number;
 
 beforeEach(() => {
-  prefs = new FakePrefs();
   draws = 0;
   // Bytes 0x00, 0x01, ... 0x0f on the first draw: leading zeros must be kept.
   const random = {
@@ -27,8 +15,7 @@ beforeEach(() => {
       return Uint8Array.from({ length: n }, (_, i) => (base + i) & 0xff);
     },
   };
-  installPlatform({ prefs, random } as unknown as Platform);
-  DeviceId.resetForTests();
+  ({ prefs } = installTestEnv({ random }));
 });
 
 describe('DeviceId.get', () => {
@@ -36,9 +23,9 @@ describe('DeviceId.get', () => {
     expect(DeviceId.cachedId).toBe('');
     const id = await DeviceId.get();
     expect(id).toBe('000102030405060708090a0b0c0d0e0f');
-    expect(prefs.values.get('device_id')).toBe(id);
+    expect(prefs.disk.get('device_id')).toBe(id);
     expect(DeviceId.cachedId).toBe(id);
-    prefs.values.set('device_id', 'changed-elsewhere-0000');
+    prefs.seed({ device_id: 'changed-elsewhere-0000' });
     expect(await DeviceId.get()).toBe(id);
   });
 
@@ -56,26 +43,26 @@ describe('DeviceId.get', () => {
     ['0123456789 abcdef', true],
     ['0123456789abcdef\u007f', true],
   ])('stored %j is replaced: %s', async (stored, replaced) => {
-    prefs.values.set('device_id', stored);
+    prefs.seed({ device_id: stored });
     const id = await DeviceId.get();
     expect(id === stored).toBe(!replaced);
     if (replaced) {
       expect(id).toMatch(/^[0-9a-f]{32}$/);
-      expect(prefs.values.get('device_id')).toBe(id);
+      expect(prefs.disk.get('device_id')).toBe(id);
       // What is kept must be a valid header value, or every request throws.
       expect(() => new Headers({ 'X-DEVICE-ID': id })).not.toThrow();
     }
   });
 
   it('replaces a stored 100 KB text', async () => {
-    prefs.values.set('device_id', 'x'.repeat(100_000));
+    prefs.seed({ device_id: 'x'.repeat(100_000) });
     expect(await DeviceId.get()).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('gives concurrent first calls one identifier', async () => {
     const [a, b] = await Promise.all([DeviceId.get(), DeviceId.get()]);
     expect(a).toBe(b);
-    expect(prefs.writes).toBe(1);
+    expect(prefs.written).toEqual(['device_id']);
   });
 
   it('keeps a new identifier for this run when the store cannot write it', async () => {
@@ -90,7 +77,7 @@ describe('guest name', () => {
   it('is stored trimmed and read back, empty when none', async () => {
     expect(DeviceId.guestName()).toBe('');
     await DeviceId.setGuestName('  Гость Иван \n');
-    expect(prefs.values.get('guest_name')).toBe('Гость Иван');
+    expect(prefs.disk.get('guest_name')).toBe('Гость Иван');
     expect(DeviceId.guestName()).toBe('Гость Иван');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform } from './platform/memory';
+import { installTestEnv } from './test_env';
 import { DIAG_PROBE_TIMEOUT_MS, Diag } from './diag';
 
 afterEach(() => {
@@ -13,7 +13,7 @@ describe('Diag.probeDevice at start-up', () => {
     ['a host that never answers', () => new Promise(() => {})],
   ])('settles with no figures for %s', async (_, answer) => {
     vi.useFakeTimers();
-    installMemoryPlatform().host.answer('nivora/diag', 'mem', answer);
+    installTestEnv().host.answer('nivora/diag', 'mem', answer);
     const done = vi.fn();
     void Diag.probeDevice().then(done);
     await vi.advanceTimersByTimeAsync(DIAG_PROBE_TIMEOUT_MS);
@@ -23,7 +23,7 @@ describe('Diag.probeDevice at start-up', () => {
 
   it('keeps the figures of a host that answers', async () => {
     const mem = { totalMb: 2048, availMb: 512, appMb: 90, low: false, thresholdMb: 200, device: 'box', android: 11 };
-    installMemoryPlatform().host.answer('nivora/diag', 'mem', mem);
+    installTestEnv().host.answer('nivora/diag', 'mem', mem);
     await Diag.probeDevice();
     expect(Diag.device).toEqual(mem);
   });

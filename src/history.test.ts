@@ -1,54 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
 import { Auth } from './auth';
 import { HistoryService } from './history';
 import { membersInOrder, parseJson, type JsonObject } from './lib/json';
 import { Movie } from './models';
-import { installPlatform, type Platform, type PreferencesStore } from './platform';
+import { MemoryPreferencesStore } from './platform/memory';
+import { installTestEnv } from './test_env';
 
-/** Preferences held in a map; only texts matter here. */
-function memoryPrefs(seed: Record<string, string> = {}) {
-  const store = new Map<string, unknown>(Object.entries(seed));
-  const writes: string[] = [];
-  const control = { failWrites: false };
-  const prefs = {
-    load: async () => {},
-    getString: (k: string) => {
-      const v = store.get(k);
-      return typeof v === 'string' ? v : null;
-    },
-    setString: async (k: string, v: string) => {
-      if (control.failWrites) throw new Error('disk full');
-      writes.push(k);
-      store.set(k, v);
-    },
-    remove: async (k: string) => {
-      store.delete(k);
-    },
-  } as unknown as PreferencesStore;
-  return { prefs, store, writes, control };
-}
-
-let env: ReturnType<typeof memoryPrefs>;
+let prefs: MemoryPreferencesStore;
 
 async function fresh(seed: Record<string, string> = {}): Promise<HistoryService> {
-  env = memoryPrefs(seed);
-  installPlatform({ prefs: env.prefs } as unknown as Platform);
-  HistoryService.resetForTests();
+  ({ prefs } = installTestEnv({ prefs: new MemoryPreferencesStore(seed) }));
   const h = HistoryService.instance;
   await h.init();
   return h;
 }
 
+/** A stored text, as on disk. */
+const stored = (key: string) => prefs.disk.get(key) as string;
+
 const movie = (id: number, title = `Фильм ${id}`) => new Movie({ id, title, poster: `/p/${id}.jpg`, year: '2020' });
 const ids = (h: HistoryService) => h.movies.map((x) => x.id);
-const storedPlayerKeys = () =>
-  membersInOrder(parseJson(env.store.get('movie_players') as string) as JsonObject).map(([k]) => k);
-
-beforeEach(() => {
-  Auth.resetForTests();
-  Api.resetForTests();
-});
+const storedPlayerKeys = () => membersInOrder(parseJson(stored('movie_players')) as JsonObject).map(([k]) => k);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -90,7 +63,7 @@ describe('record', () => {
     let h = await fresh();
     await h.record(movie(300), 'x');
     await h.record(movie(5), 'y');
-    const saved = Object.fromEntries(env.store) as Record<string, string>;
+    const saved = prefs.snapshot() as Record<string, string>;
     h = await fresh(saved);
     for (let i = 1; i <= 199; i++) await h.record(movie(1000 + i), 'z');
     // 201 keys: the first recorded (300) goes, 5 stays.
@@ -101,16 +74,16 @@ describe('record', () => {
   it('stores the three keys, the last player as plain text, entries as Movie JSON', async () => {
     const h = await fresh();
     await h.record(new Movie({ id: 7, title: 'Т', rip: true, genres: ['драма'] }), 'kodik');
-    expect(env.writes).toEqual(['watch_history', 'movie_players', 'last_player_id']);
-    expect(env.store.get('last_player_id')).toBe('kodik');
-    expect(JSON.parse(env.store.get('movie_players') as string)).toEqual({ '7': 'kodik' });
-    const stored = JSON.parse(env.store.get('watch_history') as string);
-    expect(stored).toEqual([new Movie({ id: 7, title: 'Т', rip: true, genres: ['драма'] }).toJson()]);
+    expect(prefs.written).toEqual(['watch_history', 'movie_players', 'last_player_id']);
+    expect(stored('last_player_id')).toBe('kodik');
+    expect(JSON.parse(stored('movie_players'))).toEqual({ '7': 'kodik' });
+    const entries = JSON.parse(stored('watch_history'));
+    expect(entries).toEqual([new Movie({ id: 7, title: 'Т', rip: true, genres: ['драма'] }).toJson()]);
   });
 
   it('sends the title to the account only when signed in, without failing on errors', async () => {
-    const put = vi.spyOn(Api.instance, 'historyPut').mockRejectedValue(new Error('offline'));
     const h = await fresh();
+    const put = vi.spyOn(Api.instance, 'historyPut').mockRejectedValue(new Error('offline'));
     await h.record(movie(1), 'a');
     expect(put).not.toHaveBeenCalled();
     Auth.instance.token = 'tok';
@@ -123,7 +96,7 @@ describe('record', () => {
 describe('a store that refuses writes', () => {
   it('still shows recorded and cleared history, and never fails', async () => {
     const h = await fresh();
-    env.control.failWrites = true;
+    prefs.failWrites = true;
     await expect(h.record(movie(1), 'a')).resolves.toBeUndefined();
     expect(ids(h)).toEqual([1]);
     expect(h.revision.value).toBe(1);
@@ -166,7 +139,7 @@ describe('init', () => {
       new Movie({ id, title: 'Ж'.repeat(2_000), poster: `https://img.example/${'p'.repeat(2_000)}.jpg`, year: '2020' });
     for (let id = 1; id <= 20; id++) await h.record(long(id), `плеер-${'x'.repeat(200)}-${id}`);
     for (let id = 1000; id < 1200; id++) await h.record(movie(id), `плеер-${'x'.repeat(200)}-${id}`);
-    const stored = Object.fromEntries(env.store);
+    const stored = prefs.snapshot();
     HistoryService.resetForTests();
     const again = await fresh(stored as Record<string, string>);
     expect(again.movies).toHaveLength(20);
@@ -213,7 +186,7 @@ describe('pullFromAccount', () => {
     await h.pullFromAccount();
     expect(ids(h)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
     expect(h.lastPlayerId).toBe('first');
-    expect(env.store.get('last_player_id')).toBe('first');
+    expect(stored('last_player_id')).toBe('first');
   });
 
   it('leaves out of the list an account entry that is not a title, without losing the rest', async () => {
@@ -302,15 +275,15 @@ describe('pushToAccount', () => {
 
 describe('clear', () => {
   it('empties everything and tells the account only when signed in', async () => {
-    const cleared = vi.spyOn(Api.instance, 'historyClear').mockResolvedValue();
     const h = await fresh();
+    const cleared = vi.spyOn(Api.instance, 'historyClear').mockResolvedValue();
     await h.record(movie(1), 'a');
     await h.clear();
     expect(h.movies).toEqual([]);
     expect([h.playerFor(1), h.lastPlayerId]).toEqual(['', '']);
-    expect(env.store.get('watch_history')).toBe('[]');
-    expect(env.store.get('movie_players')).toBe('{}');
-    expect(env.store.get('last_player_id')).toBe('');
+    expect(stored('watch_history')).toBe('[]');
+    expect(stored('movie_players')).toBe('{}');
+    expect(stored('last_player_id')).toBe('');
     expect(cleared).not.toHaveBeenCalled();
     Auth.instance.token = 'tok';
     await h.clear();

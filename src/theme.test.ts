@@ -6,32 +6,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
-import { installPlatform, type Platform, type PreferencesStore } from './platform';
+import { MemoryPreferencesStore } from './platform/memory';
+import { installTestEnv } from './test_env';
 import { AppTheme, ThemeController } from './theme';
 
-function prefsWith(initial: Record<string, string>): PreferencesStore & { data: Map<string, unknown> } {
-  const data = new Map<string, unknown>(Object.entries(initial));
-  const set = async (k: string, v: unknown) => void data.set(k, v);
-  return {
-    data,
-    load: async () => {},
-    getString: (k) => (typeof data.get(k) === 'string' ? (data.get(k) as string) : null),
-    getBool: () => null,
-    getInt: () => null,
-    getStringList: () => null,
-    setString: set,
-    setBool: set,
-    setInt: set,
-    setStringList: set,
-    remove: async (k) => void data.delete(k),
-  };
-}
-
 function install(initial: Record<string, string>) {
-  const prefs = prefsWith(initial);
-  installPlatform({ prefs } as unknown as Platform);
-  ThemeController.resetForTests();
-  return prefs;
+  return installTestEnv({ prefs: new MemoryPreferencesStore(initial) }).prefs;
 }
 
 describe('ThemeController', () => {
@@ -65,7 +45,7 @@ describe('ThemeController', () => {
     await Promise.all([a, b]);
     expect(seen).toEqual(['dark', 'light']);
     expect(t.mode.value).toBe('light');
-    expect(prefs.data.get('theme_mode')).toBe('light');
+    expect(prefs.disk.get('theme_mode')).toBe('light');
   });
 
   it('shows the new mode even when the write fails', async () => {

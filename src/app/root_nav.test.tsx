@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { installMemoryPlatform } from '../platform/memory';
+import { installTestEnv } from '../test_env';
 import { UpdateService } from '../update';
 import { RootNav } from './root_nav';
 
@@ -17,8 +17,7 @@ function setWidth(w: number) {
 }
 
 beforeEach(() => {
-  installMemoryPlatform();
-  UpdateService.resetForTests();
+  installTestEnv();
 });
 afterEach(cleanup);
 

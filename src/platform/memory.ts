@@ -43,6 +43,8 @@ export class MemoryPreferencesStore extends MirroredPreferences {
   readonly disk = new Map<string, PrefValue>();
   /** When set, writes update the mirror but their promises reject (a full or broken disk). */
   failWrites = false;
+  /** Keys written or removed, in order (failed writes included). */
+  readonly written: string[] = [];
 
   constructor(seed: Record<string, PrefValue> = {}) {
     super();
@@ -68,6 +70,7 @@ export class MemoryPreferencesStore extends MirroredPreferences {
   }
 
   protected async persist(key: string, value: PrefValue | undefined): Promise<void> {
+    this.written.push(key);
     if (this.failWrites) throw new Error('preferences write failed');
     if (value === undefined) this.disk.delete(key);
     else this.disk.set(key, value);
@@ -128,6 +131,9 @@ export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
   private readonly queue: Scripted[] = [];
   handler: ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>) | null = null;
+  /** While set, each request waits in `held` until the test settles it. */
+  hold = false;
+  readonly held: { req: HttpRequest; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
 
   enqueue(...answers: Scripted[]): this {
     this.queue.push(...answers);
@@ -136,10 +142,16 @@ export class FakeHttp implements Http {
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
+    if (this.hold) return new Promise((resolve, reject) => this.held.push({ req, resolve, reject }));
     const next = this.queue.shift() ?? this.handler;
     if (!next) throw new HttpTransportError(req.url, new Error('no scripted answer'));
     if (next instanceof Error) throw next;
     return typeof next === 'function' ? next(req) : next;
+  }
+
+  /** The i-th request's query, as key/value pairs in order. */
+  query(i: number): Array<[string, string]> {
+    return [...new URL(this.requests[i].url).searchParams];
   }
 
   /** The request's form fields as URLSearchParams (empty when it had none). */

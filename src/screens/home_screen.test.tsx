@@ -1,10 +1,10 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api';
 import { navigator } from '../app/navigation';
 import { HistoryService } from '../history';
 import { Movie } from '../models';
-import { installMemoryPlatform, jsonResponse, type MemoryPlatform } from '../platform/memory';
+import { jsonResponse, type MemoryPlatform } from '../platform/memory';
+import { installTestEnv } from '../test_env';
 import { HomeScreen } from './home_screen';
 
 let p: Omit<MemoryPlatform, never>;
@@ -13,9 +13,7 @@ const animate = Element.prototype.animate;
 beforeEach(async () => {
   // happy-dom rejects a cancelled animation's promise loudly; the entry fades are not under test.
   (Element.prototype as { animate?: unknown }).animate = undefined;
-  p = installMemoryPlatform();
-  Api.resetForTests();
-  HistoryService.resetForTests();
+  p = installTestEnv();
   await HistoryService.instance.init();
 });
 afterEach(() => {

@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { GenreTile } from '../models';
-import { installMemoryPlatform } from '../platform/memory';
+import { installTestEnv } from '../test_env';
 import { GenreTiles } from './genre_tiles';
 
 beforeEach(() => {
-  installMemoryPlatform();
+  installTestEnv();
 });
 afterEach(() => {
   cleanup();

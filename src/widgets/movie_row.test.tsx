@@ -2,13 +2,13 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { Movie, Rail } from '../models';
-import { installMemoryPlatform } from '../platform/memory';
+import { installTestEnv } from '../test_env';
 import { MovieCard } from './movie_card';
 import { itemsIn, MovieRow, rowOffsets } from './movie_row';
 import { TopTenRow, topCardTotalWidth } from './top_ten_row';
 
 beforeEach(() => {
-  installMemoryPlatform();
+  installTestEnv();
 });
 afterEach(() => {
   cleanup();

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { type MemoryPlatform } from '../platform/memory';
+import { installTestEnv } from '../test_env';
 import { NetImage } from './net_image';
 
 let p: MemoryPlatform;
 
 beforeEach(() => {
-  p = installMemoryPlatform();
+  p = installTestEnv();
 });
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
-import { installMemoryPlatform } from '../platform/memory';
+import { installTestEnv } from '../test_env';
 import { UpdateService } from '../update';
 import { UpdateBanner } from './update_banner';
 
@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  installMemoryPlatform();
-  UpdateService.resetForTests();
+  installTestEnv();
 });
 afterEach(() => {
   cleanup();

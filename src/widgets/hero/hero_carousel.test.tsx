@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../app/navigation';
 import { HeroItem, Movie } from '../../models';
-import { installMemoryPlatform } from '../../platform/memory';
+import { installTestEnv } from '../../test_env';
 import { HeroCarousel } from './hero_carousel';
 
 const items = (n: number) =>
@@ -15,7 +15,7 @@ let restoreWidth: () => void = () => {};
 const animate = Element.prototype.animate;
 
 beforeEach(() => {
-  installMemoryPlatform();
+  installTestEnv();
   vi.useFakeTimers();
   // happy-dom lays nothing out: give the band a width so its body and buttons are built.
   const d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');

@@ -1,0 +1,39 @@
+// The one environment for unit tests: the in-memory platform installed (any port replaceable)
+// and every service instance dropped, so each test starts from a fresh process.
+//
+//   let p: TestEnv;
+//   beforeEach(() => { p = installTestEnv(); });
+//   p.http.handler = () => jsonResponse({ items: [] });
+//
+// A new service with an instance of its own adds its reset to resetServices.
+import { Api } from './api';
+import { navigator } from './app/navigation';
+import { Auth } from './auth';
+import { DeviceId } from './device';
+import { HistoryService } from './history';
+import { NotificationService } from './notifications';
+import type { Platform } from './platform';
+import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { ThemeController } from './theme';
+import { UpdateService } from './update';
+
+export type TestEnv<O extends Partial<Platform> = Record<never, never>> = Omit<MemoryPlatform, keyof O> & O;
+
+/** Drops every service instance and the navigation stack. */
+export function resetServices(): void {
+  Api.resetForTests();
+  Auth.resetForTests();
+  DeviceId.resetForTests();
+  HistoryService.resetForTests();
+  NotificationService.resetForTests();
+  ThemeController.resetForTests();
+  UpdateService.resetForTests();
+  navigator.resetForTests();
+}
+
+/** Installs a fresh in-memory platform (with `overrides` in place of its doubles) and fresh services. */
+export function installTestEnv<O extends Partial<Platform> = Record<never, never>>(overrides?: O): TestEnv<O> {
+  const p = installMemoryPlatform(overrides);
+  resetServices();
+  return p;
+}
