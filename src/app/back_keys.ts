@@ -1,6 +1,8 @@
 import { navigator } from './navigation';
 
 const BACK_KEYS = new Set(['BrowserBack', 'GoBack']);
+/** Back on TV browsers that name no key of their own for it: webOS (461) and Tizen (10009). */
+const BACK_KEY_CODES = new Set([461, 10009]);
 
 function inTextField(el: EventTarget | null): boolean {
   return (
@@ -18,6 +20,7 @@ export function installBackKeys(): () => void {
     if (e.defaultPrevented) return;
     const back =
       BACK_KEYS.has(e.key) ||
+      BACK_KEY_CODES.has(e.keyCode) ||
       ((e.key === 'Escape' || e.key === 'Backspace') && !inTextField(e.target) && navigator.top.kind === 'page');
     if (!back) return;
     e.preventDefault();
