@@ -3,6 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -67,9 +68,10 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  // The precompressing step comes last, so it also finds the service worker's file.
+  plugins: [react(), serviceWorker(), precompressPlugin()],
   define,
-  // One chunk by choice: every screen is a tab or a push away, and a split would only add round trips.
+  // Every screen but home is its own chunk (src/app/routes.tsx); the build leaves .br/.gz copies beside each file.
   build: { outDir: 'dist', sourcemap: false, target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',

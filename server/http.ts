@@ -1,5 +1,6 @@
 // Request context and small HTTP helpers shared by the handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from './db.ts';
 import type { Throttles } from './throttle.ts';
 
@@ -45,24 +46,73 @@ export interface Ctx {
 
 export type JsonAnswer = { status?: number; json: unknown };
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
+/** Encodings an Accept-Encoding header takes (a non-zero weight; "*" stands for any not named). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const out = new Set<string>();
+  for (const name of ['br', 'gzip']) {
+    const w = weights.get(name) ?? weights.get('*') ?? 0;
+    if (w > 0) out.add(name);
+  }
+  return out;
+}
+
+/** Answers at least this long go compressed when the client takes it; shorter ones are not worth it. */
+export const COMPRESS_MIN_BYTES = 1024;
+/** Fast brotli: answers are made per request, so speed matters more than the last few per cent. */
+const BROTLI_LIVE_QUALITY = 4;
+
+/**
+ * Sends a made-up text answer, brotli or gzip compressed when it is long enough and the
+ * request's Accept-Encoding takes one.
+ */
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  text: string,
+  extra: Record<string, string> = {},
+): void {
+  let body: Buffer = Buffer.from(text, 'utf8');
+  const headers: Record<string, string | number> = {
+    'content-type': contentType,
     'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(body),
-  });
+    ...extra,
+  };
+  if (body.length >= COMPRESS_MIN_BYTES) {
+    headers.vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(res.req?.headers['accept-encoding']);
+    if (accepted.has('br')) {
+      body = brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_LIVE_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      });
+      headers['content-encoding'] = 'br';
+    } else if (accepted.has('gzip')) {
+      body = gzipSync(body, { level: 6 });
+      headers['content-encoding'] = 'gzip';
+    }
+  }
+  headers['content-length'] = body.length;
+  res.writeHead(status, headers);
   res.end(body);
 }
 
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
 export function sendHtml(res: ServerResponse, status: number, html: string, extra: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(html),
-    ...extra,
-  });
-  res.end(html);
+  sendText(res, status, 'text/html; charset=utf-8', html, extra);
 }
 
 /** A body still incomplete this long after its headers is cut with 408 (slow headers already are). */

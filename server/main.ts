@@ -6,7 +6,16 @@ import { timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { openDb, sql, type Db } from './db.ts';
-import { type Ctx, HttpError, type JsonAnswer, type Settings, parseJsonBody, readBody, sendJson } from './http.ts';
+import {
+  type Ctx,
+  HttpError,
+  type JsonAnswer,
+  type Settings,
+  parseJsonBody,
+  readBody,
+  sendJson,
+  sendText,
+} from './http.ts';
 import { RawJson, catalogAction } from './catalog.ts';
 import { authAction, historyAction, subsAction } from './accounts.ts';
 import {
@@ -107,14 +116,8 @@ const CORS_HEADERS = {
 };
 
 function answer(res: ServerResponse, a: JsonAnswer): void {
-  if (a.json instanceof RawJson) {
-    res.writeHead(a.status ?? 200, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-length': Buffer.byteLength(a.json.text),
-    });
-    res.end(a.json.text);
-  } else sendJson(res, a.status ?? 200, a.json);
+  if (a.json instanceof RawJson) sendText(res, a.status ?? 200, 'application/json; charset=utf-8', a.json.text);
+  else sendJson(res, a.status ?? 200, a.json);
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {

@@ -1,9 +1,11 @@
 // The built client, served from its folder with the history fallback to index.html, and
-// the sample video with byte ranges (video elements seek with them).
+// the sample video with byte ranges (video elements seek with them). A file's brotli or
+// gzip copy made by the build (scripts/precompress.ts) is sent when the client takes it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { acceptedEncodings } from './http.ts';
 
 export const ASSET_MAX_AGE_S = 31_536_000;
 /** Files up to this size are sent in one piece; larger ones (and ranges) are streamed. */
@@ -32,6 +34,12 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** The precompressed copies a file may have, best first, with their file suffixes. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
   res.end('Не найдено');
@@ -46,14 +54,23 @@ async function fileSize(path: string): Promise<number | undefined> {
   }
 }
 
-/** Sends a file, honouring a single "bytes=" range. */
+async function encodedCopies(path: string): Promise<Array<{ encoding: string; path: string; size: number }>> {
+  const found = [];
+  for (const [encoding, suffix] of ENCODINGS) {
+    const size = await fileSize(path + suffix);
+    if (size !== undefined) found.push({ encoding, path: path + suffix, size });
+  }
+  return found;
+}
+
+/** Sends a file, honouring a single "bytes=" range, or its precompressed copy the client accepts. */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   cacheControl: string,
 ): Promise<boolean> {
-  const size = await fileSize(path);
+  let size = await fileSize(path);
   if (size === undefined) return false;
   const headers: Record<string, string | number> = {
     'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
@@ -62,6 +79,19 @@ export async function sendFile(
     'x-content-type-options': 'nosniff',
   };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  // Ranges always address the file as it is, so a range request gets no encoded copy.
+  const copies = await encodedCopies(path);
+  if (copies.length) {
+    headers.vary = 'Accept-Encoding';
+    const accepted = req.headers.range ? new Set<string>() : acceptedEncodings(req.headers['accept-encoding']);
+    const copy = copies.find((c) => accepted.has(c.encoding));
+    if (copy) {
+      path = copy.path;
+      size = copy.size;
+      headers['content-encoding'] = copy.encoding;
+      delete headers['accept-ranges'];
+    }
+  }
   let start = 0;
   let end = size - 1;
   let status = 200;
