@@ -245,7 +245,12 @@ export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalT
         blob = await hit.blob();
       } else {
         const res = await fetchFn(url, { signal });
-        if (!res.ok) throw new ImageHttpError(url, res.status);
+        if (!res.ok) {
+          // An unread body keeps its connection busy, and the page never looks finished to
+          // anything that waits for the network to go quiet.
+          void res.body?.cancel().catch(() => undefined);
+          throw new ImageHttpError(url, res.status);
+        }
         if (cache && res.status === 200) void disk.store(cache, url, res.clone());
         blob = await res.blob();
       }
