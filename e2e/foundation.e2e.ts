@@ -45,6 +45,8 @@ describe('theme change', () => {
     const { page, context } = await app.open({ width: 1280, height: 800 });
     await ready(page);
     await page.click('[data-side-rail] [aria-label="Настройки"]');
+    // The settings page is its own chunk, loaded when the tab is first shown.
+    await page.waitForSelector('[data-theme-switch]');
     const seen = await railTransitionsAfterToggle(page);
     // A jump would start no transition at all.
     expect(seen.filter((e) => e.property === 'background-color')).toEqual([
@@ -61,6 +63,8 @@ describe('theme change', () => {
     const { page, context } = await app.open({ width: 1280, height: 800 });
     await ready(page);
     await page.click('[data-side-rail] [aria-label="Настройки"]');
+    // The settings page is its own chunk, loaded when the tab is first shown.
+    await page.waitForSelector('[data-theme-switch]');
     await page.evaluate(() => {
       const sw = document.querySelector<HTMLElement>('[data-theme-switch]')!;
       sw.click();

@@ -18,13 +18,12 @@ import Person from '@mui/icons-material/Person';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
 import { UpdateService } from '../update';
 import { ACCENT } from '../theme';
 import { HomeScreen } from '../screens/home_screen';
-import { SettingsScreen } from '../screens/settings_screen';
 import { TabPlaceholder } from '../screens/tab_placeholder';
 import { showDialog } from './dialogs';
 import { navigator } from './navigation';
@@ -44,6 +43,11 @@ export const TABS: readonly Tab[] = [
 ];
 
 const PHONE_TABS = 4;
+const SETTINGS_TAB = 4;
+
+// Its own chunk like every screen but home: fetched when the tab is first shown (or by the
+// prefetch after the first frame), then kept alive like the other tab pages.
+const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })));
 
 const clamp = (i: number, max: number) => Math.min(Math.max(i, 0), max);
 
@@ -92,13 +96,20 @@ export function RootNav() {
   }, []);
 
   const shown = clamp(index, wide ? TABS.length - 1 : PHONE_TABS - 1);
+  const [settingsSeen, setSettingsSeen] = useState(false);
+  if (shown === SETTINGS_TAB && !settingsSeen) setSettingsSeen(true);
   const pages: ReactNode[] = [
     <HomeScreen key="home" active={index === 0} />,
     <TabPlaceholder key="catalog" label="Каталог" />,
     <TabPlaceholder key="search" label="Поиск" />,
     <TabPlaceholder key="profile" label="Кабинет" />,
   ];
-  if (wide) pages.push(<SettingsScreen key="settings" active={shown === 4} />);
+  if (wide)
+    pages.push(
+      <Suspense key="settings" fallback={null}>
+        {settingsSeen && <SettingsScreen active={shown === SETTINGS_TAB} />}
+      </Suspense>,
+    );
 
   const stack = (
     <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
@@ -129,7 +140,12 @@ export function RootNav() {
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'row', height: '100%' }}>
-      <SideRail selected={shown} onSelect={setIndex} showUpdate={update !== null} onUpdate={() => setIndex(4)} />
+      <SideRail
+        selected={shown}
+        onSelect={setIndex}
+        showUpdate={update !== null}
+        onUpdate={() => setIndex(SETTINGS_TAB)}
+      />
       {stack}
     </div>
   );

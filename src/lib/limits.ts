@@ -45,4 +45,8 @@ export const SNACK_LONG_MS = 4 * SECOND;
 
 export const FOCUS_SCROLL_MS = 180;
 export const FOCUS_ANIM_MS = 130;
+/** A round button's hint: after a short hover, after a long press, and gone this long after the finger lifts. */
+export const TOOLTIP_HOVER_MS = 100;
+export const TOOLTIP_LONG_PRESS_MS = 700;
+export const TOOLTIP_TOUCH_HIDE_MS = 1500;
 export const THEME_ANIM_MS = 200;
