@@ -6,8 +6,11 @@
 // become compositor layers of their own, which a screen of a hundred posters cannot
 // afford on a TV box. The component holds its image from the loader while mounted
 // (counted against the cache, never closed under it), draws it once, and releases it on
-// unmount or when the address changes; a load it no longer needs is aborted. Nothing
-// runs per frame: the fade is one Web Animation on the compositor, nothing is measured.
+// unmount or when the address changes; a load it no longer needs is aborted. Nothing is
+// measured. The fade is one Web Animation of a registered number that the picture's
+// opacity reads: it repaints the picture on the main thread for its 250 ms, but never
+// makes it a compositor layer. (An opacity animation did, and with it every badge and
+// frame drawn over a fading poster: on a TV row that came to dozens of layers.)
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
 
@@ -48,6 +51,22 @@ export interface NetImageProps {
 type Phase = 'empty' | 'loading' | 'shown' | 'failed';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
+
+const FADE_VAR = '--nivora-fade';
+/** Whether the fade's number is registered, so it animates smoothly (not in one step). */
+const fadeVarRegistered = (() => {
+  const css = (globalThis as { CSS?: { registerProperty?: (d: object) => void } }).CSS;
+  if (!css?.registerProperty) return false;
+  try {
+    css.registerProperty({ name: FADE_VAR, syntax: '<number>', inherits: false, initialValue: '1' });
+  } catch {
+    // Registered already (a second copy of this module): usable all the same.
+  }
+  return true;
+})();
+const FADE_KEYFRAMES: Keyframe[] = fadeVarRegistered
+  ? [{ [FADE_VAR]: 0 }, { [FADE_VAR]: 1 }]
+  : [{ opacity: 0 }, { opacity: 1 }];
 
 function draw(img: HTMLImageElement, image: DecodedImage): boolean {
   if (image.closed) return false;
@@ -93,7 +112,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       setPhase('shown');
       if (fade && fadeMs > 0 && typeof img.animate === 'function') {
         setFading(true);
-        const anim = img.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: fadeEasing });
+        const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
         anim.onfinish = anim.oncancel = () => {
           if (live) setFading(false);
         };
@@ -164,6 +183,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           height: '100%',
           objectFit: fit,
           objectPosition: position,
+          opacity: fadeVarRegistered ? `var(${FADE_VAR})` : undefined,
           visibility: phase === 'shown' ? 'inherit' : 'hidden',
         }}
       />

@@ -51,16 +51,24 @@ describe('TvFocusable', () => {
     expect(el.tabIndex).toBe(0);
     const body = el.querySelector<HTMLElement>('[data-tv-body]')!;
     const frame = el.querySelector<HTMLElement>('[data-tv-frame]')!;
-    expect([body.style.transform, frame.style.opacity]).toEqual(['scale(1)', '0']);
-    // Both change over 130 ms; only the scale eases out.
-    expect([body.style.transition, frame.style.transition]).toEqual([
-      'transform 130ms ease-out',
-      'opacity 130ms linear',
-    ]);
+    const look = () => [body.style.transform, body.style.transition, frame.style.opacity, frame.style.transition];
+    // At rest a tile carries nothing for the compositor: no transform, no transition.
+    expect(look()).toEqual(['', '', '0', '']);
     act(() => el.focus());
-    expect([body.style.transform, frame.style.opacity, frame.style.borderRadius]).toEqual(['scale(1.07)', '1', '12px']);
+    // Both change over 130 ms; only the scale eases out.
+    expect(look()).toEqual(['scale(1.07)', 'transform 130ms ease-out', '1', 'border-color 130ms linear']);
+    expect([frame.style.borderColor.toUpperCase(), frame.style.borderWidth, frame.style.borderRadius]).toEqual([
+      '#FE5A08',
+      '3px',
+      '12px',
+    ]);
     act(() => el.blur());
-    expect(body.style.transform).toBe('scale(1)');
+    // Leaving: back to 1 and a clear frame over the same 130 ms, then at rest once the scale has ended.
+    expect(look()).toEqual(['scale(1)', 'transform 130ms ease-out', '1', 'border-color 130ms linear']);
+    const end = new Event('transitionend', { bubbles: true }) as Event & { propertyName: string };
+    Object.defineProperty(end, 'propertyName', { value: 'transform' });
+    act(() => body.dispatchEvent(end));
+    expect(look()).toEqual(['', '', '0', '']);
     expect(changes).toEqual([
       [true, el],
       [false, el],
@@ -118,6 +126,33 @@ describe('RoundAction', () => {
     expect([el.style.borderWidth, el.style.background]).toEqual(['3px', 'rgba(255, 255, 255, 0.28)']);
     fireEvent.keyDown(el, { key: 'Select', keyCode: 23 });
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('RoundAction hint', () => {
+  it.each([
+    [
+      'a hover',
+      (el: HTMLElement) => fireEvent.pointerEnter(el, { pointerType: 'mouse' }),
+      (el: HTMLElement) => fireEvent.pointerLeave(el, { pointerType: 'mouse' }),
+      100,
+    ],
+    ['a long press', (el: HTMLElement) => fireEvent.touchStart(el), (el: HTMLElement) => fireEvent.touchMove(el), 700],
+  ])('shows its text under the button after %s, and hides it again', (_, start, stop, ms) => {
+    vi.useFakeTimers();
+    try {
+      render(<RoundAction icon={<span>›</span>} tooltip="Следующий" />);
+      const el = screen.getByRole('button', { name: 'Следующий' });
+      act(() => start(el));
+      act(() => vi.advanceTimersByTime(ms - 1));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('tooltip').textContent).toBe('Следующий');
+      act(() => stop(el));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -11,8 +11,8 @@ import {
   type Ref,
   type RefCallback,
 } from 'react';
-import Tooltip from '@mui/material/Tooltip';
-import { FOCUS_ANIM_MS } from '../lib/limits.ts';
+import { createPortal } from 'react-dom';
+import { FOCUS_ANIM_MS, TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits.ts';
 import { ACCENT } from '../theme.ts';
 import {
   FIELD_ATTR,
@@ -27,6 +27,8 @@ export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad.ts';
 
 export const FOCUS_SCALE = 1.07;
 export const FOCUS_FRAME_WIDTH = 3;
+/** The accent with no alpha: the frame fades through the accent's own colour, not through black. */
+const FRAME_OFF = `${ACCENT.slice(0, 7)}00`;
 
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (!ref) return;
@@ -80,9 +82,18 @@ export interface TvFocusableProps {
   'aria-label'?: string;
 }
 
+/** A focus change whose 130 ms animation may still run; a settled tile draws nothing extra. */
+type Look = 'rest' | 'focused' | 'leaving';
+
 /**
  * Any tile as a focus target: focused, the child grows by 7 % and an accent frame is drawn
  * over it. Only transforms change, so neighbours never move.
+ *
+ * A tile at rest carries no transform, no transition and no visible frame: a screen of a
+ * hundred tiles then gives the compositor nothing to re-layer on a focus move. Only the
+ * tile gaining focus and the one leaving it hold a transform while they animate, and the
+ * frame eases its colour (a repaint inside the tile) instead of its opacity, which would
+ * have made it a compositor layer of its own.
  */
 export function TvFocusable({
   children,
@@ -96,7 +107,8 @@ export function TvFocusable({
   style,
   ...aria
 }: TvFocusableProps) {
-  const [focused, setFocused] = useState(false);
+  const [look, setLook] = useState<Look>('rest');
+  const focused = look === 'focused';
   const own = useRef<HTMLDivElement | null>(null);
   const setNode = useMergedRef(own, focusRef, ref);
   useEffect(() => {
@@ -104,9 +116,20 @@ export function TvFocusable({
   }, [autoFocus]);
   const change = (e: FocusEvent<HTMLDivElement>, next: boolean) => {
     if (e.target !== e.currentTarget) return;
-    setFocused(next);
+    setLook(next ? 'focused' : 'leaving');
     onFocusChange?.(next, e.currentTarget);
   };
+  // The way back to rest: the scale's transition ends (or is cut short by a hidden page).
+  const settle = (e: { target: EventTarget; currentTarget: EventTarget; propertyName: string }) => {
+    if (e.target === e.currentTarget && e.propertyName === 'transform') setLook((l) => (l === 'leaving' ? 'rest' : l));
+  };
+  // A focus that came and went before a frame started no transition, so no end comes.
+  useEffect(() => {
+    if (look !== 'leaving') return;
+    const t = setTimeout(() => setLook((l) => (l === 'leaving' ? 'rest' : l)), 2 * FOCUS_ANIM_MS);
+    return () => clearTimeout(t);
+  }, [look]);
+  const moving = look !== 'rest';
   return (
     <div
       ref={setNode}
@@ -137,17 +160,18 @@ export function TvFocusable({
     >
       <div
         data-tv-body=""
+        onTransitionEnd={settle}
+        onTransitionCancel={settle}
         style={{
           position: 'relative',
           borderRadius: radius,
-          // Always a transform, so focusing never adds or drops a paint layer (that costs a layout).
-          transform: `scale(${focused ? FOCUS_SCALE : 1})`,
-          transition: `transform ${FOCUS_ANIM_MS}ms ease-out`,
+          transform: moving ? `scale(${focused ? FOCUS_SCALE : 1})` : undefined,
+          transition: moving ? `transform ${FOCUS_ANIM_MS}ms ease-out` : undefined,
         }}
       >
         {children}
-        {/* The frame fades rather than changing colour: an opacity change is composited, a border colour repaints.
-            Only the scale eases out; the frame changes at an even pace. */}
+        {/* Drawn over the child, so posters are not shrunk by it. Only the scale eases out;
+            the frame changes at an even pace. */}
         <span
           aria-hidden
           data-tv-frame=""
@@ -158,9 +182,9 @@ export function TvFocusable({
             pointerEvents: 'none',
             boxSizing: 'border-box',
             borderRadius: radius,
-            border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
-            opacity: focused ? 1 : 0,
-            transition: `opacity ${FOCUS_ANIM_MS}ms linear`,
+            border: `${FOCUS_FRAME_WIDTH}px solid ${focused ? ACCENT : FRAME_OFF}`,
+            opacity: moving ? 1 : 0,
+            transition: moving ? `border-color ${FOCUS_ANIM_MS}ms linear` : undefined,
           }}
         />
       </div>
@@ -218,17 +242,97 @@ export interface RoundActionProps {
 export const ROUND_ACTION_SIZE = 56;
 export const ROUND_ACTION_ICON = 26;
 
+/** The hint shown under a round button: the toolkit's tooltip look, placed once when shown. */
+const HINT_GAP = 14;
+
+function Hint({ text, anchor }: { text: string; anchor: HTMLElement }) {
+  const r = anchor.getBoundingClientRect();
+  return createPortal(
+    <div
+      role="tooltip"
+      data-round-hint=""
+      style={{
+        position: 'fixed',
+        left: r.left + r.width / 2,
+        top: r.bottom + HINT_GAP,
+        transform: 'translateX(-50%)',
+        zIndex: 1500,
+        pointerEvents: 'none',
+        maxWidth: 300,
+        padding: '4px 8px',
+        borderRadius: 4,
+        background: 'rgba(97, 97, 97, 0.92)',
+        color: '#fff',
+        fontSize: 11,
+        fontWeight: 500,
+        lineHeight: '1.4em',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </div>,
+    document.body,
+  );
+}
+
+/**
+ * Shows the hint after a short hover or a long press. A round button's label needs no
+ * positioning engine: it always sits under its button, read once when it appears.
+ */
+function useHint() {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = (ms: number, next: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShown(next), ms);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const hide = () => {
+    clearTimeout(timer.current);
+    setShown(false);
+  };
+  return {
+    shown,
+    handlers: {
+      onPointerEnter: (e: { pointerType: string }) => {
+        if (e.pointerType === 'mouse') later(TOOLTIP_HOVER_MS, true);
+      },
+      onPointerLeave: (e: { pointerType: string }) => {
+        if (e.pointerType === 'mouse') hide();
+      },
+      onTouchStart: () => later(TOOLTIP_LONG_PRESS_MS, true),
+      onTouchEnd: () => {
+        if (shown) later(TOOLTIP_TOUCH_HIDE_MS, false);
+        else hide();
+      },
+      onTouchMove: hide,
+      onContextMenu: (e: { preventDefault(): void }) => {
+        // A long press opens the hint, not the browser's menu.
+        if (lastPointer === 'touch') e.preventDefault();
+      },
+    },
+    hide,
+  };
+}
+
 /** A round translucent icon button with a tooltip on hover or long press. */
 export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
   const [focused, setFocused] = useState(false);
+  const node = useRef<HTMLButtonElement | null>(null);
+  const setNode = useMergedRef(node, ref);
+  const hint = useHint();
   return (
-    <Tooltip title={tooltip} disableFocusListener>
+    <>
       <button
-        ref={ref}
+        ref={setNode}
         type="button"
         aria-label={tooltip}
         data-focused={focused ? '' : undefined}
-        onClick={onTap}
+        {...hint.handlers}
+        onClick={() => {
+          hint.hide();
+          onTap?.();
+        }}
         onPointerDown={rememberPointer}
         onMouseDown={keepFocusOnTouch}
         onKeyDown={(e) => {
@@ -267,7 +371,8 @@ export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
           {icon}
         </span>
       </button>
-    </Tooltip>
+      {hint.shown && node.current && <Hint text={tooltip} anchor={node.current} />}
+    </>
   );
 }
 
