@@ -5,9 +5,17 @@
 //    scrolling the list and every row to its end, against the 40 MiB cap;
 //  - service requests made by the home screen (one "home2" is the goal);
 //  - D-pad walking along the rows, at full speed and with the CPU slowed 4×: the longest
-//    main-thread task against the 50 ms long-task budget, and how many long tasks.
-// Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080]
-import type { Page } from 'playwright-core';
+//    main-thread task against the 50 ms long-task budget, and how many long tasks;
+//  - a held key (a repeat every 33 ms, as a remote sends them) at 1×, 4× and 6× CPU: Right
+//    along a row and Down through ten rows: frames per second against 60, tasks over 50 ms,
+//    the longest task against 50 ms, the key delay (from the key's time stamp to the
+//    first frame after its handling) against one frame, and whether the moves kept pace;
+//  - the idle home screen at 1× CPU over one carousel advance: the longest task against 50 ms.
+// With `--against <dir>` (another build's dist/, e.g. one of main) the held-key and idle
+// figures are measured for both builds, runs alternating, and printed as this build ÷ that one.
+// Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080] [--against dir]
+//   or: npm run bench home -- --against /tmp/main-dist
+import type { CDPSession, Page } from 'playwright-core';
 import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
 import { startApp, type TestApp } from '../e2e/harness.ts';
 
@@ -17,6 +25,9 @@ const arg = (name: string, dflt: string) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
 const RUNS = Number(arg('runs', '7'));
+const AGAINST = arg('against', '');
+/** Held-key runs per build and case; the median is printed. */
+const HOLD_RUNS = Number(arg('hold-runs', '3'));
 const [W, H] = arg('size', '1920x1080').split('x').map(Number);
 
 // When the watched selector first appears, from the start of navigation.
@@ -125,6 +136,221 @@ async function walkDpad(app: TestApp, rate: number): Promise<{ longest: number; 
   return { longest: long.length ? Math.max(...long) : 0, longTasks: long.length, presses };
 }
 
+// ---- Held keys and the idle carousel ----
+
+/** A remote's repeat interval. */
+const REPEAT_MS = 33;
+const KEYS = {
+  ArrowRight: 39,
+  ArrowDown: 40,
+} as const;
+
+// Counts frames, long tasks, moves and key delays from the first key down to the key up.
+const HOLD_PROBE = `(() => {
+  const h = (window.__hold = { frames: 0, start: 0, end: 0, delays: [], moves: [], long: [], on: false });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) h.long.push({ at: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
+  const tick = () => { if (h.on) h.frames++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  document.addEventListener('keydown', (e) => {
+    if (!h.on) { h.on = true; h.start = e.timeStamp; }
+    const stamp = e.timeStamp;
+    requestAnimationFrame(() => h.delays.push(performance.now() - stamp));
+  }, true);
+  document.addEventListener('keyup', (e) => { h.on = false; h.end = e.timeStamp; }, true);
+  document.addEventListener('focusin', (e) => {
+    const t = e.target;
+    const sec = t instanceof Element ? t.closest('[data-section]') : null;
+    const item = t instanceof Element ? t.closest('[data-row-item]') : null;
+    const row = item && item.closest('[data-row-items]');
+    h.moves.push({ at: performance.now(), section: sec ? sec.getAttribute('data-section') : '', last: !!row && Number(item.getAttribute('data-row-item')) === Number(row.getAttribute('data-row-items')) - 1 });
+  }, true);
+})()`;
+
+interface Hold {
+  fps: number;
+  longTasks: number;
+  longest: number;
+  delay: number;
+  /** Moves made ÷ repeats sent. */
+  pace: number;
+  /** Time from the first key to the goal (last card, or the tenth row), NaN when never reached. */
+  toGoal: number;
+}
+
+type HoldCase = { name: string; key: keyof typeof KEYS; rate: number; repeats: number; goal: 'row-end' | 'ten-rows' };
+const HOLD_CASES: HoldCase[] = [
+  { name: 'Right along a row, 1×', key: 'ArrowRight', rate: 1, repeats: 30, goal: 'row-end' },
+  { name: 'Right along a row, 4×', key: 'ArrowRight', rate: 4, repeats: 30, goal: 'row-end' },
+  { name: 'Right along a row, 6×', key: 'ArrowRight', rate: 6, repeats: 30, goal: 'row-end' },
+  { name: 'Down through 10 rows, 6×', key: 'ArrowDown', rate: 6, repeats: 90, goal: 'ten-rows' },
+];
+
+async function sendKey(cdp: CDPSession, key: keyof typeof KEYS, type: 'rawKeyDown' | 'keyUp', repeat: boolean) {
+  await cdp.send('Input.dispatchKeyEvent', {
+    type,
+    key,
+    code: key,
+    windowsVirtualKeyCode: KEYS[key],
+    nativeVirtualKeyCode: KEYS[key],
+    autoRepeat: repeat,
+    timestamp: Date.now() / 1000,
+  });
+}
+
+/** Sends a key held down: one press and repeats every 33 ms, not waiting for the page. */
+async function holdKey(cdp: CDPSession, key: keyof typeof KEYS, repeats: number): Promise<void> {
+  const sent: Promise<void>[] = [];
+  const t0 = Date.now();
+  for (let i = 0; i <= repeats; i++) {
+    const wait = t0 + i * REPEAT_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    sent.push(sendKey(cdp, key, 'rawKeyDown', i > 0));
+  }
+  sent.push(sendKey(cdp, key, 'keyUp', false));
+  await Promise.all(sent);
+}
+
+async function openHome(app: TestApp): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForSelector('[data-section="rail-0"] [data-movie-card]');
+  // Posters of the first screen in, fonts and the first idle work done.
+  await page.waitForFunction(() => !document.querySelector('[data-section="rail-0"] [data-net-image="loading"]'));
+  await page.waitForTimeout(800);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function measureHold(app: TestApp, c: HoldCase): Promise<Hold> {
+  const { page, cdp, close } = await openHome(app);
+  try {
+    if (c.goal === 'row-end') {
+      // From the first card of the first full row.
+      await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
+      await page.waitForTimeout(500);
+    }
+    await page.evaluate(HOLD_PROBE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.rate });
+    await holdKey(cdp, c.key, c.repeats);
+    await page.waitForTimeout(600 * c.rate);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const h = (await page.evaluate('window.__hold')) as {
+      frames: number;
+      start: number;
+      end: number;
+      delays: number[];
+      moves: { at: number; section: string; last: boolean }[];
+      long: { at: number; d: number }[];
+    };
+    const held = h.end - h.start;
+    const long = h.long.filter((t) => t.at >= h.start - 50).map((t) => t.d);
+    let goalAt = Number.NaN;
+    if (c.goal === 'row-end') {
+      const m = h.moves.find((x) => x.last);
+      if (m) goalAt = m.at;
+    } else {
+      const seen = new Set<string>();
+      for (const m of h.moves) {
+        seen.add(m.section);
+        if (seen.size >= 10) {
+          goalAt = m.at;
+          break;
+        }
+      }
+    }
+    // Right along a row stops at its end, so only the moves needed count against the repeats.
+    const needed =
+      c.goal === 'row-end'
+        ? await page.$eval(
+            '[data-section="rail-0"] [data-row-items]',
+            (e) => Number(e.getAttribute('data-row-items')) - 1,
+          )
+        : c.repeats;
+    return {
+      fps: (h.frames * 1000) / held,
+      longTasks: long.length,
+      longest: long.length ? Math.max(...long) : 0,
+      delay: median(h.delays),
+      pace: Math.min(h.moves.length, needed) / Math.min(c.repeats, needed),
+      toGoal: goalAt - h.start,
+    };
+  } finally {
+    await close();
+  }
+}
+
+/** Waits on the idle home screen for the carousel to advance by itself; the longest task around it. */
+async function measureIdleAdvance(app: TestApp): Promise<{ longest: number; longTasks: number }> {
+  const { page, close } = await openHome(app);
+  try {
+    await page.evaluate(`(() => {
+      const h = (window.__idle = { long: [], advancedAt: 0 });
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) h.long.push({ at: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
+      const hero = document.querySelector('[data-hero-current]');
+      const first = hero && hero.getAttribute('data-hero-current');
+      new MutationObserver(() => { if (!h.advancedAt && hero.getAttribute('data-hero-current') !== first) h.advancedAt = performance.now(); })
+        .observe(hero, { attributes: true, attributeFilter: ['data-hero-current'] });
+    })()`);
+    await page.waitForFunction('window.__idle.advancedAt > 0', undefined, { timeout: 30_000, polling: 500 });
+    // The page change is reported when its 480 ms animation ends, so the window opens a second before.
+    await page.waitForTimeout(1500);
+    const idle = (await page.evaluate('window.__idle')) as { long: { at: number; d: number }[]; advancedAt: number };
+    const around = idle.long.filter((t) => t.at >= idle.advancedAt - 1000).map((t) => t.d);
+    return { longest: around.length ? Math.max(...around) : 0, longTasks: around.length };
+  } finally {
+    await close();
+  }
+}
+
+type Figures = Record<string, number>;
+
+/** The held-key and idle figures of each build, runs alternating between builds so load on the machine hits both alike. */
+async function heldAndIdle(apps: TestApp[]): Promise<Figures[]> {
+  const out: Figures[] = apps.map(() => ({}));
+  for (const c of HOLD_CASES) {
+    const runs: Hold[][] = apps.map(() => []);
+    for (let i = 0; i < HOLD_RUNS; i++) for (const [k, app] of apps.entries()) runs[k].push(await measureHold(app, c));
+    for (const [k, r] of runs.entries()) {
+      const med = (f: (h: Hold) => number) => median(r.map(f));
+      out[k][`${c.name}: frames/s`] = med((h) => h.fps);
+      out[k][`${c.name}: tasks over 50 ms`] = med((h) => h.longTasks);
+      out[k][`${c.name}: longest task, ms`] = med((h) => h.longest);
+      out[k][`${c.name}: key delay, ms`] = med((h) => h.delay);
+      out[k][`${c.name}: moves ÷ repeats`] = med((h) => h.pace);
+      out[k][`${c.name}: ms to ${c.goal === 'row-end' ? 'the last card' : 'the tenth row'}`] = med((h) =>
+        Number.isNaN(h.toGoal) ? Number.POSITIVE_INFINITY : h.toGoal,
+      );
+    }
+  }
+  for (const [k, app] of apps.entries()) {
+    const idle = await measureIdleAdvance(app);
+    out[k]['idle carousel advance, 1×: longest task, ms'] = idle.longest;
+    out[k]['idle carousel advance, 1×: tasks over 50 ms'] = idle.longTasks;
+  }
+  return out;
+}
+
+/** What each figure is held against, so a line reads as a ratio to its budget. */
+function budget(name: string): [number, string] | null {
+  if (name.endsWith('frames/s')) return [60, '60'];
+  if (name.endsWith('longest task, ms')) return [50, '50 ms'];
+  if (name.endsWith('key delay, ms')) return [1000 / 60, 'a frame'];
+  return null;
+}
+
+function printFigures(title: string, mine: Figures, theirs?: Figures): void {
+  console.log(`\n${title}`);
+  for (const [name, v] of Object.entries(mine)) {
+    const b = budget(name);
+    const own = b ? `${(v / b[0]).toFixed(2)} of ${b[1]}` : Number.isFinite(v) ? v.toFixed(2) : 'never';
+    const vs = theirs
+      ? `   this ÷ other build: ${Number.isFinite(v) && Number.isFinite(theirs[name]) ? (theirs[name] === 0 ? (v === 0 ? '1.00' : '∞') : (v / theirs[name]).toFixed(2)) : `${Number.isFinite(v) ? 'reached' : 'never'} vs ${Number.isFinite(theirs[name]) ? 'reached' : 'never'}`}`
+      : '';
+    console.log(`  ${name.padEnd(58)} ${own.padStart(14)}${vs}`);
+  }
+}
+
 async function main() {
   blank = await buildBundle('bench-blank', BLANK_ENTRY);
   const blankPath = `${blank.base}index.html`;
@@ -171,6 +397,20 @@ async function main() {
       );
     console.log(
       `service requests: home2 ${home2} (goal 1); all ${requests.length}: ${[...new Set(requests.map((r) => new URL(r.url, app.url).searchParams.get('action')))].join(', ')}`,
+    );
+
+    const other = AGAINST ? await startApp({ dist: AGAINST }) : null;
+    let mine: Figures;
+    let theirs: Figures | undefined;
+    try {
+      [mine, theirs] = await heldAndIdle(other ? [app, other] : [app]);
+    } finally {
+      await other?.close();
+    }
+    printFigures(
+      `held keys (repeat ${REPEAT_MS} ms, medians of ${HOLD_RUNS}) and the idle carousel, as ratios to their budgets${theirs ? ` and to ${AGAINST}` : ''}`,
+      mine,
+      theirs,
     );
   } finally {
     await app.close();

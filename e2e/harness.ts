@@ -34,17 +34,17 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Service settings a test file may choose (the "version_code" of the manifest, say). */
-export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec'>;
+/** Service settings a test file may choose (the "version_code" of the manifest, say); `dist` serves another client build (benchmarks compare two). */
+export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec'> & { dist?: string };
 
-export async function startApp(opts: AppOptions = {}): Promise<TestApp> {
-  if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: run `npm run build` first');
+export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Promise<TestApp> {
+  if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/index.html is missing: run \`npm run build\` first`);
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
     dbPath: ':memory:',
     testControl: true,
-    distDir,
+    distDir: dist,
     quiet: true,
     ...opts,
   });

@@ -1,9 +1,13 @@
-// `npm run bench [name...]`: builds the client, then runs every benchmark in bench/
-// (or the named ones) one after another. Each prints its own ratios.
+// `npm run bench [name...] [-- --option value...]`: builds the client, then runs every
+// benchmark in bench/ (or the named ones) one after another, each with the options from
+// the first `--option` on. Each prints its own ratios.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const wanted = process.argv.slice(2);
+const argv = process.argv.slice(2);
+const firstOption = argv.findIndex((a) => a.startsWith('--'));
+const wanted = firstOption < 0 ? argv : argv.slice(0, firstOption);
+const options = firstOption < 0 ? [] : argv.slice(firstOption);
 const all = readdirSync('bench')
   .filter((f) => /\.ts$/.test(f) && !f.includes('trace'))
   .sort();
@@ -16,6 +20,6 @@ const step = (cmd, args) => {
 if (step('node_modules/.bin/vite', ['build', '--logLevel', 'warn'])) {
   for (const f of chosen) {
     console.log(`\n=== bench/${f} ===`);
-    step('node_modules/.bin/tsx', [`bench/${f}`]);
+    step('node_modules/.bin/tsx', [`bench/${f}`, ...options]);
   }
 }
