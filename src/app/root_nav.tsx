@@ -48,6 +48,8 @@ const SETTINGS_TAB = 4;
 // Its own chunk like every screen but home: fetched when the tab is first shown (or by the
 // prefetch after the first frame), then kept alive like the other tab pages.
 const SettingsScreen = lazy(() => import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })));
+const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const PROFILE_TAB = 3;
 
 const clamp = (i: number, max: number) => Math.min(Math.max(i, 0), max);
 
@@ -98,11 +100,15 @@ export function RootNav() {
   const shown = clamp(index, wide ? TABS.length - 1 : PHONE_TABS - 1);
   const [settingsSeen, setSettingsSeen] = useState(false);
   if (shown === SETTINGS_TAB && !settingsSeen) setSettingsSeen(true);
+  const [profileSeen, setProfileSeen] = useState(false);
+  if (shown === PROFILE_TAB && !profileSeen) setProfileSeen(true);
   const pages: ReactNode[] = [
     <HomeScreen key="home" active={index === 0} />,
     <TabPlaceholder key="catalog" label="Каталог" />,
     <TabPlaceholder key="search" label="Поиск" />,
-    <TabPlaceholder key="profile" label="Кабинет" />,
+    <Suspense key="profile" fallback={null}>
+      {profileSeen && <ProfileScreen />}
+    </Suspense>,
   ];
   if (wide)
     pages.push(

@@ -23,6 +23,7 @@ const loaders = {
   settings: () => import('../screens/settings_screen'),
   player: () => import('../screens/player_screen'),
   auth: () => import('../screens/auth_screen'),
+  social: () => import('../screens/social_login_screen'),
   person: () => import('../screens/person_screen'),
   persons: () => import('../screens/persons_catalog_screen'),
 };
@@ -64,6 +65,12 @@ export async function openPlayerScreen(source: PlayerSource): Promise<WatchResul
 export async function openAuth(): Promise<boolean> {
   const { AuthScreen } = await loaders.auth();
   return (await navigator.push(<AuthScreen />, { name: 'auth' })) === true;
+}
+
+/** Sign-in through a social provider ("yandex") in a web view; resolves true only when signed in. */
+export async function openSocialLogin(provider: string, title: string): Promise<boolean> {
+  const { SocialLoginScreen } = await loaders.social();
+  return (await navigator.push(<SocialLoginScreen provider={provider} title={title} />, { name: 'social' })) === true;
 }
 
 /** A person's page by role ("actor" or "director") and name. */

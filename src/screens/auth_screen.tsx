@@ -1,16 +1,330 @@
-// The sign-in page. A stand-in until the real form lands: a back bar; it never signs in, so
-// it returns no result.
-import { useTheme } from '@mui/material/styles';
+// Sign-in and registration with a site account (the same account works on the site), and
+// the way into the Yandex sign-in. Closes with true once signed in.
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { alpha, useTheme } from '@mui/material/styles';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { failureText } from '../api';
+import { usePop } from '../app/navigation';
+import { openSocialLogin } from '../app/routes';
+import { Auth } from '../auth';
+import { useMedia } from '../lib/media';
+import { ACCENT, useMuted } from '../theme';
 import { BackBar } from '../widgets/back_bar';
+import { LogoText } from '../widgets/logo';
+import { DpadField, TvConstrain } from '../widgets/tv_focusable';
+
+export const ERROR_RED = '#E5484D';
+export const YANDEX_RED = '#FC3F1D';
+const BUTTON_HEIGHT = 52;
+
+/** Keeps a screen's asynchronous steps from touching it once it is gone. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function YandexMark() {
+  return (
+    <span
+      aria-hidden
+      data-yandex-mark=""
+      style={{
+        width: 24,
+        height: 24,
+        borderRadius: '50%',
+        background: YANDEX_RED,
+        color: '#fff',
+        fontWeight: 800,
+        fontSize: 15,
+        lineHeight: '24px',
+        textAlign: 'center',
+        display: 'inline-block',
+      }}
+    >
+      Я
+    </span>
+  );
+}
+
+function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div style={{ marginBottom: 14 }}>
+      <label htmlFor={id} style={{ display: 'block', fontSize: 13, fontWeight: 600, marginBottom: 6 }}>
+        {label}
+      </label>
+      <DpadField>{children}</DpadField>
+    </div>
+  );
+}
+
+function TextInput({
+  id,
+  value,
+  onChange,
+  placeholder,
+  inputMode,
+  autoComplete,
+  inputRef,
+}: {
+  id: string;
+  value: string;
+  onChange: (v: string) => void;
+  placeholder: string;
+  inputMode?: 'email' | 'text';
+  autoComplete?: string;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  return (
+    <OutlinedInput
+      id={id}
+      fullWidth
+      value={value}
+      placeholder={placeholder}
+      inputRef={inputRef}
+      onChange={(e) => onChange(e.target.value)}
+      // A plain text input: an e-mail type has no caret, so Left/Right would always leave it.
+      inputProps={{ inputMode, autoComplete, autoCapitalize: 'off', spellCheck: false, type: 'text' }}
+    />
+  );
+}
 
 export function AuthScreen() {
   const theme = useTheme();
+  const muted = useMuted();
+  const { wide } = useMedia();
+  const pop = usePop();
+  const mounted = useMounted();
+  const ids = useId();
+
+  const [registerMode, setRegisterMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [login, setLogin] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // Read by handlers that may run before the next render (a double press).
+  const busyNow = useRef(false);
+
+  const mainButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    mainButton.current?.focus({ preventScroll: true });
+  }, []);
+
+  const submit = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    // Focus leaves the fields (closing a soft keyboard) for the main button, never for the page.
+    mainButton.current?.focus({ preventScroll: true });
+    setBusy(true);
+    setError(null);
+    try {
+      if (registerMode) await Auth.instance.register(name.trim(), email.trim(), password);
+      else await Auth.instance.login(login.trim(), password);
+      if (mounted.current) pop(true);
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const switchMode = () => {
+    if (busyNow.current) return;
+    setRegisterMode((m) => !m);
+    setError(null);
+  };
+
+  const yandex = async () => {
+    if (busyNow.current) return;
+    const ok = await openSocialLogin('yandex', 'Вход через Яндекс');
+    if (ok && mounted.current) pop(true);
+  };
+
+  const onPasswordKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (!busyNow.current) void submit();
+  };
+
+  const f = (k: string) => `${ids}-${k}`;
+  const mainLabel = registerMode ? 'Зарегистрироваться' : 'Войти';
+
+  const main = (
+    <Button
+      ref={mainButton}
+      data-auth-submit=""
+      variant="contained"
+      fullWidth
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={() => void submit()}
+      sx={{ height: BUTTON_HEIGHT, fontWeight: 700, fontSize: 16, '&[aria-disabled]': { opacity: 0.7 } }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Подождите" /> : mainLabel}
+    </Button>
+  );
+  const yandexButton = (
+    <Button
+      data-auth-yandex=""
+      variant="outlined"
+      fullWidth
+      aria-disabled={busy || undefined}
+      startIcon={<YandexMark />}
+      onClick={() => void yandex()}
+      sx={{ height: BUTTON_HEIGHT, fontWeight: 600, fontSize: 15, '&[aria-disabled]': { opacity: 0.6 } }}
+    >
+      Войти через Яндекс
+    </Button>
+  );
+  const modeSwitch = (
+    <Button
+      data-auth-switch=""
+      variant="text"
+      aria-disabled={busy || undefined}
+      onClick={switchMode}
+      sx={{ height: BUTTON_HEIGHT, color: ACCENT, fontWeight: 600, '&[aria-disabled]': { opacity: 0.6 } }}
+    >
+      {registerMode ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Зарегистрироваться'}
+    </Button>
+  );
+
   return (
     <div
       data-screen="auth"
-      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+      data-mode={registerMode ? 'register' : 'login'}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+        color: theme.palette.text.primary,
+      }}
     >
-      <BackBar title="Вход" />
+      <BackBar title={registerMode ? 'Регистрация' : 'Вход'} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 20px 32px' }}>
+        <TvConstrain maxWidth={wide ? 640 : 480}>
+          <div style={{ textAlign: 'center', margin: '12px 0 10px' }}>
+            <LogoText size={wide ? 20 : 24} />
+          </div>
+          <div style={{ textAlign: 'center', fontSize: 13, color: muted, marginBottom: 22 }}>
+            {registerMode ? 'Создайте аккаунт — он будет работать и на сайте' : 'Один аккаунт на сайте и в приложении'}
+          </div>
+          {registerMode ? (
+            <>
+              <Field id={f('name')} label="Имя пользователя">
+                <TextInput id={f('name')} value={name} onChange={setName} placeholder="Как вас называть" />
+              </Field>
+              <Field id={f('email')} label="E-mail">
+                <TextInput
+                  id={f('email')}
+                  value={email}
+                  onChange={setEmail}
+                  placeholder="name@example.com"
+                  inputMode="email"
+                  autoComplete="email"
+                />
+              </Field>
+            </>
+          ) : (
+            <Field id={f('login')} label="Имя или e-mail">
+              <TextInput
+                id={f('login')}
+                value={login}
+                onChange={setLogin}
+                placeholder="Логин или почта"
+                autoComplete="username"
+              />
+            </Field>
+          )}
+          <Field id={f('password')} label="Пароль">
+            <OutlinedInput
+              id={f('password')}
+              fullWidth
+              value={password}
+              placeholder="Минимум 6 символов"
+              onChange={(e) => setPassword(e.target.value)}
+              onKeyDown={onPasswordKey}
+              type={obscure ? 'password' : 'text'}
+              inputProps={{
+                autoComplete: registerMode ? 'new-password' : 'current-password',
+                autoCapitalize: 'off',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'done',
+              }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    data-auth-eye=""
+                    aria-label={obscure ? 'Показать пароль' : 'Скрыть пароль'}
+                    onClick={() => setObscure((o) => !o)}
+                    edge="end"
+                  >
+                    {obscure ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+          </Field>
+          {error !== null && (
+            <div
+              role="alert"
+              data-auth-error=""
+              style={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 10,
+                padding: '10px 12px',
+                margin: '4px 0 16px',
+                borderRadius: 10,
+                background: alpha(ERROR_RED, 0.12),
+                color: ERROR_RED,
+                fontSize: 13,
+              }}
+            >
+              <ErrorOutline style={{ fontSize: 20, flex: 'none' }} />
+              <span style={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{error}</span>
+            </div>
+          )}
+          <div style={{ height: 6 }} />
+          {wide ? (
+            <>
+              <div style={{ display: 'flex', gap: 14 }}>
+                <div style={{ flex: 1, minWidth: 0 }}>{main}</div>
+                <div style={{ flex: 1, minWidth: 0 }}>{yandexButton}</div>
+              </div>
+              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>{modeSwitch}</div>
+            </>
+          ) : (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {main}
+              {modeSwitch}
+              <div data-auth-or="" style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '6px 0' }}>
+                <div style={{ flex: 1, height: 1, background: theme.palette.divider }} />
+                <span style={{ fontSize: 13, color: muted }}>или</span>
+                <div style={{ flex: 1, height: 1, background: theme.palette.divider }} />
+              </div>
+              {yandexButton}
+            </div>
+          )}
+        </TvConstrain>
+      </div>
     </div>
   );
 }
