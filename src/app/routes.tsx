@@ -24,6 +24,8 @@ const loaders = {
   player: () => import('../screens/player_screen'),
   auth: () => import('../screens/auth_screen'),
   social: () => import('../screens/social_login_screen'),
+  // A tab page (root_nav loads it when first shown); listed for the prefetch.
+  profile: () => import('../screens/profile_screen'),
   person: () => import('../screens/person_screen'),
   persons: () => import('../screens/persons_catalog_screen'),
 };
