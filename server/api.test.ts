@@ -203,7 +203,10 @@ describe('the sample catalogue', () => {
     expect(home.genres.length).toBeGreaterThan(0);
     expect(home.rails.length).toBeGreaterThan(0);
 
-    const menu = (await s.v1('menu2')).json.sections as { title: string; items: { type: string }[] }[];
+    const menu = (await s.v1('menu2')).json.sections as {
+      title: string;
+      items: { type: string; posters: string[] }[];
+    }[];
     expect(menu.map((m) => m.title.toLowerCase())).toEqual(['разделы', 'жанры', 'страны']);
     expect(
       menu
@@ -213,7 +216,13 @@ describe('the sample catalogue', () => {
     ).toEqual(['collections', 'franchises', 'news']);
 
     expect((await s.v1('collections')).json.collections.length).toBeGreaterThanOrEqual(20);
-    expect((await s.v1('franchises')).json.franchises).toHaveLength(15);
+    const franchises = (await s.v1('franchises')).json.franchises as { count: number }[];
+    expect(franchises).toHaveLength(16);
+    // Tiles and badges meet a franchise of one title, and menu items with no or many posters.
+    expect(franchises.filter((f) => f.count === 1)).toHaveLength(1);
+    const posterCounts = menu.slice(0, 2).flatMap((m) => m.items.map((i) => i.posters.length));
+    expect(posterCounts).toContain(0);
+    expect(Math.max(...posterCounts)).toBeGreaterThan(3);
     const persons =
       (await s.v1('persons', { role: 'actor' })).json.total + (await s.v1('persons', { role: 'director' })).json.total;
     expect(persons).toBeGreaterThanOrEqual(200);

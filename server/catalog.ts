@@ -173,7 +173,8 @@ function home2(ctx: Ctx) {
 
 function menu(ctx: Ctx, withPosters: boolean) {
   const { db, origin } = ctx;
-  const posters = (where: string, params: unknown[]) => (withPosters ? postersOf(db, where, params, origin) : []);
+  const posters = (where: string, params: unknown[], n = 3) =>
+    withPosters ? postersOf(db, where, params, origin, n) : [];
   const item = (
     name: string,
     cat: number,
@@ -208,17 +209,24 @@ function menu(ctx: Ctx, withPosters: boolean) {
           item('Подборки', 0, { type: 'collections', posters: collectionPosters }),
           item('Франшизы', 0, { type: 'franchises', posters: posters("franchise != ''", []) }),
           item('Новости кино', 0, { type: 'news', posters: newsPosters }),
+          ...menuTileCases(item),
         ],
       },
       {
         title: 'Жанры',
-        items: [...GENRE_NAMES].map(([cat, name]) =>
-          item(name, cat, { posters: posters('instr(genre_key, ?) > 0', [`|${cat}|`]) }),
+        // The first genre carries more posters than a tile shows.
+        items: [...GENRE_NAMES].map(([cat, name], i) =>
+          item(name, cat, { posters: posters('instr(genre_key, ?) > 0', [`|${cat}|`], i === 0 ? 5 : 3) }),
         ),
       },
       { title: 'Страны', items: COUNTRIES.map((c) => item(c, 0)) },
     ],
   };
+}
+
+/** Menu items that exercise the tiles: one without any poster. */
+function menuTileCases<T>(item: (name: string, cat: number, extra: { year?: number; posters?: string[] }) => T): T[] {
+  return [item('Ретро 1980', CAT_FILMS, { year: 1980, posters: [] })];
 }
 
 // ---- listings --------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { seedCatalogue } from './seed.ts';
+import { seedCatalogue, TITLE_COUNT } from './seed.ts';
 
 export type Db = Database.Database;
 
@@ -64,7 +64,7 @@ CREATE TABLE IF NOT EXISTS metrica_events (id INTEGER PRIMARY KEY AUTOINCREMENT,
 `;
 
 /** Opens (creating when needed) the database and seeds the catalogue the first time. */
-export function openDb(path: string): Db {
+export function openDb(path: string, titleCount = TITLE_COUNT): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -81,9 +81,21 @@ export function openDb(path: string): Db {
   const seeded = db.prepare('SELECT v FROM meta WHERE k = ?').get('seeded') as { v: string } | undefined;
   if (!seeded) {
     db.transaction(() => {
-      seedCatalogue(db);
+      seedCatalogue(db, titleCount);
       db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seeded', String(Date.now()));
+      db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seed_titles', String(titleCount));
     })();
+    return db;
+  }
+  // A catalogue of another size is never topped up or mixed: the file belongs to that size.
+  const stored = db.prepare('SELECT v FROM meta WHERE k = ?').get('seed_titles') as { v: string } | undefined;
+  const have = stored ? Number(stored.v) : TITLE_COUNT;
+  if (have !== titleCount) {
+    db.close();
+    throw new Error(
+      `${path} holds a catalogue of ${have} titles, not ${titleCount} (NIVORA_SEED_TITLES): ` +
+        'remove the file or point NIVORA_DB at another one',
+    );
   }
   return db;
 }

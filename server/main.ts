@@ -34,6 +34,7 @@ import {
 import { image, IMAGE_MAX_AGE_S } from './images.ts';
 import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
 import { TestControl } from './control.ts';
+import { TITLE_COUNT, TITLE_COUNT_MAX, TITLE_COUNT_MIN } from './seed.ts';
 import { TOO_MANY_REQUESTS, newThrottles } from './throttle.ts';
 
 export interface ServerOptions {
@@ -41,6 +42,8 @@ export interface ServerOptions {
   port?: number;
   /** SQLite file, or ':memory:' for a throw-away database. */
   dbPath?: string;
+  /** Titles in the seeded catalogue; NIVORA_SEED_TITLES, else 520. */
+  seedTitles?: number;
   testControl?: boolean;
   distDir: string;
   quiet?: boolean;
@@ -93,6 +96,17 @@ function resolveSettings(opts: ServerOptions): Settings {
   };
 }
 
+/** The catalogue size: a whole number from TITLE_COUNT_MIN to TITLE_COUNT_MAX; anything else is a configuration mistake. */
+export function seedTitlesSetting(raw: number | string | undefined): number {
+  if (raw === undefined || raw === '') return TITLE_COUNT;
+  const n = typeof raw === 'number' ? raw : /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+  if (!Number.isInteger(n) || n < TITLE_COUNT_MIN || n > TITLE_COUNT_MAX)
+    throw new Error(
+      `NIVORA_SEED_TITLES must be a whole number from ${TITLE_COUNT_MIN} to ${TITLE_COUNT_MAX}, not ${raw}`,
+    );
+  return n;
+}
+
 /** An http(s) origin as written ("" when unset); anything else is a configuration mistake. */
 function originSetting(raw: string): string {
   if (!raw) return '';
@@ -122,7 +136,10 @@ function answer(res: ServerResponse, a: JsonAnswer): void {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = resolveSettings(opts);
-  const db: Db = openDb(opts.dbPath ?? ':memory:');
+  const db: Db = openDb(
+    opts.dbPath ?? ':memory:',
+    seedTitlesSetting(opts.seedTitles ?? process.env.NIVORA_SEED_TITLES),
+  );
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
 

@@ -28,6 +28,9 @@ import { searchKey } from './catalog_shape.ts';
 
 export const SEED = 20261219;
 export const TITLE_COUNT = 520;
+/** The range NIVORA_SEED_TITLES may ask for: enough titles for every franchise and collection. */
+export const TITLE_COUNT_MIN = 200;
+export const TITLE_COUNT_MAX = 20_000;
 export const PEOPLE_COUNT = 240;
 export const FIRST_TITLE_ID = 1001;
 /** Fixed "now" of the sample data, so dates do not depend on the day of seeding. */
@@ -162,8 +165,8 @@ interface SeedTitle {
   upcoming: boolean;
 }
 
-/** Fills the catalogue tables; runs inside the caller's transaction. */
-export function seedCatalogue(db: Db): void {
+/** Fills the catalogue tables with `titleCount` titles; runs inside the caller's transaction. */
+export function seedCatalogue(db: Db, titleCount = TITLE_COUNT): void {
   const rng = new Rng(SEED);
 
   // People first, so that titles can credit them.
@@ -236,7 +239,7 @@ export function seedCatalogue(db: Db): void {
   const titles: SeedTitle[] = [];
   const rows: unknown[][] = [];
   const genreById = new Map(GENRES.map(([cat, name]) => [cat, name]));
-  for (let i = 0; i < TITLE_COUNT; i++) {
+  for (let i = 0; i < titleCount; i++) {
     const id = FIRST_TITLE_ID + i;
     const kind = (['film', 'series', 'cartoon'] as const)[rng.weighted([55, 30, 15])];
     const year = rng.chance(0.6) ? rng.int(2015, 2026) : rng.int(1950, 2014);
@@ -341,6 +344,7 @@ export function seedCatalogue(db: Db): void {
     const withPoster = members.find((m) => m.poster.startsWith('@/img/poster/'));
     franchiseRows.push([slug, base, f % 5 === 4 || !withPoster ? '' : `@/img/poster/${withPoster.id}.jpg`, f]);
   }
+  franchiseRows.push(singleTitleFranchise(free, rows, franchiseRows.length));
   for (const row of rows) {
     row.push(searchKey(`${row[2]} ${row[3]}`));
     insTitle.run(...row);
@@ -395,4 +399,18 @@ export function seedCatalogue(db: Db): void {
       );
     }
   }
+}
+
+/**
+ * A franchise of one title (the least popular free one with a poster, so the home rows keep
+ * theirs), taken without drawing from the generator: everything seeded after it stays as it was.
+ */
+function singleTitleFranchise(free: SeedTitle[], rows: unknown[][], ord: number): [string, string, string, number] {
+  const withPoster = free.filter((m) => m.poster.startsWith('@/img/poster/'));
+  const pool = withPoster.length ? withPoster : free;
+  const t = pool.reduce((a, b) => (b.popularity < a.popularity ? b : a));
+  free.splice(free.indexOf(t), 1);
+  const slug = `${translit(t.title)}-solo`;
+  rows[t.id - FIRST_TITLE_ID][24] = slug;
+  return [slug, t.title, t.poster ? `${t.poster}${t.id}.jpg` : '', ord];
 }
