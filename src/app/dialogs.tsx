@@ -2,7 +2,7 @@
 // observer tells it) and Back closes them like any route.
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { navigator, useRoute } from './navigation';
 
 type Close<R> = (result?: R) => void;
@@ -17,11 +17,23 @@ function ModalDialog({ render }: { render: (close: Close<unknown>) => ReactNode 
   );
 }
 
-function ModalSheet({ render }: { render: (close: Close<unknown>) => ReactNode }) {
+function ModalSheet({
+  render,
+  paperStyle,
+}: {
+  render: (close: Close<unknown>) => ReactNode;
+  paperStyle?: CSSProperties;
+}) {
   const route = useRoute();
   const close: Close<unknown> = (r) => navigator.popRoute(route, r);
   return (
-    <Drawer anchor="bottom" open onClose={() => close(undefined)} transitionDuration={{ enter: 200, exit: 0 }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      transitionDuration={{ enter: 200, exit: 0 }}
+      slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
+    >
       {render(close)}
     </Drawer>
   );
@@ -36,6 +48,13 @@ export function showDialog<R>(render: (close: Close<R>) => ReactNode, name = 'di
 }
 
 /** Shows a modal bottom sheet; resolves like showDialog. */
-export function showBottomSheet<R>(render: (close: Close<R>) => ReactNode, name = 'sheet'): Promise<R | undefined> {
-  return navigator.push<R>(<ModalSheet render={render as (c: Close<unknown>) => ReactNode} />, { kind: 'sheet', name });
+export function showBottomSheet<R>(
+  render: (close: Close<R>) => ReactNode,
+  name = 'sheet',
+  opts: { paperStyle?: CSSProperties } = {},
+): Promise<R | undefined> {
+  return navigator.push<R>(
+    <ModalSheet render={render as (c: Close<unknown>) => ReactNode} paperStyle={opts.paperStyle} />,
+    { kind: 'sheet', name },
+  );
 }

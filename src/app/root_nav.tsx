@@ -18,6 +18,7 @@ import Person from '@mui/icons-material/Person';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
@@ -27,6 +28,18 @@ import { HomeScreen } from '../screens/home_screen';
 import { TabPlaceholder } from '../screens/tab_placeholder';
 import { showDialog } from './dialogs';
 import { navigator } from './navigation';
+import { loadCatalogTab } from './routes';
+
+// Its own chunk: fetched with the other screens after the first frame, built on its first show.
+const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
+
+function TabLoading() {
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </div>
+  );
+}
 
 interface Tab {
   label: string;
@@ -102,9 +115,17 @@ export function RootNav() {
   if (shown === SETTINGS_TAB && !settingsSeen) setSettingsSeen(true);
   const [profileSeen, setProfileSeen] = useState(false);
   if (shown === PROFILE_TAB && !profileSeen) setProfileSeen(true);
+  const [catalogShown, setCatalogShown] = useState(false);
+  if (shown === 1 && !catalogShown) setCatalogShown(true);
   const pages: ReactNode[] = [
     <HomeScreen key="home" active={index === 0} />,
-    <TabPlaceholder key="catalog" label="Каталог" />,
+    catalogShown ? (
+      <Suspense key="catalog" fallback={<TabLoading />}>
+        <CatalogScreen />
+      </Suspense>
+    ) : (
+      <div key="catalog" />
+    ),
     <TabPlaceholder key="search" label="Поиск" />,
     <Suspense key="profile" fallback={null}>
       {profileSeen && <ProfileScreen />}

@@ -1,7 +1,7 @@
 // Every push of a screen goes through here, so widgets never import screens and every
 // screen but home is its own chunk, fetched on the first push (or the prefetch after the
 // first frame).
-import type { Movie, PlayerSource } from '../models';
+import type { Movie, NewsItem, PlayerSource } from '../models';
 import { navigator } from './navigation';
 
 /** The parameters of the "list" operation that every link to a whole list passes. */
@@ -28,7 +28,15 @@ const loaders = {
   profile: () => import('../screens/profile_screen'),
   person: () => import('../screens/person_screen'),
   persons: () => import('../screens/persons_catalog_screen'),
+  catalog: () => import('../screens/catalog_screen'),
+  filter: () => import('../screens/filter_screen'),
+  collections: () => import('../screens/collections_screen'),
+  franchises: () => import('../screens/franchises_screen'),
+  news: () => import('../screens/news_screen'),
 };
+
+/** The catalogue tab's page, fetched with the other screens after the first frame. */
+export const loadCatalogTab = loaders.catalog;
 
 /** What the web player hands back when it closes: the watched fraction and seconds. */
 export interface WatchResult {
@@ -85,4 +93,41 @@ export async function openPerson(role: string, name: string): Promise<unknown> {
 export async function openPersonsCatalog(role: string): Promise<unknown> {
   const { PersonsCatalogScreen } = await loaders.persons();
   return navigator.push(<PersonsCatalogScreen role={role} />, { name: 'persons' });
+}
+
+/** The filter: section, genre, year, country, rating, 4K and order, then the matching listing. */
+export async function openFilter(): Promise<unknown> {
+  const { FilterScreen } = await loaders.filter();
+  return navigator.push(<FilterScreen />, { name: 'filter' });
+}
+
+export async function openCollections(): Promise<unknown> {
+  const { CollectionsScreen } = await loaders.collections();
+  return navigator.push(<CollectionsScreen />, { name: 'collections' });
+}
+
+export async function openCollection(id: number, name: string): Promise<unknown> {
+  const { CollectionScreen } = await loaders.collections();
+  return navigator.push(<CollectionScreen id={id} name={name} />, { name: 'collection' });
+}
+
+export async function openFranchises(): Promise<unknown> {
+  const { FranchisesScreen } = await loaders.franchises();
+  return navigator.push(<FranchisesScreen />, { name: 'franchises' });
+}
+
+export async function openFranchise(slug: string, name: string): Promise<unknown> {
+  const { FranchiseScreen } = await loaders.franchises();
+  return navigator.push(<FranchiseScreen slug={slug} name={name} />, { name: 'franchise' });
+}
+
+export async function openNews(): Promise<unknown> {
+  const { NewsScreen } = await loaders.news();
+  return navigator.push(<NewsScreen />, { name: 'news' });
+}
+
+/** One news item: its title, date and picture at once, the body once loaded. */
+export async function openArticle(item: NewsItem): Promise<unknown> {
+  const { NewsArticleScreen } = await loaders.news();
+  return navigator.push(<NewsArticleScreen item={item} />, { name: 'article' });
 }

@@ -7,16 +7,15 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useRef } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Api } from '../api';
 import { navigator, useRoute } from '../app/navigation';
 import type { ListingScreenProps } from '../app/routes';
-import { PagedList, usePagedList } from '../lib/paged_list';
-import type { Movie } from '../models';
+import { usePagedLoad } from '../app/use_load';
 import { ACCENT, useSurface2 } from '../theme';
 import { BackBar } from '../widgets/back_bar';
 import { ErrorView } from '../widgets/error_view';
-import { TitleGrid } from '../widgets/title_grid';
+import { NEAR_END_PX, TitleGrid } from '../widgets/title_grid';
 
 export const LISTING_FAILED_TEXT = 'Не удалось загрузить список';
 
@@ -36,7 +35,7 @@ function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string })
       anchorEl={anchor}
       onClose={() => close()}
       transitionDuration={{ enter: 120, exit: 0 }}
-      slotProps={{ paper: { style: { background: surface2 } } }}
+      slotProps={{ paper: { style: { background: surface2, backgroundImage: 'none' } } }}
     >
       {SORT_ORDERS.map(([key, label]) => (
         <MenuItem
@@ -65,24 +64,27 @@ function pickSort(anchor: HTMLElement, current: string): Promise<string | undefi
 
 export function ListingScreen(p: ListingScreenProps) {
   const theme = useTheme();
-  const { list, state } = usePagedList<Movie>(
-    () =>
-      new PagedList((page, sort) => Api.instance.list(p.cat, p.country, p.genre, p.k4, page, p.kpMin, sort, p.year), {
-        order: p.sort,
-      }),
+  const [sort, setSort] = useState(p.sort);
+  // A new order starts the list again; a page of the old order still on its way is dropped.
+  const paged = usePagedLoad(
+    (page) => Api.instance.list(p.cat, p.country, p.genre, p.k4, page, p.kpMin, sort, p.year),
+    [sort],
+    // The next page goes once the offset is at or past the end less 600 (whole pixels).
+    { thresholdPx: NEAR_END_PX + 1 },
   );
   const sortButton = useRef<HTMLButtonElement>(null);
   const openSort = () => {
     const anchor = sortButton.current;
     if (!anchor) return;
-    void pickSort(anchor, list.state.value.order).then((key) => {
-      if (key) list.changeOrder(key);
+    void pickSort(anchor, sort).then((key) => {
+      if (key && key !== sort) setSort(key);
     });
   };
 
-  let body;
-  if (state.failed) body = <ErrorView message={LISTING_FAILED_TEXT} onRetry={() => list.retry()} />;
-  else if (state.items.length === 0 && state.loading)
+  const { load } = paged;
+  let body: ReactNode;
+  if (load.status === 'failed') body = <ErrorView message={LISTING_FAILED_TEXT} onRetry={paged.retry} />;
+  else if (load.status === 'pending')
     body = (
       <div
         data-listing-state="pending"
@@ -91,16 +93,13 @@ export function ListingScreen(p: ListingScreenProps) {
         <CircularProgress />
       </div>
     );
-  else
-    body = (
-      <TitleGrid movies={state.items} more={state.more} onNearEnd={() => list.loadMore()} resetKey={state.generation} />
-    );
+  else body = <TitleGrid movies={load.data} more={paged.more} scrollRef={paged.listRef} resetKey={sort} />;
 
   return (
     <div
       data-screen="listing"
       data-cat={p.cat}
-      data-sort={state.order}
+      data-sort={sort}
       data-kp-min={p.kpMin}
       data-year={p.year}
       data-genre={p.genre}

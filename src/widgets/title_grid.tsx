@@ -1,16 +1,16 @@
 // Grids of cells that stay smooth with thousands of entries: only the rows in sight, plus
 // one past each edge so the D-pad always finds a neighbour, are in the page.
 //
-//   <TitleGrid movies={...} more={hasMore} onNearEnd={loadMore} header={<Filters />} />
+//   const paged = usePagedLoad(fetchPage, deps);            // src/app/use_load.ts
+//   <TitleGrid movies={items} more={paged.more} scrollRef={paged.listRef} header={<Filters />} />
 //     Title cards in cells at most 130 wide (as many columns as fit), 12 apart and 12 around,
-//     width : height 0.5, followed by 3 progress cells while `more` is set. `onNearEnd` runs
-//     whenever the end is within 600 px: on scroll, after the cells change and on resize (a
-//     first page that fits the window must still ask for the next one); the caller's loading
-//     flag keeps it to one request. `header` scrolls with the grid, above it.
+//     width : height 0.5, followed by 3 progress cells while `more` is set. `scrollRef` gets
+//     the scrolling element (the paged load watches its end). `header` scrolls with the grid,
+//     above it. `resetKey`: a new value means the list started over (a new order).
 //
 //   <VirtualGrid count columns cellHeight renderCell ... />
 //     The same machinery for any cell: columns from the grid's inner width, the cell height
-//     from the cell width.
+//     from the cell width; `onNearEnd` for a list that pages without usePagedLoad.
 //
 // The focused cell, and the last one focused (the card that opened a covering page, to which
 // Back returns the focus), are always rendered, wherever the list is scrolled. Cells are
@@ -27,6 +27,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type Ref,
 } from 'react';
 import type { Movie } from '../models';
 import { MovieCard } from './movie_card';
@@ -76,8 +77,15 @@ export interface VirtualGridProps {
   resetKey?: unknown;
   /** Rows rendered past each edge; default 1. */
   overscan?: number;
+  /** Gets the scrolling element. */
+  scrollRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
   'data-grid'?: string;
+}
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 export function VirtualGrid({
@@ -93,10 +101,17 @@ export function VirtualGrid({
   nearEndStrict = false,
   resetKey,
   overscan = 1,
+  scrollRef,
   style,
   ...rest
 }: VirtualGridProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const outerRef = useRef(scrollRef);
+  outerRef.current = scrollRef;
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setRef(outerRef.current, el);
+  }, []);
   const headerRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -118,6 +133,8 @@ export function VirtualGrid({
   }
   if (keptIndex.current >= 0) keptRow.current = keptIndex.current < count ? Math.floor(keptIndex.current / cols) : -1;
 
+  const overscanRef = useRef(overscan);
+  overscanRef.current = overscan;
   const rangeExtractor = useCallback((range: { startIndex: number; endIndex: number; count: number }) => {
     const from = Math.max(0, range.startIndex - overscanRef.current);
     const to = Math.min(range.count - 1, range.endIndex + overscanRef.current);
@@ -128,9 +145,6 @@ export function VirtualGrid({
     if (kept > to && kept < range.count) out.push(kept);
     return out;
   }, []);
-  const overscanRef = useRef(overscan);
-  overscanRef.current = overscan;
-
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
@@ -234,7 +248,7 @@ export function VirtualGrid({
 
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       data-grid-scroll={rest['data-grid'] ?? ''}
       data-grid-cols={cols}
       onFocus={onFocus}
@@ -268,6 +282,9 @@ export interface TitleGridProps {
   movies: readonly Movie[];
   /** More pages remain: the grid ends with 3 progress cells. */
   more: boolean;
+  /** Gets the scrolling element (for usePagedLoad's listRef). */
+  scrollRef?: Ref<HTMLDivElement>;
+  /** For lists that page on their own: asked whenever the end is within 600 px. */
   onNearEnd?: () => void;
   header?: ReactNode;
   /** Changing it forgets the remembered focused card (the list started over). */
@@ -277,7 +294,14 @@ export interface TitleGridProps {
 const titleColumns = (w: number) => fitColumns(w, TITLE_CELL_MAX, GRID_GAP);
 const titleHeight = (w: number) => w / TITLE_CELL_RATIO;
 
-export const TitleGrid = memo(function TitleGrid({ movies, more, onNearEnd, header, resetKey }: TitleGridProps) {
+export const TitleGrid = memo(function TitleGrid({
+  movies,
+  more,
+  scrollRef,
+  onNearEnd,
+  header,
+  resetKey,
+}: TitleGridProps) {
   const renderCell = useCallback(
     (i: number) =>
       i < movies.length ? (
@@ -297,6 +321,7 @@ export const TitleGrid = memo(function TitleGrid({ movies, more, onNearEnd, head
       header={header}
       onNearEnd={more ? onNearEnd : undefined}
       resetKey={resetKey}
+      scrollRef={scrollRef}
     />
   );
 });

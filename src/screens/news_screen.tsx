@@ -1,0 +1,193 @@
+// Film news: a paged grid of news cards, and one article whose body loads on its own.
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, type ReactNode } from 'react';
+import { Api } from '../api';
+import { openArticle } from '../app/routes';
+import { useLoad, usePagedLoad } from '../app/use_load';
+import { useDecodeWidth } from '../image_size';
+import { useMedia } from '../lib/media';
+import type { NewsItem } from '../models';
+import { useSurface2 } from '../theme';
+import { ErrorView } from '../widgets/error_view';
+import { NetImage } from '../widgets/net_image';
+import { NEAR_END_PX, VirtualGrid } from '../widgets/title_grid';
+import { TvFocusable } from '../widgets/tv_focusable';
+import { Centered, ScreenFrame } from './collections_screen';
+
+export const NEWS_TITLE = 'Новости кино';
+export const NEWS_FAILED_TEXT = 'Не удалось загрузить новости';
+export const ARTICLE_FAILED_TEXT = 'Не удалось загрузить заметку';
+const NEWS_GAP = 16;
+const NEWS_RATIO = 0.86;
+const DATE_COLOUR = '#7C8696';
+
+/** News columns by window width. */
+export const newsColumns = (width: number) => (width >= 900 ? 3 : width >= 600 ? 2 : 1);
+
+const clampLines = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  }) as const;
+
+/** A news picture: 16 : 9, covering its box, never from the disk cache. */
+function NewsPicture({ url, logicalWidth, radius = 0 }: { url: string; logicalWidth: number; radius?: number }) {
+  const decode = useDecodeWidth(logicalWidth);
+  return (
+    <div
+      data-news-picture=""
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '16 / 9',
+        borderRadius: radius,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      <NetImage url={url} decodeWidth={decode} fit="cover" diskCache={false} placeholder={null} />
+    </div>
+  );
+}
+
+const NewsCard = memo(function NewsCard({ item }: { item: NewsItem }) {
+  const surface2 = useSurface2();
+  const { width } = useMedia();
+  return (
+    <TvFocusable
+      radius={14}
+      onTap={() => void openArticle(item)}
+      aria-label={item.title}
+      style={{ width: '100%', height: '100%' }}
+    >
+      <div
+        data-news-card={item.id}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          background: surface2,
+          borderRadius: 14,
+          overflow: 'hidden',
+        }}
+      >
+        {item.image !== '' && <NewsPicture url={item.image} logicalWidth={width / 3} />}
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            padding: '10px 12px 12px 12px',
+          }}
+        >
+          <div style={{ color: DATE_COLOUR, fontSize: 12, flex: 'none' }}>{item.date}</div>
+          <div style={{ height: 6, flex: 'none' }} />
+          <div style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.25, flex: 'none', ...clampLines(3) }}>
+            {item.title}
+          </div>
+          <div style={{ height: 6, flex: 'none' }} />
+          <div style={{ color: DATE_COLOUR, fontSize: 13, lineHeight: 1.3, minHeight: 0, ...clampLines(3) }}>
+            {item.lead}
+          </div>
+        </div>
+      </div>
+    </TvFocusable>
+  );
+});
+
+export function NewsScreen() {
+  const { width } = useMedia();
+  // A later page that fails is asked again by the next scroll near the end; the offset
+  // must be strictly past the end less 600.
+  const paged = usePagedLoad((page) => Api.instance.news(page), [], {
+    afterFailure: 'scroll',
+    thresholdPx: NEAR_END_PX,
+  });
+  const { load } = paged;
+  let body: ReactNode;
+  if (load.status === 'pending')
+    body = (
+      <Centered state="pending">
+        <CircularProgress />
+      </Centered>
+    );
+  else if (load.status === 'failed') body = <ErrorView message={NEWS_FAILED_TEXT} onRetry={paged.retry} />;
+  else {
+    const items = load.data;
+    const cols = newsColumns(width);
+    body = (
+      <VirtualGrid
+        data-grid="news"
+        count={items.length}
+        columns={() => cols}
+        cellHeight={(w) => w / NEWS_RATIO}
+        gap={NEWS_GAP}
+        pad={NEWS_GAP}
+        renderCell={(i) => <NewsCard item={items[i]} />}
+        scrollRef={paged.listRef}
+      />
+    );
+  }
+  return (
+    <ScreenFrame name="news" title={NEWS_TITLE}>
+      {body}
+    </ScreenFrame>
+  );
+}
+
+export function NewsArticleScreen({ item }: { item: NewsItem }) {
+  const { width } = useMedia();
+  const { load, reload } = useLoad(() => Api.instance.newsItem(item.id), [item.id]);
+  let tail: ReactNode;
+  if (load.status === 'failed')
+    tail = (
+      <div style={{ height: 320 }}>
+        <ErrorView message={ARTICLE_FAILED_TEXT} onRetry={reload} />
+      </div>
+    );
+  else if (load.status === 'pending')
+    tail = (
+      <div data-state="pending" style={{ display: 'flex', justifyContent: 'center', padding: '40px 0' }}>
+        <CircularProgress />
+      </div>
+    );
+  // Plain text, never markup: the service's body is shown as the characters it sent.
+  else
+    tail = (
+      <div
+        data-article-body=""
+        style={{ fontSize: 16, lineHeight: 1.55, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
+        {load.data.text}
+      </div>
+    );
+  return (
+    <ScreenFrame name="article" title={NEWS_TITLE} weight={400}>
+      <div data-article-scroll="" style={{ height: '100%', overflowY: 'auto' }}>
+        <div
+          style={{
+            maxWidth: width >= 900 ? 680 : undefined,
+            margin: '0 auto',
+            boxSizing: 'border-box',
+            padding: '8px 20px 40px 20px',
+          }}
+        >
+          <div data-article-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.25 }}>
+            {item.title}
+          </div>
+          <div style={{ height: 8 }} />
+          <div style={{ color: DATE_COLOUR, fontSize: 13 }}>{item.date}</div>
+          <div style={{ height: 16 }} />
+          {item.image !== '' && <NewsPicture url={item.image} logicalWidth={width} radius={14} />}
+          <div style={{ height: 18 }} />
+          {tail}
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}
