@@ -30,7 +30,7 @@ import { showDialog } from './dialogs';
 import { navigator } from './navigation';
 import { loadCatalogTab } from './routes';
 
-// Its own chunk: fetched with the other screens after the first frame, built on its first show.
+// Its own chunk like settings and profile: built on the tab's first show.
 const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
 
 function TabLoading() {
@@ -57,6 +57,7 @@ export const TABS: readonly Tab[] = [
 
 const PHONE_TABS = 4;
 const SETTINGS_TAB = 4;
+const CATALOG_TAB = 1;
 
 // Its own chunk like every screen but home: fetched when the tab is first shown (or by the
 // prefetch after the first frame), then kept alive like the other tab pages.
@@ -115,17 +116,13 @@ export function RootNav() {
   if (shown === SETTINGS_TAB && !settingsSeen) setSettingsSeen(true);
   const [profileSeen, setProfileSeen] = useState(false);
   if (shown === PROFILE_TAB && !profileSeen) setProfileSeen(true);
-  const [catalogShown, setCatalogShown] = useState(false);
-  if (shown === 1 && !catalogShown) setCatalogShown(true);
+  const [catalogSeen, setCatalogSeen] = useState(false);
+  if (shown === CATALOG_TAB && !catalogSeen) setCatalogSeen(true);
   const pages: ReactNode[] = [
     <HomeScreen key="home" active={index === 0} />,
-    catalogShown ? (
-      <Suspense key="catalog" fallback={<TabLoading />}>
-        <CatalogScreen />
-      </Suspense>
-    ) : (
-      <div key="catalog" />
-    ),
+    <Suspense key="catalog" fallback={<TabLoading />}>
+      {catalogSeen && <CatalogScreen />}
+    </Suspense>,
     <TabPlaceholder key="search" label="Поиск" />,
     <Suspense key="profile" fallback={null}>
       {profileSeen && <ProfileScreen />}
