@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
 import { startApp, type TestApp } from './harness';
+import { prefs, signIn } from './session';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -15,45 +16,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await app.resetControl();
 });
-
-let seq = 0;
-/** A fresh account on the service; its token. */
-async function registerAccount(): Promise<string> {
-  seq++;
-  const res = await fetch(`${app.url}/app-api/auth.php?action=register`, {
-    method: 'POST',
-    headers: { 'x-api-key': API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      name: `Зритель${seq}${Date.now() % 1e6}`,
-      email: `v${seq}.${Date.now()}@ex.test`,
-      password: 'secret123',
-    }),
-  });
-  const json = (await res.json()) as { token: string };
-  return json.token;
-}
-
-/** Reads or writes the app's preferences database from the page. */
-function prefs(page: Page, op: 'get', key: string): Promise<unknown>;
-function prefs(page: Page, op: 'put', key: string, value: unknown): Promise<unknown>;
-function prefs(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([op, key, value]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('nivora');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', op === 'get' ? 'readonly' : 'readwrite');
-          const store = tx.objectStore('prefs');
-          const req = op === 'get' ? store.get(key as string) : store.put(value, key as string);
-          req.onsuccess = () => resolve(op === 'get' ? req.result : null);
-          req.onerror = () => reject(req.error);
-          tx.oncomplete = () => open.result.close();
-        };
-      }),
-    [op, key, value] as const,
-  );
-}
 
 /** Waits until the app's worker controls the page, and starts recording its check outcomes. */
 async function workerReady(page: Page): Promise<void> {
@@ -114,9 +76,8 @@ async function firePeriodicSync(context: BrowserContext, page: Page): Promise<vo
   });
 }
 
-/** Opens a TV window signed in with a fresh account (the older plain token location, which the app moves). */
+/** Opens a TV window signed in with a fresh account. */
 async function openSignedIn(opts: { permissions?: string[]; clock?: boolean } = {}) {
-  const token = await registerAccount();
   const { context, page } = await app.open({
     width: 1920,
     height: 1080,
@@ -124,9 +85,7 @@ async function openSignedIn(opts: { permissions?: string[]; clock?: boolean } = 
     beforeLoad: opts.clock ? (p) => p.clock.install() : undefined,
   });
   await page.waitForSelector('[data-tab-page="0"]');
-  await prefs(page, 'put', 'auth_token', token);
-  await page.reload();
-  await page.waitForSelector('[data-tab-page="0"]');
+  const token = await signIn(app, page);
   await workerReady(page);
   return { context, page, token };
 }

@@ -14,6 +14,7 @@ import { Auth } from '../auth';
 import { useObservable } from '../lib/observable';
 import { ACCENT } from '../theme';
 import { BackBar } from '../widgets/back_bar';
+import { SubscribeButton } from '../widgets/subscribe_button';
 import { HistoryService } from '../history';
 import { Movie } from '../models';
 
@@ -63,6 +64,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
         <Button variant="contained" data-play="" onClick={() => void HistoryService.instance.record(movie, 'demo')}>
           Смотреть
         </Button>
+        <SubscribeButton movieId={movieId} />
       </div>
     </div>
   );

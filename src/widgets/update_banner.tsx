@@ -14,10 +14,10 @@ export function UpdateBanner() {
   const { safeTop } = useMedia();
   if (!update || closed) return null;
   return (
+    // A tap anywhere on the strip opens settings; the D-pad stops on its text and on the close
+    // button, two neighbours in a row (a button nested in a focusable strip could not be reached).
     <div
       data-update-banner=""
-      role="button"
-      tabIndex={0}
       onClick={() => void openSettings()}
       style={{
         display: 'flex',
@@ -32,8 +32,15 @@ export function UpdateBanner() {
         flex: 'none',
       }}
     >
-      <SystemUpdate style={{ fontSize: 20 }} />
-      <span style={{ flex: 1, minWidth: 0 }}>{`Доступна новая версия ${update.versionName} — обновить`}</span>
+      <div
+        data-update-open=""
+        role="button"
+        tabIndex={0}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 1, minWidth: 0 }}
+      >
+        <SystemUpdate style={{ fontSize: 20 }} />
+        <span style={{ flex: 1, minWidth: 0 }}>{`Доступна новая версия ${update.versionName} — обновить`}</span>
+      </div>
       <button
         type="button"
         aria-label="Закрыть"

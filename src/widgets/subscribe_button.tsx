@@ -1,0 +1,132 @@
+// The title page's subscription button: new episodes for a series, a better copy for a
+// film; the service decides which, and the background check turns it into notifications.
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Api, failureText } from '../api';
+import { openAuth } from '../app/routes';
+import { showSnack, SnackDuration } from '../app/snack';
+import { Auth } from '../auth';
+import { type JsonObject, reader } from '../lib/json';
+import { NotificationService } from '../notifications';
+import { ACCENT } from '../theme';
+
+export const SUB_DONE_TEXT = 'Подписка оформлена — пришлём уведомление об обновлении';
+export const SUB_DONE_NO_PERMISSION_TEXT =
+  'Подписка оформлена. Разрешите уведомления в настройках телефона, чтобы получать оповещения';
+export const SUB_CANCELLED_TEXT = 'Подписка отменена';
+
+/** "subscribed" is true only for JSON true; "type" is text or absent (anything else fails the answer). */
+export function readSubAnswer(json: JsonObject): { subscribed: boolean; type: string | undefined } {
+  const r = reader(json, 'subs');
+  return { subscribed: r.flag('subscribed'), type: r.has('type') ? r.str('type') : undefined };
+}
+
+export function subCaption(subscribed: boolean, type: string | undefined): string {
+  const episode = type === 'episode';
+  if (subscribed) return episode ? 'Вы подписаны на серии' : 'Подписаны на качество';
+  return episode ? 'Уведомить о новой серии' : 'Уведомить об улучшении качества';
+}
+
+export function SubscribeButton({ movieId }: { movieId: number }) {
+  const [loaded, setLoaded] = useState(false);
+  const [subscribed, setSubscribed] = useState(false);
+  const [type, setType] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+
+  const loadSubStatus = useCallback(async () => {
+    try {
+      const a = readSubAnswer(await Api.instance.subStatus(Auth.instance.token ?? '', movieId));
+      if (!alive.current) return;
+      setSubscribed(a.subscribed);
+      setType(a.type);
+    } catch {
+      // Shown anyway, in the state last known.
+    }
+    if (alive.current) setLoaded(true);
+  }, [movieId]);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadSubStatus();
+    return () => {
+      alive.current = false;
+    };
+  }, [loadSubStatus]);
+
+  const toggleSub = async () => {
+    if (busyRef.current) return;
+    if (!Auth.instance.isLoggedIn) {
+      // The viewer presses again once signed in and sees the account's real state first.
+      if (await openAuth()) await loadSubStatus();
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let now: boolean;
+    try {
+      const a = readSubAnswer(await Api.instance.subToggle(Auth.instance.token ?? '', movieId));
+      busyRef.current = false;
+      if (!alive.current) return;
+      now = a.subscribed;
+      setSubscribed(now);
+      if (a.type !== undefined) setType(a.type);
+      setBusy(false);
+    } catch (e) {
+      busyRef.current = false;
+      if (!alive.current) return;
+      setBusy(false);
+      showSnack(failureText(e), SnackDuration.long);
+      return;
+    }
+    if (now) {
+      const on = await NotificationService.instance.enable().catch(() => false);
+      if (alive.current) showSnack(on ? SUB_DONE_TEXT : SUB_DONE_NO_PERMISSION_TEXT, SnackDuration.medium);
+    } else {
+      showSnack(SUB_CANCELLED_TEXT, SnackDuration.short);
+    }
+  };
+
+  if (!loaded) return null;
+  const caption = subCaption(subscribed, type);
+  return (
+    <div style={{ paddingTop: 12 }}>
+      <Button
+        data-subscribe=""
+        data-subscribed={subscribed || undefined}
+        fullWidth
+        // Kept focusable while busy (a disabled button would drop the D-pad focus to the page);
+        // presses are ignored until the toggle ends.
+        aria-disabled={busy || undefined}
+        variant={subscribed ? 'contained' : 'outlined'}
+        onClick={() => void toggleSub()}
+        startIcon={busy ? undefined : subscribed ? <NotificationsActive /> : <NotificationsNone />}
+        aria-label={busy ? caption : undefined}
+        sx={{
+          height: 48,
+          fontWeight: 700,
+          ...(subscribed ? { bgcolor: ACCENT, color: '#fff' } : { color: ACCENT, borderColor: alpha(ACCENT, 0.6) }),
+          '& .MuiButton-startIcon svg': { fontSize: 20 },
+        }}
+      >
+        {busy ? (
+          <CircularProgress
+            data-subscribe-busy=""
+            size={20}
+            thickness={4.4}
+            sx={{ color: subscribed ? '#fff' : ACCENT }}
+          />
+        ) : (
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+            {caption}
+          </span>
+        )}
+      </Button>
+    </div>
+  );
+}
