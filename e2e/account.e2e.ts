@@ -1,7 +1,7 @@
 // Sign-in, registration, the profile tab and bookmarks against the demo service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness';
+import { startApp, type TestApp } from './harness.ts';
 
 const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 const SIZES = [

@@ -3,8 +3,8 @@
 // screen of the app shows a card grid yet.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildBundle, repoRoot as root, type TestBundle } from './bundle';
-import { startApp, type TestApp } from './harness';
+import { buildBundle, repoRoot as root, type TestBundle } from './bundle.ts';
+import { startApp, type TestApp } from './harness.ts';
 
 const ENTRY = `
 import { createElement as h } from 'react';

@@ -1,6 +1,6 @@
 // The home hero band in real Chromium: what real touch input does to it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './harness';
+import { startApp, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {

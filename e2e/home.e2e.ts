@@ -3,7 +3,7 @@
 // hero carousel's timing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness';
+import { startApp, type FaultRule, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {

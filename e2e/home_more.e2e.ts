@@ -1,7 +1,7 @@
 // The home screen's genre tiles in real Chromium: the row's geometry on a phone and a TV,
 // and where a genre's name stands in its tile, however long it is.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './harness';
+import { startApp, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {

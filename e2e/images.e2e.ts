@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../src/lib/limits.ts';
-import { buildBundle, repoRoot as root, type TestBundle } from './bundle';
-import { startApp, type TestApp } from './harness';
+import { buildBundle, repoRoot as root, type TestBundle } from './bundle.ts';
+import { startApp, type TestApp } from './harness.ts';
 
 const ENTRY = `
 import { createElement as h } from 'react';

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
-import { startApp, type TestApp } from './harness';
-import { prefs, signIn } from './session';
+import { startApp, type TestApp } from './harness.ts';
+import { prefs, signIn } from './session.ts';
 
 let app: TestApp;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // preferences database read and written from the page.
 import type { Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
-import type { TestApp } from './harness';
+import type { TestApp } from './harness.ts';
 
 let seq = 0;
 /** A fresh account on the service; its token. */

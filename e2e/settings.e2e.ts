@@ -1,8 +1,8 @@
 // Settings and the title page's subscription button, against the demo service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness';
-import { prefs, signIn } from './session';
+import { startApp, type TestApp } from './harness.ts';
+import { prefs, signIn } from './session.ts';
 
 let app: TestApp;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness';
+import { startApp, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 // The update flow against a service that offers a newer version than the build's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { walk } from './dpad_walk';
-import { startApp, type TestApp } from './harness';
+import { walk } from './dpad_walk.ts';
+import { startApp, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {

@@ -19,11 +19,11 @@
 //
 // Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
 // (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
-import { createEngine, type DpadEngine } from './dpad/engine.ts';
+import { createEngine, type DpadEngine } from './dpad/engine';
 
-export type { Direction, Box } from './dpad/geometry.ts';
-export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll.ts';
-export { alignedOffset, easeOut, pickCandidate, rankCandidates, moveScore } from './dpad/geometry.ts';
+export type { Direction, Box } from './dpad/geometry';
+export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll';
+export { alignedOffset, easeOut, pickCandidate, rankCandidates, moveScore } from './dpad/geometry';
 export {
   FOCUSABLE_SELECTOR,
   TRAP_SELECTOR,
@@ -33,7 +33,7 @@ export {
   markHandled,
   focusElement,
   moveInTabOrder,
-} from './dpad/engine.ts';
+} from './dpad/engine';
 
 let current: DpadEngine | null = null;
 
@@ -49,6 +49,6 @@ export function installDpad(root: HTMLElement | Document = document): () => void
 }
 
 /** Moves focus one step by geometry, as an arrow key would (for remote-like buttons and tests). */
-export function moveFocus(dir: import('./dpad/geometry.ts').Direction): boolean {
+export function moveFocus(dir: import('./dpad/geometry').Direction): boolean {
   return current ? current.move(dir) : false;
 }

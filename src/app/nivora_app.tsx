@@ -51,6 +51,7 @@ export function NivoraApp() {
   // frame that follows the commit (or the change itself, when React had nothing to render).
   const removal = useRef<Removal>({});
   const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: tests replace the controller instance
   useEffect(() => {
     const root = document.documentElement;
     const r = removal.current;

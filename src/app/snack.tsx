@@ -35,6 +35,7 @@ export function SnackHost() {
   const items = useObservable(queue);
   const current = items[0];
   const [open, setOpen] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new message opens afresh
   useEffect(() => setOpen(true), [current?.id]);
   if (!current) return null;
   const done = () => queue.set(queue.value.filter((m) => m.id !== current.id));

@@ -76,8 +76,10 @@ describe('useLoad', () => {
     ['a change of its inputs', (h) => h.rerender({ k: 2 }), 2],
     ['leaving the screen', (h) => h.unmount(), 1],
   ])('aborts the running call on %s', (_, act_, runs) => {
-    const c = calls<[], string>();
-    const { result, rerender, unmount } = renderHook(({ k }) => useLoad(c.fn, [k]), { initialProps: { k: 1 } });
+    const c = calls<[number], string>();
+    const { result, rerender, unmount } = renderHook(({ k }) => useLoad((s) => c.fn(k, s), [k]), {
+      initialProps: { k: 1 },
+    });
     act(() => act_({ reload: () => void result.current.reload(), rerender, unmount }));
     expect(c.list.map((x) => x.signal.aborted)).toEqual(runs === 2 ? [true, false] : [true]);
   });
@@ -131,14 +133,14 @@ describe('usePagedLoad', () => {
 
   /** The list laid out as rows of 100 in a 300 high scroller; `view.height` may change. */
   function setup(opts?: PagedOptions) {
-    const c = calls<[number], PageOf<number>>();
+    const c = calls<[number, number], PageOf<number>>();
     const el = document.createElement('div');
     const view = { height: VIEW, rows: 0, top: 0 };
     const max = () => Math.max(0, view.rows * ROW - view.height);
     const result = { current: null as unknown as PagedLoadHandle<number> };
     // Read during render, so the layout seen by the hook's effects is the one just rendered.
     function List({ k }: { k: number }) {
-      const h = usePagedLoad(c.fn, [k], opts);
+      const h = usePagedLoad((page, s) => c.fn(page, k, s), [k], opts);
       result.current = h;
       view.rows = items(h.load).length;
       // Held within the content, as a browser does when the content shrinks.

@@ -35,13 +35,13 @@ export function useLoad<T>(fetch: (signal: AbortSignal) => Promise<T>, deps: Dep
     );
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to start again
   useEffect(() => {
     void reload();
     return () => {
       run.current?.abort();
       run.current = null;
     };
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to start again
   }, deps);
 
   return { load, reload };
@@ -169,10 +169,10 @@ export function usePagedLoad<T>(
     if (remaining < latest.current.thresholdPx) ops.next();
   }, [el, ops]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to start again
   useEffect(() => {
     ops.start();
     return ops.stop;
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to start again
   }, deps);
 
   // After a page is laid out: a list still short of the threshold asks for the next one.

@@ -67,15 +67,11 @@ export function HomeScreen({ active }: { active: boolean }) {
   const heroActive = active && !covered && !inBackground;
 
   const revision = useObservable(HistoryService.instance.revision);
-  const watched = useMemo(
-    () => {
-      const movies = HistoryService.instance.movies;
-      return movies.length ? new Rail({ title: WATCHED_TITLE, catId: 0, year: 0, sort: '', items: movies }) : null;
-    },
-    // the history tells its changes through revision
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [revision],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the history tells its changes through revision
+  const watched = useMemo(() => {
+    const movies = HistoryService.instance.movies;
+    return movies.length ? new Rail({ title: WATCHED_TITLE, catId: 0, year: 0, sort: '', items: movies }) : null;
+  }, [revision]);
 
   const data = load.status === 'done' ? load.data : null;
   const sections = useMemo(() => {

@@ -160,6 +160,7 @@ export function VirtualGrid({
   });
 
   // Every row has the same height; when it changes, the offsets follow at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: ch is the row height the virtualizer reads
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, ch]);
@@ -205,6 +206,7 @@ export function VirtualGrid({
 
   // A page that landed (or a first page that fits the window) may leave the end in reach
   // without any scroll to say so.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count or row height moves the end
   useEffect(() => {
     if (width > 0) check();
   }, [count, width, ch, check]);

@@ -12,18 +12,11 @@ import {
   type RefCallback,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { FOCUS_ANIM_MS, TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits.ts';
-import { ACCENT } from '../theme.ts';
-import {
-  FIELD_ATTR,
-  FOCUSABLE_SELECTOR,
-  focusElement,
-  isActivateKey,
-  markHandled,
-  moveInTabOrder,
-} from '../app/dpad.ts';
+import { FOCUS_ANIM_MS, TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits';
+import { ACCENT } from '../theme';
+import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, isActivateKey, markHandled, moveInTabOrder } from '../app/dpad';
 
-export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad.ts';
+export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad';
 
 export const FOCUS_SCALE = 1.07;
 export const FOCUS_FRAME_WIDTH = 3;

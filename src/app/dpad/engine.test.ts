@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDpad } from '../dpad.ts';
+import { installDpad } from '../dpad';
 
 // happy-dom has no layout: each element's box comes from its data-box="left top width height".
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The D-pad engine: arrow keys move DOM focus by geometry, select keys activate, focus
 // that falls to <body> when its element leaves the DOM is put back on a neighbour.
-import { rankCandidates, centreDistance2, isAdjacent, type Box, type Direction } from './geometry.ts';
-import { clearScrollRequest, lastScrollRequest, scrollContainers, scrollIntoViewNearest } from './scroll.ts';
+import { rankCandidates, centreDistance2, isAdjacent, type Box, type Direction } from './geometry';
+import { clearScrollRequest, lastScrollRequest, scrollContainers, scrollIntoViewNearest } from './scroll';
 
 /** What D-pad moves may land on: the usual tab stops. tabindex="-1" is focusable by code only. */
 export const FOCUSABLE_SELECTOR = [

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  alignedOffset,
-  easeOut,
-  isAdjacent,
-  nearestOffset,
-  pickCandidate,
-  type Box,
-  type Direction,
-} from './geometry.ts';
+import { alignedOffset, easeOut, isAdjacent, nearestOffset, pickCandidate, type Box, type Direction } from './geometry';
 
 const box = (left: number, top: number, w = 100, h = 150): Box => ({ left, top, right: left + w, bottom: top + h });
 

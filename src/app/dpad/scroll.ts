@@ -1,8 +1,8 @@
 // Scrolling a focused element into view: every enclosing scroll container, one animation
 // per container (a new request cancels the running one, so held keys never fight), driven
 // by requestAnimationFrame and clamped to each container's range.
-import { FOCUS_SCROLL_MS } from '../../lib/limits.ts';
-import { alignedOffset, easeOut, nearestOffset } from './geometry.ts';
+import { FOCUS_SCROLL_MS } from '../../lib/limits';
+import { alignedOffset, easeOut, nearestOffset } from './geometry';
 
 export interface ScrollOptions {
   durationMs?: number;

@@ -65,7 +65,7 @@ const heroMetrics = (m: MediaMetrics): HeroMetrics => ({
 
 export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const media = useMedia();
-  const m = heroMetrics(media);
+  const m = useMemo(() => heroMetrics(media), [media]);
   const wide = media.wide;
   const theme = useTheme();
   const pageBg = theme.palette.background.default;
@@ -130,9 +130,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const genresShown = !wide && !!item && item.genresLine !== '';
   const fit = useMemo(
     () => (item && bandW > 0 ? fitTitle(m, titleStyle, item.movie.title, geo.textW, geo.maxH, genresShown) : null),
-    // m's fields and the geometry decide the fit
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [item, bandW, geo.textW, geo.maxH, genresShown, titleStyle, m.width, m.height, m.textScale, m.safeTop],
+    [item, bandW, geo.textW, geo.maxH, genresShown, titleStyle, m],
   );
 
   const shownPage = clampPage(pager.target, count);

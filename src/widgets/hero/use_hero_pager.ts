@@ -107,7 +107,7 @@ export function useHeroPager(count: number, active: boolean, onLand: (i: number)
     };
   });
 
-  useEffect(ops.mount, [ops]);
+  useEffect(() => ops.mount(), [ops]);
 
   // Created, or made active: count the advance wait from now; made inactive: stop.
   useEffect(() => {
