@@ -9,7 +9,6 @@ import { useIsTopRoute } from './navigation';
 
 export function useFocusRescue(root: RefObject<HTMLElement | null>, preferred = '', deps?: readonly unknown[]): void {
   const top = useIsTopRoute();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every render unless deps are given
   useEffect(
     () => {
       const el = root.current;
@@ -24,6 +23,7 @@ export function useFocusRescue(root: RefObject<HTMLElement | null>, preferred = 
         screen?.querySelector<HTMLElement>(FOCUSABLE_SELECTOR);
       target?.focus({ preventScroll: true });
     },
+    // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every render unless deps are given
     deps && [top, ...deps],
   );
 }

@@ -42,6 +42,7 @@ export function FavoritesGrid() {
   // keeps its place; the spinner shows only while there is nothing yet.
   const [shown, setShown] = useState<readonly Movie[] | null>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the bookmarked ids loads again
   useEffect(() => {
     let current = true;
     setLoad({ state: 'loading' });
