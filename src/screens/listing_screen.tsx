@@ -68,7 +68,7 @@ export function ListingScreen(p: ListingScreenProps) {
   // A new order starts the list again; a page of the old order still on its way is dropped.
   const paged = usePagedLoad(
     (page) => Api.instance.list(p.cat, p.country, p.genre, p.k4, page, p.kpMin, sort, p.year),
-    [sort],
+    [p.cat, p.country, p.genre, p.k4, p.kpMin, sort, p.year],
     // The next page goes once the offset is at or past the end less 600 (whole pixels).
     { thresholdPx: NEAR_END_PX + 1 },
   );
