@@ -6,15 +6,15 @@ import type { TestApp } from './harness.ts';
 
 let seq = 0;
 /** A fresh account on the service; its token. */
-export async function registerAccount(app: TestApp): Promise<string> {
+export async function registerAccount(app: TestApp, who: { name?: string; password?: string } = {}): Promise<string> {
   seq++;
   const res = await fetch(`${app.url}/app-api/auth.php?action=register`, {
     method: 'POST',
     headers: { 'x-api-key': API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
-      name: `Зритель${seq}${Date.now() % 1e6}`,
+      name: who.name ?? `Зритель${seq}${Date.now() % 1e6}`,
       email: `v${seq}.${Date.now()}@ex.test`,
-      password: 'secret123',
+      password: who.password ?? 'secret123',
     }),
   });
   const json = (await res.json()) as { token: string };

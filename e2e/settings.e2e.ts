@@ -1,8 +1,10 @@
 // Settings and the title page's subscription button, against the demo service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { API_KEY } from '../server/test_helpers.ts';
+import { walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
-import { prefs, signIn } from './session.ts';
+import { prefs, registerAccount, signIn } from './session.ts';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -117,6 +119,29 @@ describe('the subscription button', () => {
     await page.waitForSelector('[data-route="auth"]', { state: 'detached' });
     expect(await toggles()).toEqual([]);
   });
+  it('signed out: sign in from the button, then the real state shows and nothing is toggled', async () => {
+    const token = await registerAccount(app, { name: 'Подписчик', password: 'secret123' });
+    const { page } = await openTv();
+    const id = await openFirstTitle(page);
+    // The account already follows this title: the page must show it after the sign-in.
+    await fetch(`${app.url}/app-api/subs.php?action=toggle&id=${id}`, {
+      method: 'POST',
+      headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+    });
+    await subButton(page).waitFor();
+    expect(await subButton(page).getAttribute('data-subscribed')).toBeNull();
+    await app.resetControl();
+    await subButton(page).click();
+    await page.waitForSelector('[data-route="auth"] [data-auth-submit]');
+    await page.getByLabel('Имя или e-mail').fill('Подписчик');
+    await page.getByLabel('Пароль', { exact: true }).fill('secret123');
+    await page.click('[data-route="auth"] [data-auth-submit]');
+    await page.waitForSelector('[data-route="auth"]', { state: 'detached' });
+    await expect.poll(() => subButton(page).getAttribute('data-subscribed')).toBe('true');
+    const sent = (await app.requests()).map((r) => r.url);
+    expect(sent.filter((u) => u.includes('action=toggle'))).toEqual([]);
+    expect(sent.filter((u) => u.includes('action=status')).length).toBe(1);
+  });
 });
 
 describe('settings', () => {
@@ -196,5 +221,16 @@ describe('settings', () => {
     await page.waitForSelector('[data-route="movie"]', { state: 'detached' });
     await settingsTab(page);
     await expect.poll(on).toBe(true);
+  });
+
+  it('a D-pad walk on a phone reaches every row of settings opened from the profile', async () => {
+    const { page } = await app.open({ width: 400, height: 800 });
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await page.locator('[data-bottom-nav] button').nth(3).click();
+    await page.click('[data-profile-settings]');
+    await page.waitForSelector('[data-route="settings"] [data-notif-switch]');
+    await page.locator('[data-route="settings"] [data-theme-switch]').focus();
+    const findings = await walk(page, { scope: '[data-route="settings"]' });
+    expect(findings.filter((f) => f.kind === 'unreached' || f.kind === 'body')).toEqual([]);
   });
 });
