@@ -1,3 +1,5 @@
+// Tests of the one service client, a describe per concern. Long because the client is the
+// whole endpoint catalogue; each operation's table is short.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from './api';
 import { config } from './config';

@@ -1,5 +1,6 @@
 // The one client of the content service: addresses, headers, the short-lived answer cache,
-// shared in-flight requests, one time-out, and every service operation.
+// shared in-flight requests, one time-out, and every service operation. Longer than most
+// files because every operation is here, each a few lines over the same request path.
 import { config } from './config';
 import { DeviceId } from './device';
 import { API_CACHE_MAX_ENTRIES, API_CACHE_TTL_MS, API_TIMEOUT_MS } from './lib/limits';

@@ -1,4 +1,5 @@
 // JSON as the service sends it, and the one strict reader every record decodes through.
+// The parser and the reader stay in one file: both rest on the number representation below.
 //
 // Numbers keep their source text (JsonNumber), so an integer member can tell `7` from `7.0`
 // and text-form members can print a number the way the service meant it.

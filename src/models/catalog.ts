@@ -1,5 +1,6 @@
 // Catalogue records: lists, the home payload, the menu, collections, franchises, news,
 // the account and people. Immutable once built; decoded only through the strict reader.
+// Longer than most files: many small records, each a few lines of fields and one decoder.
 
 import { reader, type JsonObject, type JsonValue } from '../lib/json';
 

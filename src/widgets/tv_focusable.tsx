@@ -1,63 +1,18 @@
 // Focusable controls shared by every screen: they work by touch, mouse, keyboard and a TV
 // remote alike. Focus is plain DOM focus; src/app/dpad.ts moves it by geometry.
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type FocusEvent,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  type RefCallback,
-} from 'react';
-import { createPortal } from 'react-dom';
-import { FOCUS_ANIM_MS, TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits';
+import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode, type Ref } from 'react';
+import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, markHandled, moveInTabOrder } from '../app/dpad';
+import { FOCUS_ANIM_MS } from '../lib/limits';
 import { ACCENT } from '../theme';
-import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, isActivateKey, markHandled, moveInTabOrder } from '../app/dpad';
+import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './control_input';
 
 export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad';
+export { ROUND_ACTION_ICON, ROUND_ACTION_SIZE, RoundAction, type RoundActionProps } from './round_action';
 
 export const FOCUS_SCALE = 1.07;
 export const FOCUS_FRAME_WIDTH = 3;
 /** The accent with no alpha: the frame fades through the accent's own colour, not through black. */
 const FRAME_OFF = `${ACCENT.slice(0, 7)}00`;
-
-function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (!ref) return;
-  if (typeof ref === 'function') ref(value);
-  else (ref as { current: T | null }).current = value;
-}
-
-function useMergedRef<T>(...refs: Array<Ref<T> | undefined>): RefCallback<T> {
-  const latest = useRef(refs);
-  latest.current = refs;
-  const cb = useRef<RefCallback<T>>((v) => {
-    for (const r of latest.current) setRef(r, v);
-  });
-  return cb.current;
-}
-
-/**
- * A touch tap acts without taking focus (so a phone never shows the TV focus look); a mouse
- * click focuses as usual. The compatibility mousedown that follows a touch is where focus
- * would move, so that is the one held back.
- */
-let lastPointer = '';
-function rememberPointer(e: { pointerType: string }): void {
-  lastPointer = e.pointerType;
-}
-function keepFocusOnTouch(e: { preventDefault(): void }): void {
-  if (lastPointer === 'touch' || lastPointer === 'pen') e.preventDefault();
-}
-
-/** Enter/Space/select on a focused control: same as a tap. Held keys do not re-fire. */
-function activateOnKey(e: KeyboardEvent, onTap: (() => void) | undefined): void {
-  if (e.defaultPrevented || !isActivateKey(e.nativeEvent)) return;
-  e.preventDefault();
-  markHandled(e.nativeEvent);
-  if (!e.repeat) onTap?.();
-}
 
 export interface TvFocusableProps {
   children: ReactNode;
@@ -222,150 +177,6 @@ export function TvLink({ text, onTap, fontSize = 14, ref }: TvLinkProps) {
     >
       {text}
     </span>
-  );
-}
-
-export interface RoundActionProps {
-  icon: ReactNode;
-  tooltip: string;
-  onTap?: () => void;
-  ref?: Ref<HTMLButtonElement>;
-}
-
-export const ROUND_ACTION_SIZE = 56;
-export const ROUND_ACTION_ICON = 26;
-
-/** The hint shown under a round button: the toolkit's tooltip look, placed once when shown. */
-const HINT_GAP = 14;
-
-function Hint({ text, anchor }: { text: string; anchor: HTMLElement }) {
-  const r = anchor.getBoundingClientRect();
-  return createPortal(
-    <div
-      role="tooltip"
-      data-round-hint=""
-      style={{
-        position: 'fixed',
-        left: r.left + r.width / 2,
-        top: r.bottom + HINT_GAP,
-        transform: 'translateX(-50%)',
-        zIndex: 1500,
-        pointerEvents: 'none',
-        maxWidth: 300,
-        padding: '4px 8px',
-        borderRadius: 4,
-        background: 'rgba(97, 97, 97, 0.92)',
-        color: '#fff',
-        fontSize: 11,
-        fontWeight: 500,
-        lineHeight: '1.4em',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </div>,
-    document.body,
-  );
-}
-
-/**
- * Shows the hint after a short hover or a long press. A round button's label needs no
- * positioning engine: it always sits under its button, read once when it appears.
- */
-function useHint() {
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const later = (ms: number, next: boolean) => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(next), ms);
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const hide = () => {
-    clearTimeout(timer.current);
-    setShown(false);
-  };
-  return {
-    shown,
-    handlers: {
-      onPointerEnter: (e: { pointerType: string }) => {
-        if (e.pointerType === 'mouse') later(TOOLTIP_HOVER_MS, true);
-      },
-      onPointerLeave: (e: { pointerType: string }) => {
-        if (e.pointerType === 'mouse') hide();
-      },
-      onTouchStart: () => later(TOOLTIP_LONG_PRESS_MS, true),
-      onTouchEnd: () => {
-        if (shown) later(TOOLTIP_TOUCH_HIDE_MS, false);
-        else hide();
-      },
-      onTouchMove: hide,
-      onContextMenu: (e: { preventDefault(): void }) => {
-        // A long press opens the hint, not the browser's menu.
-        if (lastPointer === 'touch') e.preventDefault();
-      },
-    },
-    hide,
-  };
-}
-
-/** A round translucent icon button with a tooltip on hover or long press. */
-export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
-  const [focused, setFocused] = useState(false);
-  const node = useRef<HTMLButtonElement | null>(null);
-  const setNode = useMergedRef(node, ref);
-  const hint = useHint();
-  return (
-    <>
-      <button
-        ref={setNode}
-        type="button"
-        aria-label={tooltip}
-        data-focused={focused ? '' : undefined}
-        {...hint.handlers}
-        onClick={() => {
-          hint.hide();
-          onTap?.();
-        }}
-        onPointerDown={rememberPointer}
-        onMouseDown={keepFocusOnTouch}
-        onKeyDown={(e) => {
-          // The remote's select key: a native button does not click on it by itself.
-          if (!e.defaultPrevented && isActivateKey(e.nativeEvent) && e.key !== 'Enter' && e.key !== ' ')
-            activateOnKey(e, onTap);
-        }}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{
-          boxSizing: 'border-box',
-          width: ROUND_ACTION_SIZE,
-          height: ROUND_ACTION_SIZE,
-          borderRadius: '50%',
-          padding: 0,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#fff',
-          fontSize: ROUND_ACTION_ICON,
-          cursor: 'pointer',
-          outline: 'none',
-          background: focused ? 'rgba(255,255,255,0.28)' : 'rgba(255,255,255,0.14)',
-          border: focused ? '3px solid #fff' : `1.5px solid rgba(255,255,255,${(0x3d / 255).toFixed(3)})`,
-          WebkitTapHighlightColor: 'transparent',
-        }}
-      >
-        <span
-          style={{
-            display: 'inline-flex',
-            width: ROUND_ACTION_ICON,
-            height: ROUND_ACTION_ICON,
-            fontSize: ROUND_ACTION_ICON,
-          }}
-        >
-          {icon}
-        </span>
-      </button>
-      {hint.shown && node.current && <Hint text={tooltip} anchor={node.current} />}
-    </>
   );
 }
 

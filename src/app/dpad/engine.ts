@@ -1,5 +1,7 @@
 // The D-pad engine: arrow keys move DOM focus by geometry, select keys activate, focus
 // that falls to <body> when its element leaves the DOM is put back on a neighbour.
+// One file: the handlers share the engine's state (queued moves, cached candidate lists);
+// the geometry and the scrolling it calls are in files of their own.
 import { rankCandidates, centreDistance2, isAdjacent, type Box, type Direction } from './geometry';
 import { clearScrollRequest, lastScrollRequest, scrollContainers, scrollIntoViewNearest } from './scroll';
 
