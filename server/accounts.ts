@@ -136,13 +136,19 @@ export function requireUser(ctx: Ctx): UserRow {
   return user;
 }
 
-export function userJson(db: Db, u: UserRow) {
+/** Accounts of a social provider show the provider's picture; site accounts have none. */
+export function avatarPath(u: Pick<UserRow, 'id' | 'provider'>): string {
+  return u.provider === 'site' ? '' : `/img/avatar/${u.id}.jpg`;
+}
+
+export function userJson(db: Db, u: UserRow, origin = '') {
   const fav = sql(db, 'SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(u.id) as { n: number };
+  const avatar = avatarPath(u);
   return {
     user_id: u.id,
     name: u.name,
     email: u.email,
-    avatar: '',
+    avatar: avatar && `${origin}${avatar}`,
     reg_date: Math.floor(u.created / 1000),
     group: 1,
     fav_count: fav.n,
@@ -211,7 +217,7 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);
   loginAddress.give(ctx.client);
   loginAccount.give(account);
-  return { json: { token: issueSession(ctx.db, row.id), user: userJson(ctx.db, row) } };
+  return { json: { token: issueSession(ctx.db, row.id), user: userJson(ctx.db, row, ctx.origin) } };
 }
 
 function titleRow(db: Db, id: number): TitleRow {
@@ -228,7 +234,7 @@ export async function authAction(ctx: Ctx, action: string): Promise<JsonAnswer> 
     case 'login':
       return login(ctx);
     case 'me':
-      return { json: { user: userJson(ctx.db, requireUser(ctx)) } };
+      return { json: { user: userJson(ctx.db, requireUser(ctx), ctx.origin) } };
     case 'logout': {
       requireUser(ctx);
       sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(bearerToken(ctx)));

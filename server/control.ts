@@ -19,6 +19,11 @@ export interface FaultRule {
   times?: number;
   /** Content type of the answer with `body` (default: JSON, or plain text for a non-JSON body with a status). */
   contentType?: string;
+  /**
+   * Redirects there (status 302, or `status` when it is a 3xx): an http(s) address, also of
+   * another origin, or a path of this one. Sends crafted pages into a web view's flow.
+   */
+  location?: string;
 }
 
 export interface SeenRequest {
@@ -36,6 +41,18 @@ interface ActiveRule extends FaultRule {
 /** Addresses whose requests are logged: the service and the pages around it, not static files. */
 const LOGGED = ['/app-api/', '/app/', '/metrica', '/oauth/', '/auth-social/', '/profile/'];
 
+/** An absolute http(s) address, or a path of this origin (not "//host", which would be another origin unparsed). */
+export function validLocation(v: unknown): v is string {
+  if (typeof v !== 'string' || v === '' || /[\r\n]/.test(v)) return false;
+  if (v.startsWith('/')) return !v.startsWith('//');
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function validRule(r: unknown): r is FaultRule {
   if (typeof r !== 'object' || r === null) return false;
   const o = r as Record<string, unknown>;
@@ -50,7 +67,8 @@ function validRule(r: unknown): r is FaultRule {
     (o.body === undefined || typeof o.body === 'string') &&
     optBool('malformed') &&
     optBool('drop') &&
-    (o.contentType === undefined || (typeof o.contentType === 'string' && CONTENT_TYPE.test(o.contentType)))
+    (o.contentType === undefined || (typeof o.contentType === 'string' && CONTENT_TYPE.test(o.contentType))) &&
+    (o.location === undefined || validLocation(o.location))
   );
 }
 
@@ -71,7 +89,8 @@ export class TestControl {
       const rules = (parsed as { rules?: unknown })?.rules;
       if (!Array.isArray(rules) || !rules.every(validRule)) {
         sendJson(res, 400, {
-          error: 'expected {rules: [{match, delayMs?, status?, body?, contentType?, malformed?, drop?, times?}]}',
+          error:
+            'expected {rules: [{match, delayMs?, status?, body?, contentType?, location?, malformed?, drop?, times?}]}',
         });
         return;
       }
@@ -119,6 +138,12 @@ export class TestControl {
     if (rule.delayMs && rule.delayMs > 0) await new Promise((r) => setTimeout(r, rule.delayMs));
     if (rule.drop) {
       req.socket.destroy();
+      return true;
+    }
+    if (rule.location !== undefined) {
+      const status = rule.status !== undefined && rule.status >= 300 && rule.status < 400 ? rule.status : 302;
+      res.writeHead(status, { location: rule.location, 'cache-control': 'no-store', 'content-length': 0 });
+      res.end();
       return true;
     }
     if (rule.malformed) {

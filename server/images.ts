@@ -82,6 +82,15 @@ function bannerSvg(w: number, h: number, seed: number, text: string): string {
 </svg>`;
 }
 
+function avatarSvg(id: number): string {
+  const h = hue(id * 7 + 3);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="hsl(${h},45%,45%)"/>
+<circle cx="100" cy="80" r="42" fill="hsl(${h},30%,85%)"/>
+<path d="M25 200 C25 140 60 125 100 125 C140 125 175 140 175 200 Z" fill="hsl(${h},30%,80%)"/>
+</svg>`;
+}
+
 /** What `path` (under /img/) draws, or undefined when there is no such picture. */
 function recipeFor(db: Db, path: string): PictureRecipe | undefined {
   let m = /^poster\/(\d{1,7})\.jpg$/.exec(path);
@@ -97,6 +106,14 @@ function recipeFor(db: Db, path: string): PictureRecipe | undefined {
       | { id: number; name: string; gender: number }
       | undefined;
     return p && { w: m[2] ? 160 : 400, h: m[2] ? 240 : 600, svg: () => photoSvg(p.id, p.name, p.gender === 1) };
+  }
+  m = /^avatar\/(\d{1,9})\.jpg$/.exec(path);
+  if (m) {
+    // Only accounts made through a social provider carry a picture.
+    const u = sql(db, "SELECT id FROM users WHERE id = ? AND provider <> 'site'").get(Number(m[1])) as
+      | { id: number }
+      | undefined;
+    return u && { w: 200, h: 200, svg: () => avatarSvg(u.id) };
   }
   m = /^collection\/(\d{1,7})\.jpg$/.exec(path);
   if (m) {

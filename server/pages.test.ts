@@ -88,6 +88,18 @@ describe('test control', () => {
     expect(await res.text()).toBe(html);
   });
 
+  it('redirects where a rule says, to a path or an http(s) address of any origin, and refuses anything else', async () => {
+    await control('DELETE', 'rules');
+    for (const location of ['/profile/?x=1', 'http://localhost:1/elsewhere']) {
+      await control('POST', 'rules', { rules: [{ match: '/profile/', location, times: 1 }] });
+      const res = await fetch(`${s.url}/profile/`, { redirect: 'manual' });
+      expect(res.status).toBe(302);
+      expect(res.headers.get('location')).toBe(location);
+    }
+    for (const location of ['javascript:alert(1)', '//evil.example/', '/a\r\nset-cookie: x=1', '', 5])
+      expect((await control('POST', 'rules', { rules: [{ match: 'x', location }] })).status).toBe(400);
+  });
+
   it('logs service requests with lower-case headers and bodies, but not static files or itself', async () => {
     await control('DELETE', 'requests');
     await fetch(`${s.url}/app-api/v1.php?action=rate`, {
@@ -279,6 +291,17 @@ describe('social sign-in', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const me = await s.call('auth.php', 'me', {}, { form: {}, token });
     expect(me.json.user.name).toBe('Лиса Яндекса');
+    // The provider's account comes with a picture; a site account has none.
+    const avatar = new URL(me.json.user.avatar);
+    expect(avatar.pathname).toMatch(/^\/img\/avatar\/\d+\.jpg$/);
+    const picture = await fetch(s.url + avatar.pathname);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(200);
+    const site = await s.register('Без картинки', 'nopic@example.org');
+    const own = await s.call('auth.php', 'me', {}, { form: {}, token: site });
+    expect(own.json.user.avatar).toBe('');
+    const siteId = own.json.user.user_id as number;
+    expect((await fetch(`${s.url}/img/avatar/${siteId}.jpg`)).status).toBe(404);
   });
 
   it('signs in beside a cookie of another local app that is not percent-encoded', async () => {

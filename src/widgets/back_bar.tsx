@@ -5,11 +5,22 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { usePop } from '../app/navigation';
 
-export function BackBar({ title, actions, weight = 800 }: { title: string; actions?: ReactNode; weight?: number }) {
+/** `onBack` replaces the plain pop (for a page that must undo something before it goes). */
+export function BackBar({
+  title,
+  actions,
+  weight = 800,
+  onBack,
+}: {
+  title: string;
+  actions?: ReactNode;
+  weight?: number;
+  onBack?: () => void;
+}) {
   const pop = usePop();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
-      <IconButton aria-label="Назад" onClick={() => pop()} data-autofocus="">
+      <IconButton aria-label="Назад" onClick={() => (onBack ? onBack() : pop())} data-autofocus="">
         <ArrowBack />
       </IconButton>
       <div
