@@ -89,6 +89,56 @@ describe('badges too long for the poster', () => {
   });
 });
 
+describe('rating and quality side by side', () => {
+  it.each([
+    ['a common long label', '8.5', 'WEB-DL 1080p'],
+    ['a two-digit rating', '10.0', 'WEB-DL 1080p'],
+    ['a label that fits', '7.1', 'HD'],
+  ])(
+    '%s never covers the rating: the quality gives way with an ellipsis, a gap remains',
+    async (_, rating, quality) => {
+      await app.faults([
+        {
+          match: 'action=home2',
+          body: JSON.stringify({
+            hero: [],
+            rails: [{ title: 'Проверка', cat_id: 2, items: [movie(501, { rating, quality })] }],
+          }),
+        },
+      ]);
+      const { context, page } = await app.open(PHONE);
+      await page.waitForSelector('[data-movie-card="501"]');
+      // Boxes relative to the poster, all read at once (the row fades in rising).
+      const [r, q] = await page.$eval(
+        '[data-movie-card="501"] [data-poster]',
+        (p, texts) => {
+          const o = p.getBoundingClientRect();
+          return texts.map((t) => {
+            const b = (p.querySelector(`[data-badge="${t}"]`) as Element).getBoundingClientRect();
+            return { left: b.left - o.left, right: b.right - o.left, top: b.top - o.top, fromEnd: o.right - b.right };
+          });
+        },
+        [rating, quality],
+      );
+      expect(r.left).toBeCloseTo(6, 1);
+      expect(q.fromEnd).toBeCloseTo(6, 1);
+      expect(q.left - r.right).toBeGreaterThanOrEqual(4 - 0.5);
+      expect(r.top).toBeCloseTo(q.top, 1);
+      const look = await page.$eval(`[data-movie-card="501"] [data-badge="${quality}"]`, (e) => ({
+        cut: e.scrollWidth > e.clientWidth,
+        ellipsis: getComputedStyle(e).textOverflow,
+      }));
+      expect(look.ellipsis).toBe('ellipsis');
+      // The rating is never the one cut.
+      expect(
+        await page.$eval(`[data-movie-card="501"] [data-badge="${rating}"]`, (e) => e.scrollWidth > e.clientWidth),
+      ).toBe(false);
+      if (quality === 'HD') expect(look.cut).toBe(false);
+      await context.close();
+    },
+  );
+});
+
 describe('a row card', () => {
   it("with a two-line title and a year fits the 250 between the phone row's paddings", async () => {
     const title = 'Очень длинное название фильма, которое занимает две строки и больше';

@@ -10,7 +10,9 @@
 //   scope   CSS selector: only controls inside it count as the screen's controls (default:
 //           the whole page; inert and hidden controls never count; an open dialog narrows it).
 //   start   CSS selector of the control to start from (default: the focused one; if focus is
-//           on <body>, that is a finding and the first arrow press is the start).
+//           on <body>, the first arrow press must give a control focus).
+//   startFocused  true where the screen itself must have put focus on a control (TV layouts):
+//           focus on <body> at the start is then a finding.
 //   enter   CSS selectors of controls whose Enter opens something in place (a dialog, a
 //           sheet): each is walked too, then Back must bring focus back onto the control.
 //   backKey the key used for Back (default 'Escape').
@@ -51,6 +53,7 @@ export interface WalkOptions {
   enter?: string[];
   backKey?: string;
   maxSteps?: number;
+  startFocused?: boolean;
 }
 
 const KEYS = { left: 'ArrowLeft', right: 'ArrowRight', up: 'ArrowUp', down: 'ArrowDown' } as const;
@@ -182,6 +185,12 @@ const IN_PAGE = `(() => {
   window.__dpadWalk = {
     setup(o) { scopeSel = o.scope || null; allowSel = o.allow || []; register(); },
     active() { const a = document.activeElement; return !a || a === document.body ? null : keyFor(a); },
+    // Judges the last press (if any), then readies the next one: one round trip per press.
+    async step(d, key) {
+      const judged = d ? await this.judge(d) : null;
+      const ready = key ? await this.prepare(key) : false;
+      return { judged, ready };
+    },
     async prepare(key) {
       let el = byKey.get(key);
       if (document.activeElement !== el || !el) {
@@ -316,7 +325,8 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
   if (opts.start) await page.evaluate(`window.__dpadWalk.focusSelector(${JSON.stringify(opts.start)})`);
   let startKey = await active();
   if (!startKey) {
-    add({ kind: 'body', from: '<start>', key: '', to: '<body>', detail: 'no control has focus at the start' });
+    if (opts.startFocused)
+      add({ kind: 'body', from: '<start>', key: '', to: '<body>', detail: 'no control has focus at the start' });
     await page.evaluate('window.__dpadWalk.snapshot()');
     await pressAndSettle(page, KEYS.down);
     startKey = await active();
@@ -335,6 +345,24 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
   const reached: string[] = [startKey];
   const stack: string[] = [startKey];
   const done = new Set<string>();
+  let pending: { from: string; dir: Dir } | null = null;
+  const take = (j: Judged | null) => {
+    if (!j || !pending) return;
+    const { from, dir } = pending;
+    for (const [kind, to, detail] of j.out) add({ kind, from, key: KEYS[dir], to, detail });
+    if (j.to && !reached.includes(j.to)) {
+      reached.push(j.to);
+      stack.push(j.to);
+    }
+    pending = null;
+  };
+  const step = async (next: string | null): Promise<boolean> => {
+    const r = (await page.evaluate(
+      `window.__dpadWalk.step(${JSON.stringify(pending?.dir ?? null)}, ${JSON.stringify(next)})`,
+    )) as { judged: Judged | null; ready: boolean };
+    take(r.judged);
+    return r.ready;
+  };
   while (stack.length > 0) {
     const from = stack.pop() as string;
     if (done.has(from)) continue;
@@ -345,16 +373,13 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
         stack.length = 0;
         break;
       }
-      const ok = await page.evaluate(`window.__dpadWalk.prepare(${JSON.stringify(from)})`);
-      if (!ok) break; // no longer built (a far section swapped out): its moves cannot be tried now
+      // A control no longer built (a far section swapped out) cannot be tried now.
+      if (!(await step(from))) break;
       await page.keyboard.press(KEYS[dir]);
-      const j = (await page.evaluate(`window.__dpadWalk.judge(${JSON.stringify(dir)})`)) as Judged;
-      for (const [kind, to, detail] of j.out) add({ kind, from, key: KEYS[dir], to, detail });
-      if (j.to && !reached.includes(j.to)) {
-        reached.push(j.to);
-        stack.push(j.to);
-      }
+      pending = { from, dir };
     }
+    // The last press decides what is left to explore.
+    if (pending) await step(null);
   }
 
   for (const sel of opts.enter ?? []) {

@@ -12,7 +12,7 @@ import { Auth } from './auth';
 import { DeviceId } from './device';
 import { Diag } from './diag';
 import { HistoryService } from './history';
-import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from './lib/limits';
+import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, WIDE_BREAKPOINT } from './lib/limits';
 import { Metrica } from './metrica';
 import { NotificationService } from './notifications';
 import { installPlatform, platform } from './platform';
@@ -53,7 +53,8 @@ export async function main(): Promise<void> {
   installFonts();
   navigator.attachHistory();
   installBackKeys();
-  installDpad(document);
+  // On a TV the first control of a page takes the focus once it is built; phones start without.
+  installDpad(document, { claimFocus: () => matchMedia(`(min-width: ${WIDE_BREAKPOINT}px)`).matches });
   // Mounted before the after-first-frame work is registered, so "the first frame" is one
   // that shows the root rather than one painted while the render was still queued.
   const root = createRoot(document.getElementById('root')!);

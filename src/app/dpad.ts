@@ -13,13 +13,20 @@
 //                                                3 long tasks (longest 92 ms), settles at once
 // The polyfill measures and style-checks every element on each press; Norigin keeps a
 // second focus tree with its own key handling and re-measures whole containers in bursts.
-// Ours looks first at the tab stops next to the focused one in document order inside its
-// nearest scroll container, takes an adjacent hit at once, and only then measures the rest,
-// widening container by container; repeats never queue more than one move per frame.
+// Ours measures the cached tab stops with getBoundingClientRect only (no style reads) and
+// checks usability of the winner alone; repeats never queue more than one move per frame.
+//
+// Moves: the nearest candidate level with the focused box across the move wins; only when
+// there is none do Up/Down take the rest by distance. Along a row (a sideways scroller or a
+// data-dpad-row) Left/Right stay in it and stop at its ends. Left from a page's leftmost control
+// goes to the side rail's current tab, Right from the rail back to the page's last focused
+// control; Up/Down never cross the rail's edge. Entering a row from above or below lands on the
+// card last focused there. Focus that is lost (removed, made inert) goes back to the page's
+// last focused control, else its marked or first one; a page still loading gets it when built.
 //
 // Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
 // (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
-import { createEngine, type DpadEngine } from './dpad/engine';
+import { createEngine, type DpadEngine, type EngineOptions } from './dpad/engine';
 
 export type { Direction, Box } from './dpad/geometry';
 export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll';
@@ -33,14 +40,19 @@ export {
   markHandled,
   focusElement,
   moveInTabOrder,
+  rowOf,
+  RAIL_SELECTOR,
+  PAGE_SELECTOR,
+  ROW_ATTR,
+  CURRENT_TAB_SELECTOR,
 } from './dpad/engine';
 
 let current: DpadEngine | null = null;
 
 /** Mounts the key handling once for the app (main calls it); returns the uninstaller. */
-export function installDpad(root: HTMLElement | Document = document): () => void {
+export function installDpad(root: HTMLElement | Document = document, opts: EngineOptions = {}): () => void {
   current?.uninstall();
-  const engine = createEngine(root);
+  const engine = createEngine(root, opts);
   current = engine;
   return () => {
     engine.uninstall();

@@ -76,34 +76,47 @@ const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', hei
 // Without a cap an absolutely placed badge grows past the poster instead of ending in an ellipsis.
 const insetWidth = `calc(100% - ${2 * BADGE_INSET}px)`;
 
-/** The badges over a poster; a cinema-recorded copy never shows its quality label. */
+/** Least space left between the rating and the quality badge. */
+export const BADGE_GAP = 4;
+
+/**
+ * The badges over a poster; a cinema-recorded copy never shows its quality label. The top two
+ * share one line: when both do not fit, the quality badge gives way with an ellipsis and a gap
+ * remains; the rating is short and never shrinks.
+ */
 export function PosterBadges({ movie }: { movie: Movie }) {
+  const corner = movie.rip
+    ? { text: RIP_TEXT, background: 'rgba(90,20,20,0.8)', color: '#FF4D4D' }
+    : movie.quality !== ''
+      ? { text: movie.quality, background: 'rgba(0,0,0,0.72)', color: '#F5B942' }
+      : null;
+  const inLine: CSSProperties = { position: 'static', minWidth: 0 };
   return (
     <>
-      {movie.rating !== '' && (
-        <Badge
-          text={movie.rating}
-          background={ACCENT}
-          color="#FFFFFF"
-          style={{ top: BADGE_INSET, left: BADGE_INSET, maxWidth: insetWidth }}
-        />
-      )}
-      {movie.rip ? (
-        <Badge
-          text={RIP_TEXT}
-          background="rgba(90,20,20,0.8)"
-          color="#FF4D4D"
-          style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }}
-        />
-      ) : (
-        movie.quality !== '' && (
-          <Badge
-            text={movie.quality}
-            background="rgba(0,0,0,0.72)"
-            color="#F5B942"
-            style={{ top: BADGE_INSET, right: BADGE_INSET, maxWidth: insetWidth }}
-          />
-        )
+      {(movie.rating !== '' || corner) && (
+        <div
+          data-badge-line=""
+          style={{
+            position: 'absolute',
+            top: BADGE_INSET,
+            left: BADGE_INSET,
+            right: BADGE_INSET,
+            display: 'flex',
+            gap: BADGE_GAP,
+            alignItems: 'flex-start',
+            pointerEvents: 'none',
+          }}
+        >
+          {movie.rating !== '' && (
+            <Badge
+              text={movie.rating}
+              background={ACCENT}
+              color="#FFFFFF"
+              style={{ ...inLine, flex: 'none', maxWidth: '100%' }}
+            />
+          )}
+          {corner && <Badge {...corner} style={{ ...inLine, flex: '0 1 auto', marginLeft: 'auto' }} />}
+        </div>
       )}
       {movie.episode !== '' && (
         <Badge

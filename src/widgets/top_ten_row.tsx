@@ -10,10 +10,13 @@ import { AppTheme, FIXED, useSurface2 } from '../theme';
 import { CARD_RADIUS, useCardTap } from './movie_card';
 import { LazyRow, ROW_ALIGNMENT, RowHeading } from './movie_row';
 import { NetImage } from './net_image';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { FOCUS_SCALE, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 
 /** Card width w of the top-ten row. */
 export const topCardWidth = (wide: boolean) => (wide ? 150 : 116);
+
+/** Room above and below the cards for a focused poster's growth (its frame grows with it), plus a pixel. */
+export const topRowFocusRoom = (w: number) => Math.ceil((((FOCUS_SCALE - 1) / 2) * w * 3) / 2) + 1;
 
 /** The whole card's width: the numeral's share plus the poster's share. */
 export const topCardTotalWidth = (rank: number, w: number) =>
@@ -150,7 +153,15 @@ export const TopTenRow = memo(function TopTenRow({ heading, movies, category }: 
   return (
     <section data-top-row={heading} style={{ display: 'flex', flexDirection: 'column' }}>
       <RowHeading title={heading} size={wide ? 22 : 19} padTop={20} onAll={category > 0 ? openAll : undefined} />
-      <LazyRow extents={extents} height={w * 1.5 + 20} padX={16} padY={8} gap={10} renderItem={renderItem} />
+      {/* A card is its poster plus the 8 below it; the row leaves room on both sides for the focus scale. */}
+      <LazyRow
+        extents={extents}
+        height={w * 1.5 + 8 + 2 * topRowFocusRoom(w)}
+        padX={16}
+        padY={topRowFocusRoom(w)}
+        gap={10}
+        renderItem={renderItem}
+      />
     </section>
   );
 });

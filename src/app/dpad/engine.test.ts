@@ -48,10 +48,10 @@ describe('installDpad', () => {
     expect(at()).toBe('b4');
   });
 
-  it('leaves the arrow alone when nothing lies that way, and never touches Back keys', () => {
+  it('does nothing when nothing lies that way (not even a native scroll), and never touches Back keys', () => {
     page();
     document.getElementById('b2')!.focus();
-    expect(key('ArrowRight').defaultPrevented).toBe(false);
+    expect(key('ArrowRight').defaultPrevented).toBe(true);
     expect(at()).toBe('b2');
     expect(key('Escape').defaultPrevented).toBe(false);
     expect(key('Backspace').defaultPrevented).toBe(false);

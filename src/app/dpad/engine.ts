@@ -2,8 +2,8 @@
 // that falls to <body> when its element leaves the DOM is put back on a neighbour.
 // One file: the handlers share the engine's state (queued moves, cached candidate lists);
 // the geometry and the scrolling it calls are in files of their own.
-import { rankCandidates, centreDistance2, isAdjacent, type Box, type Direction } from './geometry';
-import { clearScrollRequest, lastScrollRequest, scrollContainers, scrollIntoViewNearest } from './scroll';
+import { centreDistance2, inBeam, isInDirection, moveScore, type Box, type Direction } from './geometry';
+import { clearScrollRequest, lastScrollRequest, scrollIntoViewNearest } from './scroll';
 
 /** What D-pad moves may land on: the usual tab stops. tabindex="-1" is focusable by code only. */
 export const FOCUSABLE_SELECTOR = [
@@ -27,10 +27,15 @@ export const FIELD_ATTR = 'data-dpad-field';
 /** Most discrete presses kept while a frame is still busy; held-key repeats are never queued. */
 export const MAX_QUEUED_MOVES = 4;
 
-/** How many tab stops on each side of the focused one the first look measures. */
-export const NEAR_WINDOW = 40;
-/** Largest gap (px) along the move for a neighbour to count as touching. */
-export const ADJACENT_GAP = 48;
+/** The side rail of tab destinations: Up/Down stay inside it; Left enters it, Right leaves it. */
+export const RAIL_SELECTOR = '[data-side-rail]';
+/** The rail's (or bottom bar's) current destination: where Left from a page lands, and where focus waits while a page has none. */
+export const CURRENT_TAB_SELECTOR =
+  '[data-side-rail] [aria-current="page"], [data-bottom-nav] .Mui-selected, [data-bottom-nav] [aria-current="page"]';
+/** A page with its own focus memory: a tab page, a pushed route. */
+export const PAGE_SELECTOR = '[data-tab-page], [data-route], [data-dpad-page]';
+/** Marks a horizontal row that does not scroll (scrolling rows are found by their style). */
+export const ROW_ATTR = 'data-dpad-row';
 
 const ARROWS: Record<string, Direction> = {
   ArrowLeft: 'left',
@@ -83,6 +88,18 @@ function boxOf(r: DOMRect): Box {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
+/** The horizontal row `el` sits in: a marked one, or the nearest ancestor that scrolls sideways only. */
+export function rowOf(el: Element): Element | null {
+  for (let p = el.parentElement; p && p !== el.ownerDocument.body; p = p.parentElement) {
+    if (p.hasAttribute(ROW_ATTR)) return p;
+    const s = getComputedStyle(p);
+    const x = s.overflowX === 'auto' || s.overflowX === 'scroll';
+    const y = s.overflowY === 'auto' || s.overflowY === 'scroll';
+    if (x && !y) return p;
+  }
+  return null;
+}
+
 function usable(el: Element): boolean {
   if (!el.isConnected || el.closest('[inert]')) return false;
   if ((el as HTMLButtonElement).disabled) return false;
@@ -123,7 +140,14 @@ export interface DpadEngine {
   uninstall(): void;
 }
 
-export function createEngine(root: HTMLElement | Document = document): DpadEngine {
+export interface EngineOptions {
+  /** Whether a page's first control should take the focus as soon as it is built (TV layouts). */
+  claimFocus?: () => boolean;
+}
+
+const visible = (el: Element) => (el as HTMLElement).getClientRects().length > 0;
+
+export function createEngine(root: HTMLElement | Document = document, opts: EngineOptions = {}): DpadEngine {
   const isDoc = root.nodeType === 9; // a Document, also one from another realm
   const doc = isDoc ? (root as Document) : (root as HTMLElement).ownerDocument;
   const rootEl: HTMLElement = isDoc ? (root as Document).body : (root as HTMLElement);
@@ -156,8 +180,37 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     return openTrap() ?? rootEl;
   }
 
+  // Focus memory: the last focused control of each page and of each row.
+  const pageMemory = new WeakMap<Element, HTMLElement>();
+  const rowMemory = new WeakMap<Element, HTMLElement>();
   let lastFocused: HTMLElement | null = null;
   let lastBox: Box | null = null;
+  /** Some control had the focus once: from then on the focus is never left on <body>. */
+  let hadFocus = false;
+
+  /** The page the viewer sees: the last shown, non-inert one in document order (the top route's shown tab). */
+  function currentPage(): Element | null {
+    const pages = rootEl.querySelectorAll(PAGE_SELECTOR);
+    let best: Element | null = null;
+    for (const p of pages) {
+      if (p.closest('[inert]') || !visible(p)) continue;
+      const h = p as HTMLElement & { checkVisibility?: (o?: object) => boolean };
+      if (typeof h.checkVisibility === 'function' && !h.checkVisibility({ visibilityProperty: true })) continue;
+      best = p;
+    }
+    return best;
+  }
+
+  const ready = (el: HTMLElement | null | undefined): el is HTMLElement => !!el && usable(el) && visible(el);
+
+  /** Where focus goes on a page: the control it last had, else the marked one, else its first control. */
+  function pageTarget(page: Element): HTMLElement | null {
+    const mem = pageMemory.get(page);
+    if (ready(mem) && page.contains(mem)) return mem;
+    const marked = page.querySelector<HTMLElement>('[data-autofocus]');
+    if (ready(marked)) return marked;
+    return focusablesIn(page).find(ready) ?? null;
+  }
 
   function pickNearest(list: HTMLElement[], near: Box | null): HTMLElement | null {
     let best: HTMLElement | null = null;
@@ -174,11 +227,14 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     return best;
   }
 
-  /** Focus from nowhere (body, or outside an open dialog): the autofocus mark, else the element nearest to where focus was. */
+  /** Focus from nowhere (body, or outside an open dialog): the autofocus mark, else the page's target, else the element nearest to where focus was. */
   function enter(scope: Element): boolean {
     const marked = scope.querySelector<HTMLElement>('[data-autofocus]');
+    const page = scope === rootEl ? currentPage() : null;
     const target =
-      (marked && usable(marked) ? marked : null) ?? pickNearest(focusablesIn(scope), scope === rootEl ? lastBox : null);
+      (ready(marked) && (!page || page.contains(marked)) ? marked : null) ??
+      (page ? pageTarget(page) : null) ??
+      pickNearest(focusablesIn(scope), scope === rootEl ? lastBox : null);
     if (!target) return false;
     focusElement(target);
     return true;
@@ -187,79 +243,107 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
   function move(dir: Direction): boolean {
     const active = doc.activeElement as HTMLElement | null;
     const scope = scopeFor(active);
-    if (!active || active === doc.body || !scope.contains(active)) return enter(scope);
+    if (!active || active === doc.body || !scope.contains(active) || active.closest('[inert]')) return enter(scope);
     const from = boxOf(active.getBoundingClientRect());
-    // Search the nearest scroll container first, then widen: a row, then its page, then the whole scope.
-    const levels: Element[] = [];
-    for (const box of scrollContainers(active)) if (scope.contains(box.el) && box.el !== scope) levels.push(box.el);
-    levels.push(scope);
-    const measured = new Map<HTMLElement, Box | null>();
-    const measure = (el: HTMLElement): Box | null => {
-      let b = measured.get(el);
-      if (b === undefined) {
-        const r = el.getBoundingClientRect();
-        b = r.width === 0 && r.height === 0 ? null : boxOf(r);
-        measured.set(el, b);
-      }
-      return b;
-    };
-    const tryPick = (list: HTMLElement[], accept: (b: Box) => boolean): boolean => {
-      const els: HTMLElement[] = [];
-      const boxes: Box[] = [];
-      for (const el of list) {
-        if (el === active || active.contains(el)) continue;
-        const b = measure(el);
-        if (b) {
-          els.push(el);
-          boxes.push(b);
-        }
-      }
-      for (const i of rankCandidates(from, boxes, dir)) {
-        if (!accept(boxes[i])) return false;
-        if (usable(els[i])) {
-          focusElement(els[i]);
-          return true;
-        }
-      }
-      return false;
-    };
-    const searched = new Set<HTMLElement>();
-    for (const level of levels) {
-      const list = focusablesIn(level);
-      // Cheap first look: the tab stops near the focused one in document order. A neighbour
-      // found there that touches the focused element is taken without measuring the rest.
-      const at = list.indexOf(active);
-      if (at >= 0 && list.length > 2 * NEAR_WINDOW + 1) {
-        const near = list.slice(Math.max(0, at - NEAR_WINDOW), at + NEAR_WINDOW + 1);
-        if (tryPick(near, (b) => isAdjacent(from, b, dir, ADJACENT_GAP))) return true;
-      }
-      // Then everything in this container that an inner one did not already rule out.
-      if (tryPick(searched.size ? list.filter((el) => !searched.has(el)) : list, () => true)) return true;
-      for (const el of list) searched.add(el);
+    const sideways = dir === 'left' || dir === 'right';
+    const rail = scope === rootEl ? active.closest(RAIL_SELECTOR) : null;
+    const railOf = (el: Element) => (scope === rootEl ? el.closest(RAIL_SELECTOR) : null);
+
+    // Right from the rail: back to where the viewer was on the page.
+    if (rail && dir === 'right') {
+      const page = currentPage();
+      const t = page && !rail.contains(page) ? pageTarget(page) : null;
+      if (t) focusElement(t);
+      return true;
     }
-    return false;
+
+    // Every candidate is measured: a narrower first look could miss a nearer one in the beam.
+    const els: HTMLElement[] = [];
+    const boxes: Box[] = [];
+    for (const el of focusablesIn(scope)) {
+      if (el === active || active.contains(el)) continue;
+      // The rail is its own column: Up/Down never cross it, Left/Right only by the rules below.
+      if (railOf(el) !== rail) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const b = boxOf(r);
+      if (!isInDirection(from, b, dir)) continue;
+      els.push(el);
+      boxes.push(b);
+    }
+    const order = (keep: (i: number) => boolean): number[] => {
+      const scored: Array<[number, number]> = [];
+      for (let i = 0; i < els.length; i++) if (keep(i)) scored.push([moveScore(from, boxes[i], dir), i]);
+      scored.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      return scored.map((p) => p[1]);
+    };
+    const first = (idx: number[]): HTMLElement | null => {
+      for (const i of idx) if (usable(els[i])) return els[i];
+      return null;
+    };
+    const beam = (i: number) => inBeam(from, boxes[i], dir);
+
+    let target: HTMLElement | null = null;
+    const row = sideways ? rowOf(active) : null;
+    if (row) {
+      // Along a row: its own cards, then only what stands level with it outside; never the next row.
+      target = first(order((i) => row.contains(els[i]))) ?? first(order((i) => beam(i) && !rowOf(els[i])));
+    } else {
+      target = first(order(beam));
+      // The rest by distance, except sideways on a page, where nothing level means its edge.
+      if (!target && !(sideways && !rail && currentPage()?.contains(active))) target = first(order(() => true));
+    }
+    // Left from a page's leftmost control: the rail's current tab.
+    if (!target && dir === 'left' && !rail && scope === rootEl) {
+      const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
+      if (ready(tab) && tab.closest(RAIL_SELECTOR)) target = tab;
+    }
+    if (!target) return false;
+    // Into another row from above or below: the card last focused there, while it is still built.
+    if (!sideways) {
+      const into = rowOf(target);
+      const mem = into && into !== rowOf(active) ? rowMemory.get(into) : undefined;
+      if (ready(mem) && into?.contains(mem)) target = mem;
+    }
+    focusElement(target);
+    return true;
   }
 
   function moveSequential(from: Element, forward: boolean): boolean {
     return moveInTabOrder(from, forward, focusablesIn(scopeFor(from)));
   }
 
-  /** After the focused element left the DOM: its old next sibling's first tab stop, else the previous one, climbing up. */
+  const lost = () => {
+    const a = doc.activeElement;
+    return !a || a === doc.body || !a.isConnected || !!a.closest('[inert]');
+  };
+
+  // A page with no control yet (still loading) owes the focus: it waits on the current tab
+  // and moves to the page's target once one is built, unless the viewer moved it meanwhile.
+  let owed: Element | true | null = opts.claimFocus?.() ? true : null;
+  let parked: HTMLElement | null = null;
+
+  /** After the focus was lost (its element removed or made inert) or is owed: put it on a control. */
   let removal: { parent: Node; next: Node | null; prev: Node | null } | null = null;
   let recoverFrame = 0;
   function recover(): void {
     recoverFrame = 0;
-    const gone = lastFocused;
     const at = removal;
     removal = null;
-    if (!gone || gone.isConnected) return;
-    const active = doc.activeElement;
-    if (active && active !== doc.body) return; // someone already placed focus
-    const scope = scopeFor(null);
-    if (at && at.parent.isConnected) {
+    const active = doc.activeElement as HTMLElement | null;
+    const waiting = owed !== null && (lost() || active === parked);
+    if (!waiting && (!lost() || !hadFocus)) return;
+    const trap = openTrap();
+    if (trap) {
+      if (lost()) enter(trap);
+      return;
+    }
+    const page = currentPage();
+    // A list that lost one item: its neighbour, searched up to the page.
+    if (lost() && at && at.parent.isConnected) {
       for (let parent: Node | null = at.parent; parent && parent instanceof Element; parent = parent.parentElement) {
-        if (!scope.contains(parent) && parent !== scope) break;
-        const list = focusablesIn(parent).filter((el) => usable(el) && el.getClientRects().length > 0);
+        if (parent === page || (page && !page.contains(parent)) || !rootEl.contains(parent)) break;
+        const list = focusablesIn(parent).filter(ready);
         if (list.length === 0) continue;
         const anchor = parent === at.parent ? at.next : null;
         if (anchor) {
@@ -269,7 +353,7 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
               anchor.contains(el) ||
               (anchor.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
           );
-          if (after) return focusElement(after);
+          if (after) return done(after);
         }
         const prevAnchor = parent === at.parent ? at.prev : null;
         if (prevAnchor) {
@@ -281,34 +365,57 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
                 prevAnchor.contains(el) ||
                 (prevAnchor.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) !== 0,
             );
-          if (before) return focusElement(before);
+          if (before) return done(before);
         }
         const near = pickNearest(list, lastBox);
-        if (near) return focusElement(near);
+        if (near) return done(near);
       }
     }
-    const near = pickNearest(focusablesIn(scope), lastBox);
-    if (near) focusElement(near);
+    if (page) {
+      const t = pageTarget(page);
+      if (t) return done(t);
+      owed = page;
+      if (lost() && hadFocus) {
+        const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
+        if (ready(tab)) {
+          parked = tab;
+          focusElement(tab);
+        }
+      }
+      return;
+    }
+    if (owed === true) return; // nothing built yet
+    const near = pickNearest(focusablesIn(rootEl), lastBox);
+    if (near) done(near);
   }
+  function done(el: HTMLElement): void {
+    owed = null;
+    parked = null;
+    focusElement(el);
+  }
+  const schedule = () => {
+    if (!recoverFrame) recoverFrame = requestAnimationFrame(recover);
+  };
 
   const observer = new MutationObserver((records) => {
     generation++;
-    if (!lastFocused || lastFocused.isConnected) return;
-    for (const rec of records) {
-      for (const n of rec.removedNodes) {
-        if (n === lastFocused || n.contains(lastFocused)) {
-          removal = { parent: rec.target, next: rec.nextSibling, prev: rec.previousSibling };
+    if (lastFocused && !lastFocused.isConnected) {
+      for (const rec of records) {
+        for (const n of rec.removedNodes) {
+          if (n === lastFocused || n.contains(lastFocused)) {
+            removal = { parent: rec.target, next: rec.nextSibling, prev: rec.previousSibling };
+          }
         }
       }
     }
     // Wait a frame: a closing dialog or the app may place focus itself.
-    if (!recoverFrame) recoverFrame = requestAnimationFrame(recover);
+    if (owed !== null || (hadFocus && lost())) schedule();
   });
   observer.observe(rootEl, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['tabindex', 'disabled', 'href', 'contenteditable', 'type', 'data-dpad-skip'],
+    attributeFilter: ['tabindex', 'disabled', 'href', 'contenteditable', 'type', 'data-dpad-skip', 'inert'],
   });
 
   const onFocusIn = (e: Event) => {
@@ -316,7 +423,19 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     if (t instanceof HTMLElement && t !== doc.body) {
       lastFocused = t;
       lastBox = boxOf(t.getBoundingClientRect());
+      hadFocus = true;
+      if (t !== parked) {
+        owed = null;
+        parked = null;
+      }
+      const page = t.closest(PAGE_SELECTOR);
+      if (page) pageMemory.set(page, t);
+      const row = rowOf(t);
+      if (row) rowMemory.set(row, t);
     }
+  };
+  const onFocusOut = (e: Event) => {
+    if ((e as FocusEvent).relatedTarget === null && hadFocus) schedule();
   };
 
   // One move per frame: a held key's repeats are dropped while a move is still waiting for
@@ -394,8 +513,9 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
         if (!e.repeat && queue.length < MAX_QUEUED_MOVES) queue.push(dir);
         return;
       }
-      // Nothing that way: the key keeps its native meaning (scrolling a long text, say).
-      if (runMove(dir)) e.preventDefault();
+      // Nothing that way: nothing happens (no native scroll either), unless nothing has focus.
+      const moved = runMove(dir);
+      if (moved || (target && target !== doc.body)) e.preventDefault();
       return;
     }
     if (isActivateKey(e) && !e.repeat && target instanceof HTMLElement && target !== doc.body) {
@@ -416,6 +536,9 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
 
   root.addEventListener('keydown', onKeyDown);
   root.addEventListener('focusin', onFocusIn);
+  root.addEventListener('focusout', onFocusOut);
+  // Something may already be built (a page without loading): claim it now.
+  if (owed !== null) schedule();
   return {
     move: runMove,
     moveSequential,
@@ -423,6 +546,7 @@ export function createEngine(root: HTMLElement | Document = document): DpadEngin
     uninstall() {
       root.removeEventListener('keydown', onKeyDown);
       root.removeEventListener('focusin', onFocusIn);
+      root.removeEventListener('focusout', onFocusOut);
       observer.disconnect();
       if (recoverFrame) cancelAnimationFrame(recoverFrame);
     },
