@@ -4,6 +4,7 @@
 //   import { walk, expectCleanWalk } from './dpad_walk';
 //   const findings = await walk(page, { allow: ['[data-thumb]'] });
 //   expectCleanWalk(findings);          // throws with the table when it is not empty
+//   await pressAndSettle(page, 'ArrowDown');  // one press, waited on frames (motion reduced)
 //
 // walk(page, opts) → Finding[]; opts (all optional):
 //   allow   CSS selectors of controls unreachable on purpose (left out of "unreached").
@@ -111,7 +112,10 @@ const IN_PAGE = `(() => {
     const counts = new Map();
     const list = controls();
     for (const el of list) {
-      const base = (groupOf(el) ? groupOf(el) + ' › ' : '') + label(el);
+      // A lazy row's item index keeps a key stable while the row builds and drops its cards.
+      const item = el.closest('[data-row-item], [data-index], [data-walk-item]');
+      const at = item ? ' @' + (item.getAttribute('data-row-item') ?? item.getAttribute('data-index') ?? item.getAttribute('data-walk-item')) : '';
+      const base = (groupOf(el) ? groupOf(el) + ' › ' : '') + label(el) + at;
       const n = (counts.get(base) || 0) + 1;
       counts.set(base, n);
       const key = n > 1 ? base + ' #' + n : base;
@@ -137,9 +141,36 @@ const IN_PAGE = `(() => {
   };
   const pageOf = (el) => el.closest('[data-tab-page], [data-dpad-page]');
   const inRail = (el) => !!el.closest('[data-side-rail]');
+  // Where each reached control stood, to build it again when a lazy list has dropped it.
+  const place = new Map();
+  const groupSel = (el) => {
+    const g = el.closest('[data-walk-group], [data-section], [data-tab-page]');
+    if (!g) return null;
+    for (const a of ['data-walk-group', 'data-section', 'data-tab-page'])
+      if (g.hasAttribute(a)) return '[' + a + '="' + CSS.escape(g.getAttribute(a)) + '"]';
+    return null;
+  };
+  const frames = (n) => new Promise((r) => { let i = 0; const f = () => (++i >= n ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); });
+  const rebuild = async (key) => {
+    const p = place.get(key);
+    const g = p && p.group && document.querySelector(p.group);
+    if (!g) return;
+    g.scrollIntoView({ block: 'center' });
+    await frames(4);
+    if (p.rowX !== null) {
+      const row = [...g.querySelectorAll('*')].find((x) => { const st = getComputedStyle(x); return st.overflowX === 'auto' || st.overflowX === 'scroll'; });
+      if (row) { row.scrollLeft = Math.max(0, p.rowX - row.clientWidth / 4); await frames(4); }
+    }
+    register();
+  };
   document.addEventListener('focusin', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLElement)) return;
+    const k = keyFor(t);
+    if (k && !place.has(k)) {
+      const rw = rowOf(t);
+      place.set(k, { group: groupSel(t), rowX: rw ? rw.scrollLeft + t.getBoundingClientRect().left - rw.getBoundingClientRect().left : null });
+    }
     const r = rowOf(t);
     if (r) rowMemory.set(r, t);
     const p = pageOf(t);
@@ -195,6 +226,7 @@ const IN_PAGE = `(() => {
       let el = byKey.get(key);
       if (document.activeElement !== el || !el) {
         if (!el || !usable(el)) { register(); el = byKey.get(key); }
+        if (!el || !usable(el)) { await rebuild(key); el = byKey.get(key); }
         if (!el || !usable(el)) return false;
         el.focus();
         if (document.activeElement !== el) return false;
@@ -298,16 +330,25 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate('window.__dpadWalk.settle()');
 }
 
-/** Presses a key and waits until its effects (focus, scroll, focus animations) have landed. */
+/** Reduced motion and the in-page helpers (again after a reload; harmless twice). */
+async function install(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.evaluate(IN_PAGE);
+}
+
+/**
+ * Presses a key and waits until its effects (focus, scroll, focus animations) have landed:
+ * motion is reduced from the first call on, so this waits on a frame, never on time.
+ */
 export async function pressAndSettle(page: Page, key: string): Promise<void> {
+  if (!(await page.evaluate('!!window.__dpadWalk'))) await install(page);
   await page.keyboard.press(key);
   await settle(page);
 }
 
 /** Explores the screen from the focused control; see the top of this file. */
 export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[]> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.evaluate(IN_PAGE);
+  await install(page);
   await page.evaluate(`window.__dpadWalk.setup(${JSON.stringify({ scope: opts.scope, allow: opts.allow ?? [] })})`);
   await settle(page);
   const findings: Finding[] = [];

@@ -15,7 +15,8 @@ export const FOCUSABLE_SELECTOR = [
   '[tabindex]:not([tabindex="-1"])',
   '[contenteditable="true"]',
 ]
-  .map((s) => `${s}:not([data-dpad-skip])`)
+  // A control taken out of the tab order (a switch inside its list row) is not a stop either.
+  .map((s) => `${s}:not([data-dpad-skip]):not([tabindex="-1"])`)
   .join(',');
 
 /** Containers that keep D-pad focus inside while focus is in them (or while they are open). */
