@@ -2,8 +2,8 @@
 // dialog, and the moves a TV viewer tripped over, each checked on its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness';
-import { expectCleanWalk, pressAndSettle, walk } from './dpad_walk';
+import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import { expectCleanWalk, pressAndSettle, walk } from './dpad_walk.ts';
 
 let app: TestApp;
 /** The demo service's own home answer, to serve again without its carousel. */
