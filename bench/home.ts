@@ -161,8 +161,9 @@ const HOLD_PROBE = `(() => {
     const t = e.target;
     const sec = t instanceof Element ? t.closest('[data-section]') : null;
     const item = t instanceof Element ? t.closest('[data-row-item]') : null;
-    const row = item && item.closest('[data-row-items]');
-    h.moves.push({ at: performance.now(), section: sec ? sec.getAttribute('data-section') : '', last: !!row && Number(item.getAttribute('data-row-item')) === Number(row.getAttribute('data-row-items')) - 1 });
+    // The last item of a row leaves no room for another before the end of the row's track.
+    const last = !!item && item.offsetLeft + 1.5 * item.offsetWidth > item.parentElement.offsetWidth;
+    h.moves.push({ at: performance.now(), section: sec ? sec.getAttribute('data-section') : '', last });
   }, true);
 })()`;
 
@@ -262,10 +263,13 @@ async function measureHold(app: TestApp, c: HoldCase): Promise<Hold> {
     // Right along a row stops at its end, so only the moves needed count against the repeats.
     const needed =
       c.goal === 'row-end'
-        ? await page.$eval(
-            '[data-section="rail-0"] [data-row-items]',
-            (e) => Number(e.getAttribute('data-row-items')) - 1,
-          )
+        ? await page.$eval('[data-section="rail-0"] [data-row-item="1"]', (e) => {
+            // Items stand at a fixed pitch along the row's track.
+            const el = e as HTMLElement;
+            const first = el.parentElement!.querySelector<HTMLElement>('[data-row-item="0"]')!;
+            const pitch = el.offsetLeft - first.offsetLeft;
+            return Math.floor((el.parentElement!.offsetWidth - first.offsetLeft) / pitch) - 1;
+          })
         : c.repeats;
     return {
       fps: (h.frames * 1000) / held,
