@@ -475,11 +475,14 @@ describe('hero carousel', () => {
   it('pages by a sideways swipe over a blurred poster backdrop', async () => {
     const { context, page } = await openHome(PHONE);
     await page.waitForSelector('[data-hero-body]');
-    const backdrop = await page.$eval('[data-backdrop] [data-net-image]', (e) => {
+    // Blurred once at the picture's own size and scaled up (e2e/backdrop.e2e.ts compares it
+    // with the 46-unit CSS blur it replaces), at half opacity.
+    await page.waitForSelector('[data-backdrop] [data-backdrop-blurred]');
+    const backdrop = await page.$eval('[data-backdrop] [data-backdrop-blurred]', (e) => {
       const st = getComputedStyle(e);
       return [st.filter, st.opacity];
     });
-    expect(backdrop).toEqual(['blur(46px)', '0.5']);
+    expect(backdrop).toEqual(['none', '0.5']);
     await page.mouse.move(320, 300);
     await page.mouse.down();
     await page.mouse.move(200, 305, { steps: 6 });

@@ -68,6 +68,20 @@ const FADE_KEYFRAMES: Keyframe[] = fadeVarRegistered
   ? [{ [FADE_VAR]: 0 }, { [FADE_VAR]: 1 }]
   : [{ opacity: 0 }, { opacity: 1 }];
 
+/** The opacity of a picture that fades in with `fadeIn`, ending at `opacity`. */
+export function fadingOpacity(opacity = 1): CSSProperties['opacity'] {
+  return fadeVarRegistered ? `calc(var(${FADE_VAR}) * ${opacity})` : opacity;
+}
+
+/** Fades a picture in without making it a compositor layer (see above). */
+export function fadeIn(img: HTMLElement, ms: number, easing: string): Animation | null {
+  if (typeof img.animate !== 'function') return null;
+  return img.animate(fadeVarRegistered ? FADE_KEYFRAMES : [{ opacity: 0 }, { opacity: img.style.opacity || 1 }], {
+    duration: ms,
+    easing,
+  });
+}
+
 function draw(img: HTMLImageElement, image: DecodedImage): boolean {
   if (image.closed) return false;
   if (img.getAttribute('src') !== image.src) img.src = image.src;
