@@ -231,6 +231,17 @@ async function measureHold(app: TestApp, c: HoldCase): Promise<Hold> {
       await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
       await page.waitForTimeout(500);
     }
+    // Right along a row stops at its end, so only the moves needed count against the repeats.
+    const needed =
+      c.goal === 'row-end'
+        ? await page.$eval('[data-section="rail-0"] [data-row-item="1"]', (e) => {
+            // Items stand at a fixed pitch along the row's track.
+            const el = e as HTMLElement;
+            const first = el.parentElement!.querySelector<HTMLElement>('[data-row-item="0"]')!;
+            const pitch = el.offsetLeft - first.offsetLeft;
+            return Math.floor((el.parentElement!.offsetWidth - first.offsetLeft) / pitch) - 1;
+          })
+        : c.repeats;
     await page.evaluate(HOLD_PROBE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.rate });
     await holdKey(cdp, c.key, c.repeats);
@@ -260,17 +271,6 @@ async function measureHold(app: TestApp, c: HoldCase): Promise<Hold> {
         }
       }
     }
-    // Right along a row stops at its end, so only the moves needed count against the repeats.
-    const needed =
-      c.goal === 'row-end'
-        ? await page.$eval('[data-section="rail-0"] [data-row-item="1"]', (e) => {
-            // Items stand at a fixed pitch along the row's track.
-            const el = e as HTMLElement;
-            const first = el.parentElement!.querySelector<HTMLElement>('[data-row-item="0"]')!;
-            const pitch = el.offsetLeft - first.offsetLeft;
-            return Math.floor((el.parentElement!.offsetWidth - first.offsetLeft) / pitch) - 1;
-          })
-        : c.repeats;
     return {
       fps: (h.frames * 1000) / held,
       longTasks: long.length,

@@ -108,7 +108,6 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
     <div
       ref={ref}
       data-lazy-row=""
-      data-row-items={extents.length}
       {...rest}
       onFocus={(e) => {
         const item = (e.target as HTMLElement).closest<HTMLElement>('[data-row-item]');
