@@ -2,7 +2,7 @@
 // like the poster blurred by a 46-unit CSS filter over the whole band at half opacity.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { startApp, type TestApp } from './harness';
+import { startApp, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {

@@ -72,11 +72,11 @@ function remember(key: string, picture: Blurred): void {
   }
 }
 
-function useBlurredBackdrop(poster: string, box: { w: number; h: number } | null): State {
+function useBlurredBackdrop(poster: string, boxW: number, boxH: number): State {
   const [state, setState] = useState<State>({ kind: 'pending' });
   useLayoutEffect(() => {
-    if (!poster || !box) return;
-    const key = `${poster}|${box.w}x${box.h}`;
+    if (!poster || boxW <= 0 || boxH <= 0) return;
+    const key = `${poster}|${boxW}x${boxH}`;
     const known = made.get(key);
     if (known) {
       // Seen before: shown at once, like a picture already in memory.
@@ -98,9 +98,14 @@ function useBlurredBackdrop(poster: string, box: { w: number; h: number } | null
       }
       try {
         if (controller.signal.aborted) return;
-        const boxW = box.w + 2 * BLEED;
-        const boxH = box.h + 2 * BLEED;
-        const b = await blurAtOwnSize(image.source, image.width, image.height, boxW, boxH, BACKDROP_BLUR);
+        const b = await blurAtOwnSize(
+          image.source,
+          image.width,
+          image.height,
+          boxW + 2 * BLEED,
+          boxH + 2 * BLEED,
+          BACKDROP_BLUR,
+        );
         if (controller.signal.aborted) return;
         const picture: Blurred = {
           src: URL.createObjectURL(b.blob),
@@ -126,7 +131,7 @@ function useBlurredBackdrop(poster: string, box: { w: number; h: number } | null
       controller.abort();
       setState({ kind: 'pending' });
     };
-  }, [poster, box?.w, box?.h]);
+  }, [poster, boxW, boxH]);
   return state;
 }
 
@@ -148,7 +153,7 @@ export const Backdrop = memo(function Backdrop({ poster }: { poster: string }) {
     return () => ro?.disconnect();
   }, []);
   const canBlur = typeof OffscreenCanvas !== 'undefined';
-  const state = useBlurredBackdrop(canBlur ? poster : '', box);
+  const state = useBlurredBackdrop(canBlur ? poster : '', box?.w ?? 0, box?.h ?? 0);
   const useFilter = poster !== '' && (!canBlur || state.kind === 'filter');
   return (
     <div
@@ -180,12 +185,14 @@ export const Backdrop = memo(function Backdrop({ poster }: { poster: string }) {
 /** The blurred picture at its opacity, faded in when it had to be made. */
 function BlurredImg({ picture, fade }: { picture: Blurred; fade: boolean }) {
   const ref = useRef<HTMLImageElement>(null);
+  const { src } = picture;
+  // Each new picture fades in once.
   useLayoutEffect(() => {
     const img = ref.current;
-    if (!img || !fade) return;
+    if (!img || !fade || !src) return;
     const anim = fadeIn(img, IMAGE_FADE_MS, 'ease-out');
     return () => anim?.cancel();
-  }, [picture, fade]);
+  }, [src, fade]);
   return (
     <img
       ref={ref}
