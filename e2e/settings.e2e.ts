@@ -5,6 +5,8 @@ import { API_KEY } from '../server/test_helpers.ts';
 import { walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
 import { prefs, registerAccount, signIn } from './session.ts';
+import { seededTitle } from './title_cases.ts';
+import { homeWith } from './title_page.ts';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -176,10 +178,15 @@ describe('settings', () => {
 
   it('clearing the history empties "Вы смотрели", and tells the account only when signed in', async () => {
     for (const signedIn of [false, true]) {
+      // A title with a video player: playing it records it.
+      await homeWith(app, seededTitle('twoPlayers'));
       const { page, context } = await openTv({ signedIn });
       await app.resetControl();
       await openFirstTitle(page);
-      await page.click('[data-route="movie"] [data-play]');
+      await page.click('[data-route="movie"] [data-primary]');
+      await page.waitForSelector('[data-route="player"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-route="player"]', { state: 'detached' });
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-section="watched"]');
       await settingsTab(page);

@@ -25,6 +25,7 @@ import {
   SURNAMES,
 } from './words.ts';
 import { searchKey } from './catalog_shape.ts';
+import { seedTitlePageCases } from './seed_title_cases.ts';
 
 export const SEED = 20261219;
 export const TITLE_COUNT = 520;
@@ -399,6 +400,8 @@ export function seedCatalogue(db: Db, titleCount = TITLE_COUNT): void {
       );
     }
   }
+
+  seedTitlePageCases(db);
 }
 
 /**

@@ -1,71 +1,445 @@
-// The title page. A stand-in until the full page lands: a back bar with the title, a
-// play button that records the title in the watch history as the real play buttons do,
-// and the bookmark heart.
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
+// The title page: the full record of one title with its poster, chips, rating, play
+// buttons, synopsis, cast, facts, reviews and related rails.
+import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { useEffect, useRef } from 'react';
-import { failureText } from '../api';
-import { openAuth } from '../app/routes';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Api } from '../api';
+import { showBottomSheet } from '../app/dialogs';
+import { openAuth, openPlayerScreen } from '../app/routes';
 import { showSnack, SnackDuration } from '../app/snack';
 import { Auth } from '../auth';
-import { useObservable } from '../lib/observable';
-import { ACCENT } from '../theme';
-import { BackBar } from '../widgets/back_bar';
-import { SubscribeButton } from '../widgets/subscribe_button';
+import { DeviceId } from '../device';
 import { HistoryService } from '../history';
-import { Movie } from '../models';
-
-function FavButton({ movieId, onPress }: { movieId: number; onPress: () => void }) {
-  const on = useObservable(Auth.instance.favoriteIds).has(movieId);
-  return (
-    <IconButton aria-label={on ? 'Убрать из закладок' : 'В закладки'} data-fav={on ? 'on' : 'off'} onClick={onPress}>
-      {on ? <Favorite style={{ color: ACCENT }} /> : <FavoriteBorder />}
-    </IconButton>
-  );
-}
+import { useMedia } from '../lib/media';
+import type { Movie, MovieDetail, PlayerSource, RelatedAll, SiteRating } from '../models';
+import { ReviewsPage } from '../models';
+import { usePageBackground } from '../theme';
+import { BackBar } from '../widgets/back_bar';
+import { ErrorView } from '../widgets/error_view';
+import { ExpandableText } from '../widgets/expandable_text';
+import { RelatedRail } from '../widgets/related_rail';
+import { SubscribeButton } from '../widgets/subscribe_button';
+import { TvConstrain } from '../widgets/tv_focusable';
+import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
+import { watchedEnough } from './movie/logic';
+import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/parts';
+import { PlayButtons } from './movie/play';
+import {
+  RatingBlock,
+  RatingSheet,
+  type ReviewDraft,
+  ReviewSheet,
+  type ReviewSheetResult,
+  ReviewsBlock,
+} from './movie/rating';
 
 export interface MovieScreenProps {
   movieId: number;
-  /** The list record, shown until the full record has loaded. */
+  /** The list record the page was opened from; its title shows while the detail loads. */
   preview?: Movie;
 }
 
+export const WIDE_LAYOUT_MIN = 900;
+export const TOOLBAR_HEIGHT = 56;
+const SHEET_PAPER: CSSProperties = { background: 'transparent', boxShadow: 'none' };
+
+type TitleState = { kind: 'pending' } | { kind: 'failed' } | { kind: 'done'; detail: MovieDetail };
+
+const tokenOrUndefined = () => Auth.instance.token || undefined;
+
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const theme = useTheme();
-  const movie = preview ?? new Movie({ id: movieId });
+  const bg = usePageBackground();
+  const { width } = useMedia();
   const alive = useRef(true);
+  const titleRun = useRef(0);
+  const [title, setTitle] = useState<TitleState>({ kind: 'pending' });
+  const [related, setRelated] = useState<RelatedAll | null>(null);
+  const [reviews, setReviews] = useState<ReviewsPage | null>(null);
+  const [ratingOverride, setRatingOverride] = useState<SiteRating | null>(null);
+  const [pendingVote, setPendingVote] = useState<number | null>(null);
+  const [voting, setVoting] = useState(false);
+  const [reviewSending, setReviewSending] = useState(false);
+  const [, setBuild] = useState(0);
+  const ratingOverrideRef = useRef<SiteRating | null>(null);
+  ratingOverrideRef.current = ratingOverride;
+  const playerOpening = useRef(false);
+  const draft = useRef<ReviewDraft>({ text: '' });
+  const firstBuild = useRef(true);
+
+  const requestTitle = useCallback(
+    (handOver: boolean) => {
+      const run = ++titleRun.current;
+      setTitle({ kind: 'pending' });
+      Api.instance.movie(movieId, tokenOrUndefined()).then(
+        (detail) => {
+          if (!alive.current || run !== titleRun.current) return;
+          setTitle({ kind: 'done', detail });
+          if (handOver) handOverPlayers(detail.players);
+        },
+        () => {
+          if (alive.current && run === titleRun.current) setTitle({ kind: 'failed' });
+        },
+      );
+    },
+    [movieId],
+  );
+
+  const loadReviews = useCallback(() => {
+    Api.instance.comments(movieId).then(
+      (page) => {
+        if (alive.current) setReviews(page);
+      },
+      () => {
+        if (alive.current) setReviews(ReviewsPage.empty);
+      },
+    );
+  }, [movieId]);
+
+  // The four requests start once, when the page is created.
   useEffect(() => {
     alive.current = true;
+    requestTitle(true);
+    Api.instance.relatedAll(movieId).then(
+      (r) => {
+        if (alive.current) setRelated(r);
+      },
+      () => undefined,
+    );
+    loadReviews();
     return () => {
       alive.current = false;
+      cancelWarmUp();
     };
-  }, []);
+  }, [movieId, requestTitle, loadReviews]);
+
+  const reload = () => requestTitle(false);
+
+  const sendVote = async (v: number) => {
+    setVoting(true);
+    setPendingVote(v);
+    try {
+      const fresh = await Api.instance.rate(tokenOrUndefined(), movieId, v);
+      if (!alive.current) return;
+      setRatingOverride(fresh);
+      setPendingVote(null);
+      setVoting(false);
+      showSnack('Спасибо, оценка учтена', SnackDuration.long);
+    } catch (e) {
+      if (!alive.current) return;
+      setPendingVote(null);
+      setVoting(false);
+      showSnack(String(e), SnackDuration.long);
+    }
+  };
+
+  const maybeAskRating = async (result: unknown) => {
+    if (!watchedEnough(result) || !alive.current) return;
+    const known = ratingOverrideRef.current;
+    if (known && known.myVote >= 1) return;
+    let fresh: MovieDetail;
+    try {
+      fresh = await Api.instance.movie(movieId, tokenOrUndefined());
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    if (fresh.siteRating.myVote > 0) {
+      setRatingOverride(fresh.siteRating);
+      return;
+    }
+    if (!fresh.siteRating.allow) return;
+    const v = await showBottomSheet<number>((close) => <RatingSheet close={close} />, 'rating', { paperStyle: SHEET_PAPER });
+    if (v !== undefined && alive.current) await sendVote(v);
+  };
+
+  const openPlayer = async (detail: MovieDetail, source: PlayerSource) => {
+    if (playerOpening.current) return;
+    playerOpening.current = true;
+    let result: unknown;
+    try {
+      if (source.kind === 'video') void HistoryService.instance.record(detail.movie, source.id).catch(() => undefined);
+      result = await openPlayerScreen(source);
+    } finally {
+      playerOpening.current = false;
+    }
+    if (!alive.current) return;
+    setBuild((n) => n + 1);
+    if (source.kind === 'video') await maybeAskRating(result);
+  };
+
   const toggleFavorite = async () => {
-    if (!Auth.instance.isLoggedIn && !(await openAuth())) return;
+    if (!Auth.instance.isLoggedIn) {
+      const ok = await openAuth();
+      if (!ok) return;
+    }
     try {
       const now = await Auth.instance.toggleFavorite(movieId);
       if (alive.current) showSnack(now ? 'Добавлено в закладки' : 'Убрано из закладок', SnackDuration.short);
     } catch (e) {
-      if (alive.current) showSnack(failureText(e), SnackDuration.long);
+      if (alive.current) showSnack(String(e), SnackDuration.long);
     }
   };
+
+  const writeReview = async () => {
+    const guest = !Auth.instance.isLoggedIn;
+    const initialName = guest ? DeviceId.guestName() : '';
+    if (!alive.current) return;
+    const wideKeys = width >= WIDE_LAYOUT_MIN;
+    const got = await showBottomSheet<ReviewSheetResult>(
+      (close) => (
+        <ReviewSheet guest={guest} initialName={initialName} draft={draft.current} wideKeys={wideKeys} close={close} />
+      ),
+      'review',
+      { paperStyle: SHEET_PAPER },
+    );
+    if (!got || got.text === '' || !alive.current) return;
+    const name = got.name.trim();
+    if (guest) {
+      if (name.length < 2) {
+        showSnack('Представьтесь — имя от 2 знаков', SnackDuration.long);
+        return;
+      }
+      void DeviceId.setGuestName(name).catch(() => undefined);
+    }
+    setReviewSending(true);
+    try {
+      await Api.instance.commentAdd(tokenOrUndefined(), movieId, got.text, guest ? name : '');
+      if (!alive.current) return;
+      const page = await Api.instance.comments(movieId);
+      if (!alive.current) return;
+      setReviews(page);
+      setReviewSending(false);
+      draft.current = { text: '' };
+      showSnack('Спасибо, отзыв опубликован', SnackDuration.long);
+    } catch (e) {
+      if (!alive.current) return;
+      setReviewSending(false);
+      showSnack(String(e), SnackDuration.long);
+    }
+  };
+
+  const page: CSSProperties = {
+    position: 'relative',
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    background: bg,
+    color: theme.palette.text.primary,
+  };
+
+  if (title.kind === 'pending') {
+    return (
+      <div data-screen="movie" data-movie-id={movieId} data-state="loading" style={page}>
+        <BackBar title={preview?.title ?? ''} />
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </div>
+      </div>
+    );
+  }
+  if (title.kind === 'failed') {
+    return (
+      <div data-screen="movie" data-movie-id={movieId} data-state="failed" style={page}>
+        <BackBar title="" />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <ErrorView message="Не удалось загрузить фильм" onRetry={reload} />
+        </div>
+      </div>
+    );
+  }
+
+  const detail = title.detail;
+  const autoFocus = firstBuild.current;
+  firstBuild.current = false;
+  const rating = ratingOverride ?? detail.siteRating;
+  const info = (
+    <InfoColumn
+      detail={detail}
+      rating={rating}
+      vote={pendingVote ?? rating.myVote}
+      voting={voting}
+      onVote={(n) => void sendVote(n)}
+      onPlay={(s) => void openPlayer(detail, s)}
+      autoFocus={autoFocus}
+      reviews={reviews}
+      reviewSending={reviewSending}
+      onWrite={() => void writeReview()}
+    />
+  );
+  const rails = <RelatedRails related={related} />;
+  const fav = <FavButton movieId={movieId} onPress={() => void toggleFavorite()} />;
+  const wide = width >= WIDE_LAYOUT_MIN;
   return (
     <div
       data-screen="movie"
       data-movie-id={movieId}
-      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+      data-state="loaded"
+      data-layout={wide ? 'wide' : 'phone'}
+      style={page}
     >
-      <BackBar title={movie.title} />
-      <div style={{ padding: 16, display: 'flex', gap: 12, alignItems: 'center' }}>
-        <FavButton movieId={movieId} onPress={() => void toggleFavorite()} />
-        <Button variant="contained" data-play="" onClick={() => void HistoryService.instance.record(movie, 'demo')}>
-          Смотреть
-        </Button>
-        <SubscribeButton movieId={movieId} />
+      {wide ? (
+        <WideLayout movie={detail.movie} fav={fav} info={info} rails={rails} />
+      ) : (
+        <PhoneLayout movie={detail.movie} fav={fav} info={info} rails={rails} expanded={width >= 600 ? 420 : 340} />
+      )}
+    </div>
+  );
+}
+
+/** Hands the players to the warm-up once the title is known; the warm-up lands with the player. */
+function handOverPlayers(_players: readonly PlayerSource[]): void {}
+
+/** Cancels a warm-up that has not started when the page closes. */
+function cancelWarmUp(): void {}
+
+const scroller: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'scroll',
+  overflowX: 'hidden',
+  overscrollBehaviorY: 'contain',
+  scrollbarWidth: 'none',
+};
+
+function PhoneLayout({
+  movie,
+  fav,
+  info,
+  rails,
+  expanded,
+}: {
+  movie: Movie;
+  fav: ReactNode;
+  info: ReactNode;
+  rails: ReactNode;
+  expanded: number;
+}) {
+  const bg = usePageBackground();
+  const [collapsed, setCollapsed] = useState(false);
+  return (
+    <div
+      data-scroll=""
+      style={scroller}
+      onScroll={(e) => {
+        const c = e.currentTarget.scrollTop >= expanded - TOOLBAR_HEIGHT - 1;
+        if (c !== collapsed) setCollapsed(c);
+      }}
+    >
+      <div
+        data-app-bar={collapsed ? 'collapsed' : 'expanded'}
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          height: TOOLBAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 4px',
+          background: collapsed ? bg : 'transparent',
+        }}
+      >
+        <BackButton />
+        {fav}
       </div>
+      <div data-hero-box="" style={{ position: 'relative', height: expanded, marginTop: -TOOLBAR_HEIGHT }}>
+        <Hero movie={movie} />
+      </div>
+      <TvConstrain maxWidth={820}>
+        <div style={{ padding: '16px 16px 32px 16px' }}>{info}</div>
+      </TvConstrain>
+      {rails}
+    </div>
+  );
+}
+
+function WideLayout({ movie, fav, info, rails }: { movie: Movie; fav: ReactNode; info: ReactNode; rails: ReactNode }) {
+  return (
+    <div data-scroll="" style={scroller}>
+      <TvConstrain maxWidth={1150}>
+        <div data-wide-block="" style={{ padding: '10px 20px 16px 20px' }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <BackButton />
+            {fav}
+          </div>
+          <div style={{ height: 6 }} />
+          <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+            <SidePoster movie={movie} />
+            <div style={{ width: 28, flex: 'none' }} />
+            <div style={{ flex: 1, minWidth: 0 }}>{info}</div>
+          </div>
+        </div>
+      </TvConstrain>
+      {rails}
+    </div>
+  );
+}
+
+function InfoColumn({
+  detail,
+  rating,
+  vote,
+  voting,
+  onVote,
+  onPlay,
+  autoFocus,
+  reviews,
+  reviewSending,
+  onWrite,
+}: {
+  detail: MovieDetail;
+  rating: SiteRating;
+  vote: number;
+  voting: boolean;
+  onVote: (n: number) => void;
+  onPlay: (s: PlayerSource) => void;
+  autoFocus: boolean;
+  reviews: ReviewsPage | null;
+  reviewSending: boolean;
+  onWrite: () => void;
+}) {
+  const m = detail.movie;
+  return (
+    <div data-info-column="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div data-movie-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+        {m.title}
+      </div>
+      {m.orig !== '' && (
+        <div data-movie-orig="" style={{ marginTop: 4, fontSize: 14, color: GREY_BLUE }}>
+          {m.orig}
+        </div>
+      )}
+      <div style={{ height: 12 }} />
+      <Chips detail={detail} />
+      <div style={{ height: 14 }} />
+      <RatingBlock rating={rating} vote={vote} voting={voting} onVote={onVote} />
+      <div style={{ height: 18 }} />
+      <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
+      <SubscribeButton movieId={m.id} />
+      {detail.description !== '' && (
+        <div data-description="">
+          <div style={{ height: 20 }} />
+          <Heading>Описание</Heading>
+          <div style={{ height: 8 }} />
+          <ExpandableText text={detail.description} lines={6} />
+        </div>
+      )}
+      <CastBlock detail={detail} />
+      <InfoBlock detail={detail} />
+      <ReviewsBlock reviews={reviews} sending={reviewSending} onWrite={onWrite} />
+    </div>
+  );
+}
+
+function RelatedRails({ related }: { related: RelatedAll | null }) {
+  if (!related) return null;
+  return (
+    <div data-related="">
+      <RelatedRail title="Рекомендуем кино" titles={related.recommend} />
+      <RelatedRail title="С этими актёрами" titles={related.byActor} />
+      <RelatedRail title="С этим режиссёром" titles={related.byDirector} />
+      <div style={{ height: 24 }} />
     </div>
   );
 }
