@@ -199,13 +199,15 @@ export function CastBlock({ detail }: { detail: MovieDetail }) {
         <div
           data-cast-strip=""
           style={{
-            height: 160,
+            // 160 high, plus room around it for a focused tile's 7 % growth and frame.
+            boxSizing: 'border-box',
+            height: 160 + 6,
             display: 'flex',
+            alignItems: 'flex-start',
             gap: 12,
             overflowX: 'auto',
             overflowY: 'hidden',
             scrollbarWidth: 'none',
-            // Room for a focused tile's 7 % growth and frame.
             padding: '6px 6px 0 6px',
             margin: '-6px -6px 0 -6px',
           }}
