@@ -8,7 +8,10 @@ export async function homeWith(app: TestApp, t: Pick<SeededTitle, 'id' | 'title'
   await app.faults([
     {
       match: 'action=home2',
-      body: JSON.stringify({ hero: [], rails: [{ title: 'Подборка', cat_id: 1, items: [{ id: t.id, title: t.title }] }] }),
+      body: JSON.stringify({
+        hero: [],
+        rails: [{ title: 'Подборка', cat_id: 1, items: [{ id: t.id, title: t.title }] }],
+      }),
     },
   ]);
 }

@@ -1,5 +1,6 @@
 // The title page's information blocks: chips, "О фильме" and the cast.
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
+import { FOCUSABLE_SELECTOR, markHandled } from '../../app/dpad';
 import { openListing, openPerson } from '../../app/routes';
 import { useDecodeWidth } from '../../image_size';
 import type { CastMember, MovieDetail } from '../../models';
@@ -121,6 +122,17 @@ export function InfoBlock({ detail }: { detail: MovieDetail }) {
   );
 }
 
+/** Left on the first tile and Right on the last stay in the strip instead of jumping to the top buttons. */
+function keepInStrip(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.defaultPrevented || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+  const all = e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR);
+  const end = e.key === 'ArrowLeft' ? all[0] : all[all.length - 1];
+  if (end && end === e.target) {
+    e.preventDefault();
+    markHandled(e.nativeEvent);
+  }
+}
+
 const roleOf = (c: CastMember) => (c.director ? 'director' : 'actor');
 
 function CastTile({ person }: { person: CastMember }) {
@@ -198,6 +210,7 @@ export function CastBlock({ detail }: { detail: MovieDetail }) {
       {withPhoto.length > 0 && (
         <div
           data-cast-strip=""
+          onKeyDown={keepInStrip}
           style={{
             // 160 high, plus room around it for a focused tile's 7 % growth and frame.
             boxSizing: 'border-box',
