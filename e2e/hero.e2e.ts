@@ -36,7 +36,8 @@ describe('hero carousel by touch', () => {
     const title = await page.$eval('[data-hero-title]', (t) => t.textContent);
     await page.tap('[data-hero-play]');
     await page.waitForSelector('[data-screen="movie"]', { timeout: 3000 });
-    expect(await page.$eval('[data-screen="movie"] [data-title]', (t) => t.textContent)).toBe(title);
+    await page.waitForSelector('[data-screen="movie"][data-state="loaded"]');
+    expect(await page.$eval('[data-screen="movie"] [data-movie-title]', (t) => t.textContent)).toBe(title);
     await context.close();
   });
 });

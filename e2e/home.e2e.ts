@@ -166,8 +166,11 @@ describe('"Вы смотрели"', () => {
     const title = await page.$eval('[data-top-card="1"] [data-tv-focusable]', (e) => e.getAttribute('aria-label'));
     await page.click('[data-top-card="1"] [data-tv-focusable]');
     await page.waitForSelector('[data-screen="movie"]');
-    // The stand-in's play button records the title, as the play buttons do.
-    await page.click('[data-screen="movie"] [data-play]');
+    // Playing records the title.
+    await page.click('[data-screen="movie"] [data-primary]');
+    await page.waitForSelector('[data-screen="player"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-screen="player"]', { state: 'detached' });
     await page.click('[data-screen="movie"] [aria-label="Назад"]');
     await page.waitForSelector('[data-section="watched"]');
     expect((await sectionKeys(page)).slice(0, 3)).toEqual(['hero', 'watched', 'top-movies']);

@@ -1,4 +1,5 @@
 // Opens the title page of a seeded title the way a viewer does: from a card on home.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { TestApp } from './harness';
 import type { SeededTitle } from './title_cases';
@@ -31,4 +32,34 @@ export async function openTitle(
 
 export async function loaded(page: Page): Promise<void> {
   await page.waitForSelector('[data-screen="movie"][data-state="loaded"]');
+}
+
+const settings = JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as {
+  apiKey: string;
+};
+
+/** The service's own answer to a v1 action, read past the test control's rules. */
+export async function serviceAnswer(app: TestApp, action: string, id: number): Promise<any> {
+  const res = await fetch(`${app.url}/app-api/v1.php?action=${action}&id=${id}&page=1`, {
+    headers: { 'x-api-key': settings.apiKey, 'x-device-id': 'e2e0000000000000000000000000test' },
+  });
+  return res.json();
+}
+
+/** Requests of one service action that reached the service. */
+export async function actionRequests(app: TestApp, action: string) {
+  return (await app.requests()).filter((r) => new URL(r.url, app.url).searchParams.get('action') === action);
+}
+
+/** The text of the snack bar on screen. */
+export async function snackText(page: Page): Promise<string> {
+  return (await page.waitForSelector('.MuiSnackbarContent-message')).innerText();
+}
+
+/** Waits until a snack bar with exactly this text is shown. */
+export async function waitForSnack(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.MuiSnackbarContent-message')].some((e) => e.textContent === t),
+    text,
+  );
 }

@@ -159,7 +159,10 @@ describe('the rating question after a viewing', () => {
     player.mockResolvedValue({ ratio: 1, elapsed: 3000 });
     const view = await openPage();
     fireEvent.click(view.container.querySelector('[data-star="3"]')!);
-    await view.findByText('Ваша оценка: 3');
+    // The stars show the vote at once; the service's answer comes after.
+    expect(view.container.querySelector('[data-voting]')).not.toBeNull();
+    await waitFor(() => expect(view.container.querySelector('[data-voting]')).toBeNull());
+    expect(view.getByText('Ваша оценка: 3')).toBeTruthy();
     fireEvent.click(view.container.querySelector('[data-primary]')!);
     await flush();
     expect(sheetShown()).toBe(false);

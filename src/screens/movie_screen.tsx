@@ -24,14 +24,8 @@ import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
 import { watchedEnough } from './movie/logic';
 import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/parts';
 import { PlayButtons } from './movie/play';
-import {
-  RatingBlock,
-  RatingSheet,
-  type ReviewDraft,
-  ReviewSheet,
-  type ReviewSheetResult,
-  ReviewsBlock,
-} from './movie/rating';
+import { RatingBlock, RatingSheet, ReviewsBlock } from './movie/rating';
+import type { ReviewDraft, ReviewSheetResult } from './movie/review_sheet';
 
 export interface MovieScreenProps {
   movieId: number;
@@ -186,6 +180,8 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     const initialName = guest ? DeviceId.guestName() : '';
     if (!alive.current) return;
     const wideKeys = width >= WIDE_LAYOUT_MIN;
+    const { ReviewSheet } = await import('./movie/review_sheet');
+    if (!alive.current) return;
     const got = await showBottomSheet<ReviewSheetResult>(
       (close) => (
         <ReviewSheet guest={guest} initialName={initialName} draft={draft.current} wideKeys={wideKeys} close={close} />

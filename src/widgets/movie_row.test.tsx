@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../app/navigation';
 import { Movie, Rail } from '../models';
 import { installTestEnv } from '../test_env';
@@ -7,6 +7,10 @@ import { MovieCard } from './movie_card';
 import { itemsIn, MovieRow, rowOffsets } from './movie_row';
 import { TopTenRow, topCardTotalWidth } from './top_ten_row';
 
+// The pages a tap opens are loaded once up front, so a push does not wait on their first load.
+beforeAll(async () => {
+  await Promise.all([import('../screens/movie_screen'), import('../screens/listing_screen')]);
+});
 beforeEach(() => {
   installTestEnv();
 });
