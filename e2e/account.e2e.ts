@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type TestApp } from './harness.ts';
+import { seededTitle } from './title_cases.ts';
+import { homeWith } from './title_page.ts';
 
 const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 const SIZES = [
@@ -403,14 +405,20 @@ describe('the saved session', () => {
 
   it('on sign-in sends the local history oldest first, then shows the account\'s after it in "Вы смотрели"', async () => {
     const acc = await account();
+    // Titles with a video player: playing one records it (a trailer would not).
+    const [l1, l2] = [seededTitle('twoPlayers').id, seededTitle('twoPlayers', 1).id];
+    const [r1, r2] = [seededTitle('latinK').id, seededTitle('castInMeta').id];
+    await homeWith(app, { id: l1, title: 'Один' }, { id: l2, title: 'Два' });
     const { page, context } = await open(400, 800);
-    const [l1, l2, r1, r2] = await homeIds(page, 4);
     await service('history.php', 'put', acc.token, { id: String(r2), player: 'x' });
     await service('history.php', 'put', acc.token, { id: String(r1), player: 'x' });
     for (const id of [l1, l2]) {
       await page.waitForSelector(`[data-movie-card="${id}"]`);
       await openTitle(page, id);
-      await page.click('[data-play]');
+      await page.click('[data-primary]');
+      await page.waitForSelector('[data-route="player"]');
+      await page.goBack();
+      await page.waitForSelector('[data-route="player"]', { state: 'detached' });
       await page.goBack();
       await page.waitForSelector('[data-route="movie"]', { state: 'detached' });
     }

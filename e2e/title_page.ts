@@ -4,16 +4,11 @@ import type { Page } from 'playwright-core';
 import type { TestApp } from './harness';
 import type { SeededTitle } from './title_cases';
 
-/** Home shows one rail holding the title; a click on its card opens the page. */
-export async function homeWith(app: TestApp, t: Pick<SeededTitle, 'id' | 'title'>): Promise<void> {
+/** Home shows one rail holding these titles; a click on a card opens its page. */
+export async function homeWith(app: TestApp, ...ts: Pick<SeededTitle, 'id' | 'title'>[]): Promise<void> {
+  const items = ts.map((t) => ({ id: t.id, title: t.title }));
   await app.faults([
-    {
-      match: 'action=home2',
-      body: JSON.stringify({
-        hero: [],
-        rails: [{ title: 'Подборка', cat_id: 1, items: [{ id: t.id, title: t.title }] }],
-      }),
-    },
+    { match: 'action=home2', body: JSON.stringify({ hero: [], rails: [{ title: 'Подборка', cat_id: 1, items }] }) },
   ]);
 }
 

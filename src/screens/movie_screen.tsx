@@ -3,7 +3,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Api } from '../api';
+import { Api, failureText } from '../api';
 import { showBottomSheet } from '../app/dialogs';
 import { openAuth, openPlayerScreen } from '../app/routes';
 import { showSnack, SnackDuration } from '../app/snack';
@@ -123,7 +123,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       if (!alive.current) return;
       setPendingVote(null);
       setVoting(false);
-      showSnack(String(e), SnackDuration.long);
+      showSnack(failureText(e), SnackDuration.long);
     }
   };
 
@@ -143,7 +143,9 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       return;
     }
     if (!fresh.siteRating.allow) return;
-    const v = await showBottomSheet<number>((close) => <RatingSheet close={close} />, 'rating', { paperStyle: SHEET_PAPER });
+    const v = await showBottomSheet<number>((close) => <RatingSheet close={close} />, 'rating', {
+      paperStyle: SHEET_PAPER,
+    });
     if (v !== undefined && alive.current) await sendVote(v);
   };
 
@@ -171,7 +173,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       const now = await Auth.instance.toggleFavorite(movieId);
       if (alive.current) showSnack(now ? 'Добавлено в закладки' : 'Убрано из закладок', SnackDuration.short);
     } catch (e) {
-      if (alive.current) showSnack(String(e), SnackDuration.long);
+      if (alive.current) showSnack(failureText(e), SnackDuration.long);
     }
   };
 
@@ -211,7 +213,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     } catch (e) {
       if (!alive.current) return;
       setReviewSending(false);
-      showSnack(String(e), SnackDuration.long);
+      showSnack(failureText(e), SnackDuration.long);
     }
   };
 
