@@ -3,9 +3,9 @@
 // links, the cast, the synopsis and the related rails.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness';
-import { seededTitle } from './title_cases';
-import { actionRequests, loaded, openTitle, serviceAnswer } from './title_page';
+import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import { seededTitle } from './title_cases.ts';
+import { actionRequests, loaded, openTitle, serviceAnswer } from './title_page.ts';
 
 let app: TestApp;
 beforeAll(async () => {

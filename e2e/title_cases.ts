@@ -103,3 +103,15 @@ export function seededTitleOf(...cs: TitleCase[]): SeededTitle {
   if (!found) throw new Error(`the demo catalogue holds no title for the cases ${cs.join(', ')}`);
   return seededTitle(cs[0], allRows().filter(CASES[cs[0]]).indexOf(found));
 }
+
+/** Every seeded title, for cases that depend on another title (a player two titles share, say). */
+export function seededTitles(): SeededTitle[] {
+  return allRows().map((r) => ({
+    id: r.id,
+    title: r.title,
+    poster: r.poster,
+    players: JSON.parse(r.players),
+    slogan: r.slogan,
+    reviews: r.reviews,
+  }));
+}

@@ -1,8 +1,8 @@
 // Opens the title page of a seeded title the way a viewer does: from a card on home.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { TestApp } from './harness';
-import type { SeededTitle } from './title_cases';
+import type { TestApp } from './harness.ts';
+import type { SeededTitle } from './title_cases.ts';
 
 /** Home shows one rail holding these titles; a click on a card opens its page. */
 export async function homeWith(app: TestApp, ...ts: Pick<SeededTitle, 'id' | 'title'>[]): Promise<void> {

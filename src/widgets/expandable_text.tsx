@@ -19,6 +19,7 @@ export function ExpandableText({ text, lines }: { text: string; lines: number })
   const before = useRef<number | null>(null);
 
   // The whole text's height at the current width: a clamped block still lays out every line.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
@@ -31,6 +32,7 @@ export function ExpandableText({ text, lines }: { text: string; lines: number })
   }, [text, lines]);
 
   // The change of height eases over 180 ms from the top edge.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once after each toggle
   useLayoutEffect(() => {
     const el = box.current;
     const from = before.current;

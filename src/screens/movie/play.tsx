@@ -57,9 +57,9 @@ export function PlayButtons({
   const primaryRef = useRef<HTMLButtonElement>(null);
   const history = HistoryService.instance;
   const choice = playChoice(detail.players, history.playerFor(detail.movie.id), history.lastPlayerId);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the first build takes the focus; a rebuild keeps the viewer's place
   useEffect(() => {
     if (autoFocus && primaryRef.current) focusElement(primaryRef.current);
-    // Only the first build takes the focus; a rebuild keeps the viewer's place.
   }, []);
   if (detail.players.length === 0) {
     return (
