@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { Api, failureText } from '../api';
 import { showBottomSheet } from '../app/dialogs';
 import { openAuth, openPlayerScreen } from '../app/routes';
+import { useLoad } from '../app/use_load';
 import { showSnack, SnackDuration } from '../app/snack';
 import { Auth } from '../auth';
 import { DeviceId } from '../device';
@@ -37,8 +38,6 @@ export const WIDE_LAYOUT_MIN = 900;
 export const TOOLBAR_HEIGHT = 56;
 const SHEET_PAPER: CSSProperties = { background: 'transparent', boxShadow: 'none' };
 
-type TitleState = { kind: 'pending' } | { kind: 'failed' } | { kind: 'done'; detail: MovieDetail };
-
 const tokenOrUndefined = () => Auth.instance.token || undefined;
 
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {
@@ -46,8 +45,6 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const bg = usePageBackground();
   const { width } = useMedia();
   const alive = useRef(true);
-  const titleRun = useRef(0);
-  const [title, setTitle] = useState<TitleState>({ kind: 'pending' });
   const [related, setRelated] = useState<RelatedAll | null>(null);
   const [reviews, setReviews] = useState<ReviewsPage | null>(null);
   const [ratingOverride, setRatingOverride] = useState<SiteRating | null>(null);
@@ -61,20 +58,15 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const draft = useRef<ReviewDraft>({ text: '' });
   const firstBuild = useRef(true);
 
-  const requestTitle = useCallback(
-    (handOver: boolean) => {
-      const run = ++titleRun.current;
-      setTitle({ kind: 'pending' });
-      Api.instance.movie(movieId, tokenOrUndefined()).then(
-        (detail) => {
-          if (!alive.current || run !== titleRun.current) return;
-          setTitle({ kind: 'done', detail });
-          if (handOver) handOverPlayers(detail.players);
-        },
-        () => {
-          if (alive.current && run === titleRun.current) setTitle({ kind: 'failed' });
-        },
-      );
+  // The title request; only the one started with the page hands its players to the warm-up.
+  const firstRun = useRef(true);
+  const { load: title, reload } = useLoad(
+    async (signal) => {
+      const first = firstRun.current;
+      firstRun.current = false;
+      const detail = await Api.instance.movie(movieId, tokenOrUndefined());
+      if (first && !signal.aborted) handOverPlayers(detail.players);
+      return detail;
     },
     [movieId],
   );
@@ -90,10 +82,9 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     );
   }, [movieId]);
 
-  // The four requests start once, when the page is created.
+  // The other start requests run once, when the page is created, beside the title request.
   useEffect(() => {
     alive.current = true;
-    requestTitle(true);
     Api.instance.relatedAll(movieId).then(
       (r) => {
         if (alive.current) setRelated(r);
@@ -105,9 +96,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       alive.current = false;
       cancelWarmUp();
     };
-  }, [movieId, requestTitle, loadReviews]);
-
-  const reload = () => requestTitle(false);
+  }, [movieId, loadReviews]);
 
   const sendVote = async (v: number) => {
     setVoting(true);
@@ -226,7 +215,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     color: theme.palette.text.primary,
   };
 
-  if (title.kind === 'pending') {
+  if (title.status === 'pending') {
     return (
       <div data-screen="movie" data-movie-id={movieId} data-state="loading" style={page}>
         <BackBar title={preview?.title ?? ''} />
@@ -236,18 +225,18 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       </div>
     );
   }
-  if (title.kind === 'failed') {
+  if (title.status === 'failed') {
     return (
       <div data-screen="movie" data-movie-id={movieId} data-state="failed" style={page}>
         <BackBar title="" />
         <div style={{ flex: 1, minHeight: 0 }}>
-          <ErrorView message="Не удалось загрузить фильм" onRetry={reload} />
+          <ErrorView message="Не удалось загрузить фильм" onRetry={() => void reload()} />
         </div>
       </div>
     );
   }
 
-  const detail = title.detail;
+  const detail = title.data;
   const autoFocus = firstBuild.current;
   firstBuild.current = false;
   const rating = ratingOverride ?? detail.siteRating;
