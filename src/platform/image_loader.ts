@@ -11,13 +11,16 @@
 // a small file of its own behind an object URL and decoded once into an <img>: screens
 // show it with plain <img> elements at that size. (Drawing into one <canvas> per poster
 // made every poster its own compositor layer, and D-pad moves over a home screen of a
-// hundred posters spent most of each frame arranging layers.) An image server that does not allow
+// hundred posters spent most of each frame arranging layers.) Resizing and encoding run in
+// one worker (image_worker.ts), so the main thread only decodes the small file; where a
+// worker cannot run, the same steps run on the page. An image server that does not allow
 // cross-origin reads cannot be fetched as bytes: such images load through an <img>
 // element (no disk cache of ours). Their pixels cannot be read back either, so they cannot
 // be resized: they are shown from their own address at their full size, and counted so.
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
 import { ImageCache, type DecodedBitmap, type ImageDecoder } from './image_cache';
 import { HEADER_SCAN_BYTES, imageSize } from './image_header';
+import type { ResizeAnswer, ResizeRequest } from './image_worker';
 import type { ImageCacheLimits } from './types';
 
 export const IMAGE_DISK_CACHE = 'nivora-images-v1';
@@ -181,7 +184,85 @@ async function atMost(bmp: ImageBitmap, width: number, signal: AbortSignal): Pro
   }
 }
 
+/** One resizing worker for the page, started on first use; null where the browser cannot run it. */
+class Resizer {
+  private worker: Worker | null | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (a: ResizeAnswer) => void>();
+
+  private start(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+    try {
+      const w = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module', name: 'nivora-images' });
+      w.onmessage = (e: MessageEvent<ResizeAnswer>) => {
+        const done = this.waiting.get(e.data.id);
+        this.waiting.delete(e.data.id);
+        done?.(e.data);
+      };
+      // A worker that cannot start (or dies) leaves the work to the page from then on.
+      w.onerror = () => this.fail(w);
+      this.worker = w;
+    } catch {
+      this.worker = null;
+    }
+    return this.worker;
+  }
+
+  private fail(w: Worker): void {
+    w.terminate();
+    this.worker = null;
+    for (const [id, done] of this.waiting) done({ id, ok: false, error: 'worker stopped' });
+    this.waiting.clear();
+  }
+
+  /** The resized file, or null when there is no worker (the caller resizes on the page). */
+  resize(blob: Blob, width: number): Promise<ResizeAnswer> | null {
+    const w = this.start();
+    if (!w) return null;
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      w.postMessage({ id, blob, width } satisfies ResizeRequest);
+    });
+  }
+}
+
+const resizer = new Resizer();
+
+/** An <img> over an object URL of `file`, decoded before it is handed out. */
+async function pictureOf(file: Blob, width: number, height: number, signal: AbortSignal): Promise<DecodedBitmap> {
+  const src = URL.createObjectURL(file);
+  const img = new Image();
+  img.decoding = 'async';
+  const close = () => {
+    img.removeAttribute('src');
+    URL.revokeObjectURL(src);
+  };
+  try {
+    img.src = src;
+    await img.decode();
+    if (signal.aborted) aborted(signal);
+  } catch (e) {
+    close();
+    throw e;
+  }
+  return { width, height, source: img, src, close };
+}
+
 async function decodeBlob(blob: Blob, width: number, signal: AbortSignal): Promise<DecodedBitmap> {
+  const inWorker = resizer.resize(blob, width);
+  if (inWorker) {
+    const r = await inWorker;
+    if (signal.aborted) aborted(signal);
+    if (r.ok) return pictureOf(r.file ?? blob, r.width, r.height, signal);
+    // A file the worker could not read is tried once more on the page, which reports the failure.
+  }
+  return decodeOnPage(blob, width, signal);
+}
+
+async function decodeOnPage(blob: Blob, width: number, signal: AbortSignal): Promise<DecodedBitmap> {
   const size = imageSize(new Uint8Array(await blob.slice(0, HEADER_SCAN_BYTES).arrayBuffer()));
   if (signal.aborted) aborted(signal);
   const bmp =
