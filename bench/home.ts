@@ -10,12 +10,15 @@
 //    along a row and Down through ten rows: frames per second against 60, tasks over 50 ms,
 //    the longest task against 50 ms, the key delay (from the key's time stamp to the
 //    first frame after its handling) against one frame, and whether the moves kept pace;
-//  - the idle home screen at 1× CPU over one carousel advance: the longest task against 50 ms.
+//  - the idle home screen at 1× CPU over one carousel advance: the longest task against 50 ms;
+//  - time to the first rail on a restart with a saved session (the account and its bookmarks
+//    asked for before the first frame), against a first start and against a restart signed
+//    out in the same kind of warm browser (medians of alternating runs).
 // With `--against <dir>` (another build's dist/, e.g. one of main) the held-key and idle
 // figures are measured for both builds, runs alternating, and printed as this build ÷ that one.
 // Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080] [--against dir]
 //   or: npm run bench home -- --against /tmp/main-dist
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
 import { startApp, type TestApp } from '../e2e/harness.ts';
 
@@ -29,6 +32,8 @@ const AGAINST = arg('against', '');
 /** Held-key runs per build and case; the median is printed. */
 const HOLD_RUNS = Number(arg('hold-runs', '3'));
 const [W, H] = arg('size', '1920x1080').split('x').map(Number);
+/** The demo service's default key (settings.default.json), for the account the session bench makes. */
+const DEMO_API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 
 // When the watched selector first appears, from the start of navigation.
 const PROBE = (selector: string) => `
@@ -56,6 +61,50 @@ async function timeTo(app: TestApp, path: string, selector: string): Promise<num
   const t = (await page.evaluate('window.__firstAt')) as number;
   await context.close();
   return t;
+}
+
+/** First rail of a new page in a context that keeps its storage and caches between runs. */
+async function timeIn(context: BrowserContext, app: TestApp, selector: string): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(PROBE(selector));
+  await page.goto(app.url + '/');
+  await page.waitForFunction('window.__firstAt !== null', undefined, { timeout: 30_000 });
+  const t = (await page.evaluate('window.__firstAt')) as number;
+  await page.close();
+  return t;
+}
+
+/** A context whose device has a saved session (the token moved into the encrypted store by a first start). */
+async function signedInContext(app: TestApp): Promise<BrowserContext> {
+  const n = `bench${Date.now() % 1_000_000}`;
+  const res = await fetch(`${app.url}/app-api/auth.php?action=register`, {
+    method: 'POST',
+    headers: { 'X-API-KEY': DEMO_API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name: n, email: `${n}@example.org`, password: 'secret123' }).toString(),
+  });
+  const { token } = (await res.json()) as { token: string };
+  const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(app.url + '/');
+  await page.waitForSelector(FIRST_RAIL);
+  await page.evaluate(
+    (t) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('nivora');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(t, 'auth_token');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    token,
+  );
+  await page.reload();
+  await page.waitForSelector(FIRST_RAIL);
+  await page.close();
+  return context;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -370,6 +419,21 @@ async function main() {
       home.push(await timeTo(app, '/', FIRST_RAIL));
     }
 
+    // A restart with a saved session, a first start, and a signed-out restart, alternating.
+    const withSession = await signedInContext(app);
+    const signedOut = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+    await timeIn(signedOut, app, FIRST_RAIL);
+    const sessionTimes: number[] = [];
+    const firstStarts: number[] = [];
+    const outTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      firstStarts.push(await timeTo(app, '/', FIRST_RAIL));
+      sessionTimes.push(await timeIn(withSession, app, FIRST_RAIL));
+      outTimes.push(await timeIn(signedOut, app, FIRST_RAIL));
+    }
+    await withSession.close();
+    await signedOut.close();
+
     await app.resetControl();
     const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
     const page = await context.newPage();
@@ -386,6 +450,9 @@ async function main() {
     const mib = (b: number) => (b / 1_048_576).toFixed(1);
     console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
     console.log(`first rail / blank page:            ${(median(home) / median(blankTimes)).toFixed(2)}×`);
+    console.log(
+      `first rail, saved session / first start: ${(median(sessionTimes) / median(firstStarts)).toFixed(2)}×; / signed-out restart: ${(median(sessionTimes) / median(outTimes)).toFixed(2)}×`,
+    );
     console.log(
       `decoded images, peak / cap:          ${(walked.peak.bytes / walked.peak.maxBytes).toFixed(3)} (${mib(walked.peak.bytes)} of ${mib(walked.peak.maxBytes)} MiB, ${walked.peak.images} images of ${walked.peak.maxImages})`,
     );

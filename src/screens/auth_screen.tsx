@@ -11,6 +11,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { failureText } from '../api';
+import { markHandled } from '../app/dpad';
 import { usePop } from '../app/navigation';
 import { openSocialLogin } from '../app/routes';
 import { Auth } from '../auth';
@@ -157,6 +158,13 @@ export function AuthScreen() {
   };
 
   const onPasswordKey = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowDown' && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+      // Down goes on to the main button, not to the eye button at the field's end (Right reaches that).
+      e.preventDefault();
+      markHandled(e.nativeEvent);
+      mainButton.current?.focus();
+      return;
+    }
     if (e.key !== 'Enter') return;
     e.preventDefault();
     if (!busyNow.current) void submit();

@@ -1,0 +1,125 @@
+// The D-pad reaches every control of the sign-in, profile and social sign-in screens.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectCleanWalk, type Finding, walk } from './dpad_walk.ts';
+import { startApp, type TestApp } from './harness.ts';
+
+const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function account(width: number) {
+  const n = `walk${width}${Date.now() % 100000}`;
+  const res = await fetch(`${app.url}/app-api/auth.php?action=register`, {
+    method: 'POST',
+    headers: { 'X-API-KEY': API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name: n, email: `${n}@example.org`, password: 'secret123' }).toString(),
+  });
+  return { name: n, token: ((await res.json()) as { token: string }).token };
+}
+
+async function bookmark(token: string, id: number) {
+  await fetch(`${app.url}/app-api/auth.php?action=fav_toggle`, {
+    method: 'POST',
+    headers: {
+      'X-API-KEY': API_KEY,
+      Authorization: `Bearer ${token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: `id=${id}`,
+  });
+}
+
+/**
+ * How the side rail is entered (Left to the current tab, never by Up) belongs to the rail
+ * and the D-pad engine, not to these screens; those findings are left to them.
+ */
+const railPolicy = (f: Finding) => f.kind === 'zone' || (f.kind === 'skipped' && /rail/.test(f.detail));
+
+async function profileTab(page: Page) {
+  const wide = (page.viewportSize()?.width ?? 0) >= 600;
+  if (wide) await page.click('[data-side-rail] [aria-label="Кабинет"]');
+  else await page.click('[data-bottom-nav] button:nth-child(4)');
+  await page.waitForSelector('[data-tab-page="3"] [data-screen="profile"]');
+}
+
+async function signInThenYandexError(page: Page) {
+  await app.faults([{ match: 'yandex_start', location: '/profile/', times: 1 }]);
+  await page.click('[data-auth-yandex]');
+  await page.waitForSelector('[data-social-error]');
+  // The frame stays in the page (hidden) behind the error view; its pages are walked in the sign-in test.
+  expectCleanWalk(await walk(page, { scope: '[data-route="social"]' }));
+  await app.resetControl();
+}
+
+describe.each([
+  [400, 800],
+  [1920, 1080],
+] as const)('D-pad walk at %i × %i', (width, height) => {
+  it('the sign-in screen in both modes, the guest profile and the social error view', async () => {
+    const { page, context } = await app.open({ width, height });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await profileTab(page);
+    await page.focus('[data-profile-signin]');
+    expectCleanWalk(await walk(page, { scope: '[data-screen="profile"]' }), [railPolicy]);
+    await page.click('[data-profile-signin]');
+    await page.waitForSelector('[data-screen="auth"]');
+    expectCleanWalk(await walk(page, { scope: '[data-route="auth"]', start: '[data-auth-submit]' }));
+    // The registration form in a fresh page: the walker names controls by their text, and the
+    // mode switch relabels the same buttons.
+    await context.close();
+    const fresh = await app.open({ width, height });
+    const p2 = fresh.page;
+    await p2.waitForSelector('[data-tab-page="0"]');
+    await profileTab(p2);
+    await p2.click('[data-profile-signin]');
+    await p2.click('[data-auth-switch]');
+    await p2.waitForSelector('[data-screen="auth"][data-mode="register"]');
+    expectCleanWalk(await walk(p2, { scope: '[data-route="auth"]', start: '[data-auth-submit]' }));
+    await signInThenYandexError(p2);
+    await fresh.context.close();
+  });
+
+  it('the profile with bookmarks, its logout dialog, and the heart', async () => {
+    const acc = await account(width);
+    const { page, context } = await app.open({ width, height });
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    const ids = await page.$$eval('[data-movie-card]', (els) => [
+      ...new Set(els.map((e) => Number(e.getAttribute('data-movie-card')))),
+    ]);
+    for (const id of ids.slice(0, 5)) await bookmark(acc.token, id);
+    await page.evaluate((t) => {
+      return new Promise<void>((resolve) => {
+        const req = indexedDB.open('nivora');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(t, 'auth_token');
+          tx.oncomplete = () => resolve();
+        };
+      });
+    }, acc.token);
+    await page.reload();
+    await page.waitForSelector('[data-tab-page="0"]');
+    await profileTab(page);
+    await page.waitForSelector('[data-fav-grid] [data-movie-card]');
+    await page.focus('[data-profile-logout]');
+    expectCleanWalk(await walk(page, { scope: '[data-screen="profile"]', enter: ['[data-profile-logout]'] }), [
+      railPolicy,
+    ]);
+    await page.click(`[data-fav-grid] [data-movie-card="${ids[0]}"] [data-tv-focusable]`);
+    await page.waitForSelector('[data-screen="movie"] [data-fav="on"]');
+    await page.focus('[data-fav]');
+    // The title page's own controls are its page's business; here the heart must be reached and left cleanly.
+    const heart = /закладк/;
+    expectCleanWalk(await walk(page, { scope: '[data-route="movie"]' }), [
+      (f) => (f.kind === 'unreached' || f.kind === 'body' ? false : !heart.test(f.from) && !heart.test(f.to)),
+    ]);
+    await context.close();
+  });
+});
