@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserImageDecoder, ImageHttpError } from './image_loader';
 
 describe('browserImageDecoder', () => {
@@ -20,5 +20,23 @@ describe('browserImageDecoder', () => {
       ImageHttpError,
     );
     expect(cancelled).toBe(true);
+  });
+
+  it.each([
+    'javascript:window.__pwned=1',
+    'JaVaScRiPt:window.__pwned=1',
+    ' javascript:window.__pwned=1',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'data:text/html,<script>parent.__pwned=1</script>',
+    'file:///etc/passwd',
+    'about:blank',
+    'http://[bad',
+  ])('fails %j like a missing picture, without loading it', async (url) => {
+    // A fetch that rejects as it does for such addresses: the element fallback would follow.
+    const fetchFn = vi.fn(() => Promise.reject(new TypeError('unsupported scheme')));
+    const decode = browserImageDecoder(fetchFn as unknown as typeof fetch);
+    const signal = new AbortController().signal;
+    await expect(decode(url, 100, { diskCache: false, signal })).rejects.toBeInstanceOf(ImageHttpError);
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 });

@@ -315,9 +315,22 @@ async function decodeViaElement(url: string, width: number, signal: AbortSignal)
   }
 }
 
+/** Whether the address (relative ones against the page) is http(s): nothing else is ever loaded. */
+function loadable(url: string): boolean {
+  try {
+    const u = new URL(url, globalThis.location?.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init)): ImageDecoder {
   const disk = new DiskCache();
   return async (url, width, { diskCache, signal }) => {
+    // A "javascript:" or "data:" address from the service fails like a missing picture; it
+    // would otherwise reach an <img> through the fallback below.
+    if (!loadable(url)) throw new ImageHttpError(url, 0);
     let blob: Blob;
     try {
       const cache = diskCache ? await disk.open() : null;
