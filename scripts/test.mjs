@@ -1,4 +1,5 @@
-// The one test command: type check, format and lint check, unit and component tests, client build, browser tests.
+// The one test command: type check, format and lint check, unit and component tests, client build, browser tests,
+// the short abuse suite.
 // Ends with a plain "N passed, N failed" line; the exit code is non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -52,6 +53,8 @@ if (run('client build', bin('vite'), ['build', '--logLevel', 'warn'])) {
     `--outputFile.json=${e2eReport}`,
   ]);
   count(e2eReport);
+  // The quick form of the abuse and fault suite (`npm run soak` is the full one).
+  run('abuse suite, short form', process.execPath, ['--import', 'tsx', 'scripts/soak.ts', '--short']);
 }
 rmSync(tmp, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);

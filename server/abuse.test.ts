@@ -55,7 +55,7 @@ describe('failed logins', () => {
   it('hash away from the threads that read files: a static file answers while they run', async () => {
     s = await startTestServer();
     // Distinct addresses and names, so that no limit cuts the flood short.
-    const logins = Array.from({ length: 24 }, (_, i) => {
+    const logins = Array.from({ length: 12 }, (_, i) => {
       const p = loginFrom(s.url, `flood${i}`, 'wrong!', `127.0.1.${i + 1}`);
       return p.then(() => performance.now());
     });

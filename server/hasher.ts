@@ -4,9 +4,9 @@ import { Worker } from 'node:worker_threads';
 import { HttpError } from './http.ts';
 
 /** Threads that hash; each hash takes 16 MiB while it runs. */
-const HASH_THREADS = 2;
+const HASH_THREADS = 1;
 /** Hashes waiting beyond this are refused at once rather than queued for ever. */
-export const HASH_QUEUE_MAX = 128;
+export const HASH_QUEUE_MAX = 16;
 export const BUSY_MESSAGE = 'Сервер занят, попробуйте позже';
 
 // Plain CommonJS so that it runs without the TypeScript loader.
