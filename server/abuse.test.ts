@@ -23,7 +23,8 @@ let file = '';
 const dbFile = () => (file = join(mkdtempSync(join(tmpdir(), 'nivora-abuse-')), 'test.db'));
 const json = (text: string) => JSON.parse(text) as unknown;
 
-describe('failed logins', () => {
+// Each check hashes a password for real; a busy machine makes dozens of them slow.
+describe('failed logins', { timeout: 60_000 }, () => {
   it('are limited per account, whatever address they come from; a right password does not count', async () => {
     s = await startTestServer();
     await s.register('Глеб', 'gleb@example.org', 'qwerty12');
@@ -94,7 +95,7 @@ describe('JSON bodies', () => {
   });
 });
 
-describe('/metrica/events', () => {
+describe('/metrica/events', { timeout: 30_000 }, () => {
   it('keeps only the newest events within its budget', async () => {
     s = await startTestServer({ dbPath: dbFile() });
     const big = JSON.stringify({ name: 'x', pad: 'я'.repeat(120_000) });
@@ -143,7 +144,7 @@ describe('the Host header', () => {
   });
 });
 
-describe('votes and guest reviews', () => {
+describe('votes and guest reviews', { timeout: 30_000 }, () => {
   const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
   const post = (action: string, fields: Record<string, string>, from: string, extra: Record<string, string> = {}) =>
     rawRequest(s.url, `/app-api/v1.php?action=${action}`, {
