@@ -1,5 +1,5 @@
 // The D-pad reaches every control of the sign-in, profile and social sign-in screens.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectCleanWalk, type Finding, walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
@@ -120,6 +120,52 @@ describe.each([
     expectCleanWalk(await walk(page, { scope: '[data-route="movie"]' }), [
       (f) => (f.kind === 'unreached' || f.kind === 'body' ? false : !heart.test(f.from) && !heart.test(f.to)),
     ]);
+    await context.close();
+  });
+});
+
+describe('fields and the arrows', () => {
+  it.each([
+    ['login', 'Имя или e-mail'],
+    ['register', 'E-mail'],
+    ['register', 'Имя пользователя'],
+  ])('in the %s form, Left/Right in "%s" move the caret and leave only from its ends', async (mode, label) => {
+    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await profileTab(page);
+    await page.click('[data-profile-signin]');
+    if (mode === 'register') await page.click('[data-auth-switch]');
+    await page.waitForSelector(`[data-screen="auth"][data-mode="${mode}"]`);
+    const field = page.getByLabel(label, { exact: true });
+    await field.fill('ab@c.d');
+    await field.evaluate((e: HTMLInputElement) => e.setSelectionRange(2, 2));
+    const state = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLInputElement;
+        return { tag: a.tagName, caret: a.tagName === 'INPUT' ? a.selectionStart : null };
+      });
+    await page.keyboard.press('ArrowLeft');
+    expect(await state()).toEqual({ tag: 'INPUT', caret: 1 });
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await state()).toEqual({ tag: 'INPUT', caret: 3 });
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    // At the end there is nothing to the right on these rows: the focus may stay, never falls to the page.
+    expect((await state()).tag).not.toBe('BODY');
+    // The password field has the eye button at its end: Right leaves for it only from the end.
+    const password = page.getByLabel('Пароль', { exact: true });
+    await password.fill('secret');
+    await password.evaluate((e: HTMLInputElement) => e.setSelectionRange(3, 3));
+    await page.keyboard.press('ArrowRight');
+    expect(await state()).toEqual({ tag: 'INPUT', caret: 4 });
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-auth-eye'))).toBe(true);
+    await field.focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
+    expect(await page.evaluate((l) => document.activeElement?.getAttribute('aria-label') === l, label)).toBe(false);
     await context.close();
   });
 });
