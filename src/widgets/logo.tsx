@@ -4,15 +4,18 @@ import { ACCENT } from '../theme';
 
 export const DISPLAY_FONT = 'ArchivoBlack, "Archivo Black", sans-serif';
 
-/** The two-colour text logo in the display face. */
-export function LogoText({ size }: { size: number }) {
+/** Colour of "НИВОРА" over the hero's dark top scrim, in either theme. */
+export const LOGO_OVER_HERO = '#FFFFFF';
+
+/** The two-colour text logo in the display face; `lead` overrides the first word's theme colour. */
+export function LogoText({ size, lead }: { size: number; lead?: string }) {
   const theme = useTheme();
   return (
     <span
       data-logo=""
       style={{ fontFamily: DISPLAY_FONT, fontSize: size, letterSpacing: 0.3, lineHeight: 1, whiteSpace: 'nowrap' }}
     >
-      <span style={{ color: theme.palette.text.primary }}>{'НИВОРА '}</span>
+      <span style={{ color: lead ?? theme.palette.text.primary }}>{'НИВОРА '}</span>
       <span style={{ color: ACCENT }}>ФИЛЬМОВ</span>
     </span>
   );
@@ -43,7 +46,8 @@ export function HeroLogo() {
           filter: `blur(${blur / 2}px)`,
         }}
       />
-      <LogoText size={wide ? 26 : 19} />
+      {/* The band's top is dark in both themes: the light theme's dark text would vanish there. */}
+      <LogoText size={wide ? 26 : 19} lead={LOGO_OVER_HERO} />
     </div>
   );
 }

@@ -10,9 +10,14 @@ export interface RoundActionProps {
   tooltip: string;
   onTap?: () => void;
   ref?: Ref<HTMLButtonElement>;
+  /** Over a light backdrop: a dark fill under the white icon, so it keeps its contrast. */
+  shaded?: boolean;
 }
 
 export const ROUND_ACTION_SIZE = 56;
+// Even over white these keep the white icon above 3 : 1 (about 3.4 and 5.8).
+const SHADED_FILL = 'rgba(0,0,0,0.45)';
+const SHADED_FILL_FOCUSED = 'rgba(0,0,0,0.6)';
 export const ROUND_ACTION_ICON = 26;
 
 /** The hint shown under a round button: the toolkit's tooltip look, placed once when shown. */
@@ -89,7 +94,7 @@ function useHint() {
 }
 
 /** A round translucent icon button with a tooltip on hover or long press. */
-export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
+export function RoundAction({ icon, tooltip, onTap, ref, shaded }: RoundActionProps) {
   const [focused, setFocused] = useState(false);
   const node = useRef<HTMLButtonElement | null>(null);
   const setNode = useMergedRef(node, ref);
@@ -128,7 +133,13 @@ export function RoundAction({ icon, tooltip, onTap, ref }: RoundActionProps) {
           fontSize: ROUND_ACTION_ICON,
           cursor: 'pointer',
           outline: 'none',
-          background: focused ? 'rgba(255,255,255,0.28)' : 'rgba(255,255,255,0.14)',
+          background: shaded
+            ? focused
+              ? SHADED_FILL_FOCUSED
+              : SHADED_FILL
+            : focused
+              ? 'rgba(255,255,255,0.28)'
+              : 'rgba(255,255,255,0.14)',
           border: focused ? '3px solid #fff' : `1.5px solid rgba(255,255,255,${(0x3d / 255).toFixed(3)})`,
           WebkitTapHighlightColor: 'transparent',
         }}

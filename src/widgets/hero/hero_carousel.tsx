@@ -335,12 +335,14 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
                         <RoundAction
                           icon={<ChevronLeft fontSize="inherit" />}
                           tooltip="Предыдущий"
+                          shaded={theme.palette.mode === 'light'}
                           onTap={() => goTo((idx + count - 1) % count)}
                         />
                         <div style={{ width: 10 }} />
                         <RoundAction
                           icon={<ChevronRight fontSize="inherit" />}
                           tooltip="Следующий"
+                          shaded={theme.palette.mode === 'light'}
                           onTap={() => goTo((idx + 1) % count)}
                         />
                       </>
