@@ -93,7 +93,7 @@ describe('a D-pad walk finds nothing to trip over', () => {
       await press(page, 'ArrowDown', 4);
       expect(await focused(page)).toBe('Настройки');
       await press(page, 'Enter');
-      await page.waitForSelector('[data-tab-page="4"]:not([inert])');
+      await page.waitForSelector('[data-tab-page="4"]:not([inert]) [tabindex="0"]');
       await press(page, 'ArrowRight');
       expect(await focusedIn(page, '[data-tab-page="4"]')).toBe(true);
       expectCleanWalk(await walk(page, { startFocused: true }));
