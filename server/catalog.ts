@@ -92,7 +92,7 @@ function players(t: TitleRow): SeedPlayer[] {
 
 // ---- home and menu -------------------------------------------------------------------
 
-function heroItem(t: TitleRow, origin: string) {
+function heroItem(t: TitleRow, origin: string, playerHost: string) {
   const ps = players(t);
   const video = ps.find((p) => p.kind === 'video');
   const trailer = ps.find((p) => p.kind === 'trailer');
@@ -106,8 +106,8 @@ function heroItem(t: TitleRow, origin: string) {
     genres_line: (JSON.parse(t.genres) as string[]).join(', '),
     backdrop: imageUrl(t.poster, origin),
     trailer_kind: trailer ? 'video' : 'none',
-    trailer: trailer ? playerUrl(origin, t.id, trailer.id) : '',
-    play: video ? playerUrl(origin, t.id, video.id) : '',
+    trailer: trailer ? playerUrl(origin, t.id, trailer.id, playerHost) : '',
+    play: video ? playerUrl(origin, t.id, video.id, playerHost) : '',
     play_label: 'Смотреть',
   };
 }
@@ -155,7 +155,7 @@ function home2(ctx: Ctx) {
     ),
   });
   return {
-    hero: hero.map((t) => heroItem(t, origin)),
+    hero: hero.map((t) => heroItem(t, origin, ctx.settings.playerHost)),
     top_movies: top('film'),
     top_series: top('series'),
     genres: genreTiles,
@@ -379,7 +379,12 @@ function movie(ctx: Ctx) {
   return {
     ...movieJson(t, origin),
     description: t.description,
-    players: ps.map((p) => ({ id: p.id, label: p.label, kind: p.kind, play: playerUrl(origin, t.id, p.id) })),
+    players: ps.map((p) => ({
+      id: p.id,
+      label: p.label,
+      kind: p.kind,
+      play: playerUrl(origin, t.id, p.id, ctx.settings.playerHost),
+    })),
     genre_links: cats.map((cat) => ({ cat, name: GENRE_NAMES.get(cat) ?? '' })),
     best_links: [
       { label: `Лучшие ${section.name.toLowerCase()} ${t.year} года`, cat: section.cat, year: t.year },

@@ -106,8 +106,17 @@ export function sectionOf(t: TitleRow): { cat: number; name: string; kind: strin
   return SECTIONS.find((s) => s.kind === t.kind) ?? SECTIONS[0];
 }
 
-export function playerUrl(origin: string, titleId: number, playerId: string): string {
-  return `${origin}/app-api/player.php?id=${titleId}&p=${encodeURIComponent(playerId)}`;
+/**
+ * A player page address. With a player host (a second origin, so that origin checks run
+ * across origins) the page lives there, on the service's scheme and port, and is told the
+ * app's origin to post its channel messages to.
+ */
+export function playerUrl(origin: string, titleId: number, playerId: string, playerHost = ''): string {
+  const path = `/app-api/player.php?id=${titleId}&p=${encodeURIComponent(playerId)}`;
+  if (!playerHost) return origin + path;
+  const u = new URL(origin);
+  u.hostname = playerHost;
+  return `${u.origin}${path}&origin=${encodeURIComponent(origin)}`;
 }
 
 export interface PersonRow {

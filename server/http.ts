@@ -24,6 +24,8 @@ export interface Settings {
   publicOrigin: string;
   /** Tokens and web sign-in sessions end after this long without use. */
   sessionIdleMs: number;
+  /** Host name that serves the player and warm-up pages instead of the service's own; empty for the same origin. */
+  playerHost: string;
 }
 
 export interface Ctx {

@@ -62,6 +62,11 @@ export interface ServerOptions {
   sessionIdleDays?: number;
   /** Milliseconds a request body may take to arrive (30 s); shorter in tests. */
   bodyTimeoutMs?: number;
+  /**
+   * Host name for player page addresses (same scheme and port), so they are of another
+   * origin than the app; NIVORA_PLAYER_HOST, else none (the service's own origin).
+   */
+  playerHost?: string;
 }
 
 export interface RunningServer {
@@ -93,6 +98,7 @@ function resolveSettings(opts: ServerOptions): Settings {
       (opts.sessionIdleDays ?? (Number(process.env.NIVORA_SESSION_IDLE_DAYS) || DEFAULT_SESSION_IDLE_DAYS)) *
       86_400_000,
     publicOrigin: originSetting(opts.publicOrigin ?? process.env.NIVORA_PUBLIC_ORIGIN ?? ''),
+    playerHost: validHost(opts.playerHost ?? process.env.NIVORA_PLAYER_HOST ?? ''),
   };
 }
 
@@ -114,6 +120,11 @@ function originSetting(raw: string): string {
   if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== raw.replace(/\/+$/, ''))
     throw new Error(`not an http(s) origin: ${raw}`);
   return u.origin;
+}
+
+/** A plain host name or IPv4 address; anything else is ignored. */
+function validHost(h: string): string {
+  return /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(h) ? h : '';
 }
 
 function sameKey(given: string, expected: string): boolean {

@@ -51,4 +51,24 @@ describe('navigation stack', () => {
     navigator.back();
     expect(handler).toHaveBeenCalledTimes(1);
   });
+
+  it('a Back guard answers every Back aimed at its route, and only those', async () => {
+    const guarded = navigator.push(null, { name: 'player' });
+    const route = navigator.top;
+    const guard = vi.fn();
+    route.backGuard = guard;
+    navigator.back();
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(navigator.top).toBe(route);
+
+    const sheet = navigator.push(null, { kind: 'sheet' });
+    navigator.back();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(guard).toHaveBeenCalledTimes(1);
+
+    // The guard closes the route itself when it decides to.
+    guard.mockImplementation(() => navigator.popRoute(route, 'closed'));
+    navigator.back();
+    await expect(guarded).resolves.toBe('closed');
+  });
 });

@@ -11,6 +11,11 @@ export class Route {
   readonly id = Route.nextId++;
   /** Where the focus was when this route was covered; restored when it is uncovered. */
   focusBeforeCover: HTMLElement | null = null;
+  /**
+   * When set, every Back aimed at this route (browser, remote, keyboard) runs this instead
+   * of popping it; the guard pops the route itself when it decides to close.
+   */
+  backGuard: (() => void) | null = null;
   constructor(
     readonly kind: RouteKind,
     readonly element: ReactNode,
@@ -122,7 +127,9 @@ export class Navigator {
 
   /** What Back does, from the keyboard or a remote. */
   back(): void {
-    if (this.attached) history.back();
+    const guard = this.routes.value.length ? this.top.backGuard : null;
+    if (guard) guard();
+    else if (this.attached) history.back();
     else if (this.routes.value.length) this.removeTop(undefined);
     else this.rootBack?.();
   }
@@ -163,6 +170,13 @@ export class Navigator {
     }
     if (this.leaving) return;
     if (this.routes.value.length) {
+      const top = this.top;
+      if (top.backGuard) {
+        // The browser has stepped off this route's entry: put it back and ask the guard.
+        history.pushState({ [HISTORY_MARK]: top.id }, '');
+        top.backGuard();
+        return;
+      }
       this.removeTop(undefined);
       return;
     }
@@ -194,6 +208,24 @@ export function useRoute(): Route {
 export function usePop(): (result?: unknown) => void {
   const route = useRoute();
   return (result?: unknown) => navigator.popRoute(route, result);
+}
+
+/**
+ * Makes every Back aimed at the caller's route run `handler` instead of popping it, while
+ * the caller is mounted. The handler closes the route itself (with `usePop`) when it wants.
+ */
+export function useBackGuard(handler: () => void): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (route === navigator.root) return;
+    const guard = () => latest.current();
+    route.backGuard = guard;
+    return () => {
+      if (route.backGuard === guard) route.backGuard = null;
+    };
+  }, [route]);
 }
 
 /** True while nothing is pushed above the caller's route. */

@@ -17,6 +17,11 @@ export const PLAYER_CURSOR_HIDE_MS = 4 * SECOND;
 export const PLAYER_KEY_HINT_MS = 5 * SECOND;
 export const PLAYER_PREWARM_DELAY_MS = 1500;
 
+export const PLAYER_BACK_SCRIPT_MS = 450;
+export const PLAYER_PRESS_MS = 180;
+/** How long a host "tap" or "mem" may stay unanswered before it counts as failed. */
+export const HOST_CALL_BOUND_MS = 2 * SECOND;
+
 export const DIAG_SAMPLE_MS = 20 * SECOND;
 export const DIAG_REPORT_TIMEOUT_MS = 8 * SECOND;
 

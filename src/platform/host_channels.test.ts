@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserHostChannels, BrowserStandIn, HostBridge } from './host_channels';
 import { BrowserLifecycle } from './lifecycle';
+import { HOST_CALL_BOUND_MS } from '../lib/limits';
 
 /** The object an Android shell injects: records what the page posts, and can answer. */
 function fakeHostObject() {
@@ -56,6 +57,33 @@ describe('HostBridge', () => {
   });
 });
 
+describe('unanswered host calls', () => {
+  it.each([
+    ['nivora/vmouse', 'tap', true],
+    ['nivora/diag', 'mem', true],
+    ['nivora/voice', 'listen', false],
+  ])('%s %s fails after the bound: %s', async (channel, method, boundedCall) => {
+    vi.useFakeTimers();
+    const h = fakeHostObject();
+    (window as unknown as Record<string, unknown>).NivoraHost = h.obj;
+    try {
+      const host = new BrowserHostChannels(window);
+      const settled = vi.fn();
+      const call = host.invoke(channel, method).then(settled, (e: Error) => settled(e.name));
+      await vi.advanceTimersByTimeAsync(HOST_CALL_BOUND_MS);
+      expect(settled.mock.calls).toEqual(boundedCall ? [['HostError']] : []);
+      // A late answer changes nothing for a bounded call and completes an unbounded one.
+      h.reply(JSON.stringify({ id: 1, ok: true, result: 'late' }));
+      await call;
+      expect(settled).toHaveBeenCalledTimes(1);
+      if (!boundedCall) expect(settled).toHaveBeenCalledWith('late');
+    } finally {
+      delete (window as unknown as Record<string, unknown>).NivoraHost;
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('BrowserStandIn (no host)', () => {
   it.each([
     ['nivora/vmouse', 'swipe'],
@@ -75,17 +103,25 @@ describe('BrowserStandIn (no host)', () => {
     const clicks: Array<[number, number]> = [];
     button.addEventListener('click', (e) => clicks.push([e.clientX, e.clientY]));
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2);
+    const appButton = document.createElement('button');
+    document.body.append(appButton);
+    const appClicks = vi.fn();
+    appButton.addEventListener('click', appClicks);
     vi.spyOn(document, 'elementFromPoint').mockImplementation((x, y) =>
-      x === 100 && y === 50 ? frame : document.body,
+      x === 100 && y === 50 ? frame : x === 5 && y === 5 ? appButton : null,
     );
     vi.spyOn(frame, 'getBoundingClientRect').mockReturnValue({ left: 20, top: 10 } as DOMRect);
     const inner = vi.spyOn(frameDoc, 'elementFromPoint').mockReturnValue(button);
     await new BrowserStandIn(window).invoke('nivora/vmouse', 'tap', { x: 200, y: 100 });
     expect(inner).toHaveBeenCalledWith(80, 40);
     expect(clicks).toEqual([[80, 40]]);
-    // Outside any frame: nothing is clicked and the call fails.
-    await expect(new BrowserStandIn(window).invoke('nivora/vmouse', 'tap', { x: 10, y: 10 })).rejects.toThrow();
+    // No frame there: the app's own element is clicked ("Повторить" under the cursor).
+    await new BrowserStandIn(window).invoke('nivora/vmouse', 'tap', { x: 10, y: 10 });
+    expect(appClicks).toHaveBeenCalledTimes(1);
     expect(clicks).toHaveLength(1);
+    // Nothing at all there: the call fails.
+    await expect(new BrowserStandIn(window).invoke('nivora/vmouse', 'tap', { x: 300, y: 300 })).rejects.toThrow();
+    appButton.remove();
   });
 
   it('listens in Russian with the browser speech recognition and gives the phrase, or null for silence', async () => {

@@ -19,16 +19,26 @@
 // With no host
 // ------------
 // "nivora/vmouse" "tap": a click (pointer/mouse down, up, click) on the element at that
-//   point inside a same-origin frame under it; the point is in physical pixels. Not a
-//   trusted event: pages that demand a real gesture (unmuted autoplay, say) ignore it.
-//   No frame there, or a cross-origin one: the call fails.
+//   point, inside the same-origin frame under it when there is one (so a page in the player
+//   is clicked), else on the app's own element there (so the player's "Повторить" works
+//   under the cursor); the point is in physical pixels. Not a trusted event: pages that
+//   demand a real gesture (unmuted autoplay, say) ignore it. A cross-origin frame there:
+//   the call fails.
 // "nivora/voice" "available" / "listen": the Web Speech API (SpeechRecognition or
 //   webkitSpeechRecognition) in ru-RU, where the browser has it. The prompt is not shown:
 //   the browser has no place for it. Nothing heard gives null.
 // "nivora/diag" "mem": the figures the browser reports (navigator.deviceMemory as
 //   "totalMb", performance.memory's used heap as "appMb"); none reported: fails.
 // Everything else fails.
+//
+// "tap" and "mem" fail when no answer came within HOST_CALL_BOUND_MS, so a host that never
+// answers costs a missed sample or a lost tap rather than a wait for ever. "listen" is not
+// bounded: it waits for the viewer to speak.
+import { HOST_CALL_BOUND_MS } from '../lib/limits';
 import type { HostChannels } from './types';
+
+/** The calls that fail after HOST_CALL_BOUND_MS without an answer. */
+const BOUNDED_CALLS = new Set(['nivora/vmouse tap', 'nivora/diag mem']);
 
 export const HOST_OBJECT = 'NivoraHost';
 export const VOICE_LOCALE = 'ru-RU';
@@ -65,14 +75,28 @@ export class HostBridge implements HostChannels {
     else host.onmessage = onMessage;
   }
 
-  invoke<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T> {
+  /** With `boundMs`, the call fails (and its late answer is ignored) when unanswered that long. */
+  invoke<T = unknown>(channel: string, method: string, args?: Record<string, unknown>, boundMs?: number): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (boundMs !== undefined)
+        timer = setTimeout(() => {
+          if (!this.pending.delete(id)) return;
+          reject(new HostError(`${channel} ${method}: no answer in ${boundMs} ms`));
+        }, boundMs);
+      const done =
+        <A>(f: (a: A) => void) =>
+        (a: A) => {
+          clearTimeout(timer);
+          f(a);
+        };
+      this.pending.set(id, { resolve: done(resolve as (v: unknown) => void), reject: done(reject) });
       try {
         this.host.postMessage(JSON.stringify({ id, channel, method, args: args ?? null }));
       } catch (e) {
         this.pending.delete(id);
+        clearTimeout(timer);
         reject(e);
       }
     });
@@ -165,7 +189,6 @@ export class BrowserStandIn implements HostChannels {
     let cy = y / ratio;
     let target: Element | null = this.win.document.elementFromPoint(cx, cy);
     let view: Window = this.win;
-    let inFrame = false;
     while (target && target.tagName === 'IFRAME') {
       const frame = target as HTMLIFrameElement;
       let inner: Document | null = null;
@@ -181,10 +204,8 @@ export class BrowserStandIn implements HostChannels {
       cy -= rect.top + frame.clientTop + (parseFloat(cs.paddingTop) || 0);
       view = frame.contentWindow;
       target = inner.elementFromPoint(cx, cy);
-      inFrame = true;
     }
-    if (!inFrame) throw new HostError('no frame at that point');
-    if (!target) throw new HostError('nothing at that point of the frame');
+    if (!target) throw new HostError('nothing at that point');
     const w = view as unknown as typeof globalThis;
     const init = { bubbles: true, cancelable: true, composed: true, clientX: cx, clientY: cy, view, button: 0 };
     const pointer = (type: string, buttons: number) =>
@@ -264,7 +285,10 @@ export class BrowserHostChannels implements HostChannels {
 
   invoke<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T> {
     const bridge = this.currentBridge();
-    return bridge ? bridge.invoke<T>(channel, method, args) : this.standIn.invoke<T>(channel, method, args);
+    const bound = BOUNDED_CALLS.has(`${channel} ${method}`) ? HOST_CALL_BOUND_MS : undefined;
+    if (bridge) return bridge.invoke<T>(channel, method, args, bound);
+    const call = this.standIn.invoke<T>(channel, method, args);
+    return bound === undefined ? call : bounded(call, `${channel} ${method}`, bound);
   }
 
   /** Host events such as "memoryPressure"; silent without a host. */
@@ -286,4 +310,13 @@ export class BrowserHostChannels implements HostChannels {
     }
     return this.bridge;
   }
+}
+
+/** The call, or a HostError once HOST_CALL_BOUND_MS have passed without its answer. */
+export function bounded<T>(call: Promise<T>, what: string, ms = HOST_CALL_BOUND_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HostError(`${what}: no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([call, late]).finally(() => clearTimeout(timer));
 }

@@ -42,7 +42,8 @@ export class BrowserOrientation implements Orientation {
     const doc = this.win.document;
     if (this.entered) {
       this.entered = false;
-      if (doc.fullscreenElement) await doc.exitFullscreen();
+      // A page's own full screen sits above ours; each exit steps down one.
+      for (let i = 0; i < 3 && doc.fullscreenElement; i++) await doc.exitFullscreen();
     }
   }
 }

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { Api, failureText } from '../api';
 import { showBottomSheet } from '../app/dialogs';
 import { openAuth, openPlayerScreen } from '../app/routes';
+import { PlayerPrewarm } from '../player_prewarm';
 import { useLoad } from '../app/use_load';
 import { showSnack, SnackDuration } from '../app/snack';
 import { Auth } from '../auth';
@@ -274,11 +275,15 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   );
 }
 
-/** Hands the players to the warm-up once the title is known; the warm-up lands with the player. */
-function handOverPlayers(_players: readonly PlayerSource[]): void {}
+/** Hands the players to the warm-up once the title is known. */
+function handOverPlayers(players: readonly PlayerSource[]): void {
+  PlayerPrewarm.dlyaKartochki(players);
+}
 
 /** Cancels a warm-up that has not started when the page closes. */
-function cancelWarmUp(): void {}
+function cancelWarmUp(): void {
+  PlayerPrewarm.otmenit();
+}
 
 const scroller: CSSProperties = {
   flex: 1,

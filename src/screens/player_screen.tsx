@@ -1,18 +1,451 @@
-// The web player. A stand-in until the framed player lands: a back bar with the caption;
-// closing it gives no watch result.
-import { useTheme } from '@mui/material/styles';
+// The web player: the service's player page for one source, full screen in a web view.
+// The page reports its first frame, its progress and its own back press through three
+// channels; arrow keys drive a virtual cursor whose OK press is delivered as a real touch by
+// the native host. Closing by the page's back gives the watch result, by the system Back none.
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../api';
+import { arrowOf, type Direction } from '../app/dpad';
+import { useBackGuard, usePop } from '../app/navigation';
+import type { WatchResult } from '../app/routes';
+import { DeviceId } from '../device';
+import { Diag } from '../diag';
+import {
+  PLAYER_BACK_SCRIPT_MS,
+  PLAYER_CURSOR_HIDE_MS,
+  PLAYER_KEY_HINT_MS,
+  PLAYER_LOADER_FALLBACK_MS,
+  PLAYER_PRESS_MS,
+  WIDE_BREAKPOINT,
+} from '../lib/limits';
+import { Metrica } from '../metrica';
 import type { PlayerSource } from '../models';
-import { BackBar } from '../widgets/back_bar';
+import { platform, type WebView } from '../platform';
+import { PlayerPrewarm } from '../player_prewarm';
+import { ACCENT } from '../theme';
+
+export const KEY_HINT = 'Стрелки — курсор  ·  OK — клик  ·  Назад — выход';
+export const PLAYER_FAILED_TEXT = 'Плеер не загрузился';
+export const EXIT_FULLSCREEN_SCRIPT =
+  '(function(){var f=document.fullscreenElement||document.webkitFullscreenElement;if(!f)return false;(document.exitFullscreen||document.webkitExitFullscreen).call(document);return true;})()';
+
+export const CURSOR_STEP = 24;
+export const CURSOR_STEP_REPEAT = 42;
+export const BOTTOM_ZONE = 140;
+export const BOTTOM_DOWN = { press: 7, repeat: 12 };
+export const BOTTOM_SIDEWAYS = { press: 12, repeat: 24 };
+export const CURSOR_INSET = 4;
+export const CURSOR_SIZE = 24;
+export const CURSOR_SIZE_BOTTOM = 16;
+const CURSOR_PRESSED_SCALE = 0.72;
+const CURSOR_ANIM_MS = 120;
+/** Android's key code of game button A, when a web view passes it through unnamed. */
+const KEYCODE_BUTTON_A = 96;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The player address to load: "pw=1" added after a warm-up, before any "#fragment". */
+export function playUrl(play: string, warmed: boolean): string {
+  if (!warmed) return play;
+  const hash = play.indexOf('#');
+  const base = hash < 0 ? play : play.slice(0, hash);
+  const fragment = hash < 0 ? '' : play.slice(hash);
+  return `${base}${base.includes('?') ? '&' : '?'}pw=1${fragment}`;
+}
+
+export interface Progress {
+  ratio: number;
+  elapsed: number;
+}
+
+/** Progress after one "NivoraWatch" message: only higher numbers count; "complete" is the whole. */
+export function nextProgress(prev: Progress, message: string): Progress {
+  let v: unknown;
+  try {
+    v = JSON.parse(message);
+  } catch {
+    return prev;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return prev;
+  const m = v as Record<string, unknown>;
+  let { ratio, elapsed } = prev;
+  if (typeof m.ratio === 'number' && m.ratio > ratio) ratio = m.ratio;
+  if (typeof m.elapsed === 'number' && Number.isFinite(m.elapsed) && Math.trunc(m.elapsed) > elapsed)
+    elapsed = Math.trunc(m.elapsed);
+  if (m.kind === 'complete') ratio = 1;
+  return { ratio, elapsed };
+}
+
+/** True for the keys that click at the cursor: select, Enter (numpad too), game button A. Not Space. */
+export function isOkKey(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): boolean {
+  return (
+    e.key === 'Enter' ||
+    e.key === 'Select' ||
+    e.key === 'GamepadA' ||
+    e.key === 'GameButtonA' ||
+    e.keyCode === 23 ||
+    (e.keyCode === KEYCODE_BUTTON_A && e.key === 'Unidentified')
+  );
+}
+
+export function inBottomZone(p: Point, screen: Size): boolean {
+  return p.y > screen.height - BOTTOM_ZONE;
+}
+
+/** Where one arrow press (or repeat) takes the cursor; from the screen centre when there is none yet. */
+export function moveCursor(from: Point | null, dir: Direction, repeat: boolean, screen: Size): Point {
+  const p = from ?? { x: screen.width / 2, y: screen.height / 2 };
+  const s = repeat ? CURSOR_STEP_REPEAT : CURSOR_STEP;
+  const bottom = inBottomZone(p, screen);
+  let { x, y } = p;
+  if (dir === 'up') y -= s;
+  else if (dir === 'down') y += bottom ? (repeat ? BOTTOM_DOWN.repeat : BOTTOM_DOWN.press) : s;
+  else {
+    const d = bottom ? (repeat ? BOTTOM_SIDEWAYS.repeat : BOTTOM_SIDEWAYS.press) : s;
+    x += dir === 'left' ? -d : d;
+  }
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, CURSOR_INSET), max - CURSOR_INSET);
+  return { x: clamp(x, screen.width), y: clamp(y, screen.height) };
+}
+
+/** The host's tap point for a cursor position: physical pixels of the window. */
+export function tapPoint(p: Point, pixelRatio: number): { x: number; y: number } {
+  return { x: p.x * pixelRatio, y: p.y * pixelRatio };
+}
+
+function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const raf = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(raf);
+    clearTimeout(timer);
+  };
+}
+
+function freeMemoryForVideo(): void {
+  try {
+    Api.instance.clearCache();
+  } catch {
+    // No client yet: nothing cached.
+  }
+  platform().images.clearMemory({ includeInUse: window.innerWidth >= WIDE_BREAKPOINT });
+}
+
+/** Resolves with the value, or rejects once `ms` have passed. */
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('too slow')), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
 
 export function PlayerScreen({ source }: { source: PlayerSource }) {
-  const theme = useTheme();
+  const pop = usePop();
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [cursor, setCursor] = useState<Point | null>(null);
+  const [cursorVisible, setCursorVisible] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const [hintVisible, setHintVisible] = useState(false);
+  const [screen, setScreen] = useState<Size>({ width: window.innerWidth, height: window.innerHeight });
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  // What callbacks read synchronously: the screen's own copy, not React's next render.
+  const st = useRef({
+    shown: false,
+    loading: true,
+    progress: { ratio: 0, elapsed: 0 } as Progress,
+    cursor: null as Point | null,
+    cursorVisible: false,
+    hintShown: false,
+    view: null as WebView | null,
+    cursorTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    timers: new Set<ReturnType<typeof setTimeout>>(),
+  }).current;
+
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      st.timers.delete(t);
+      if (st.shown) run();
+    }, ms);
+    st.timers.add(t);
+    return t;
+  };
+
+  const restartCursorTimer = () => {
+    clearTimeout(st.cursorTimer);
+    st.cursorTimer = setTimeout(() => {
+      if (!st.shown) return;
+      st.cursorVisible = false;
+      setCursorVisible(false);
+    }, PLAYER_CURSOR_HIDE_MS);
+  };
+
+  const hideLoader = () => {
+    if (!st.shown || !st.loading) return;
+    st.loading = false;
+    setLoading(false);
+  };
+
+  const screenSize = (): Size => {
+    const el = rootRef.current;
+    return el && el.clientWidth > 0
+      ? { width: el.clientWidth, height: el.clientHeight }
+      : { width: window.innerWidth, height: window.innerHeight };
+  };
+
+  const tapAt = async (p: Point) => {
+    const r = window.devicePixelRatio || 1;
+    setPressed(true);
+    later(PLAYER_PRESS_MS, () => setPressed(false));
+    try {
+      await platform().host.invoke('nivora/vmouse', 'tap', tapPoint(p, r));
+    } catch {
+      // No host, or it failed: the click is lost.
+    }
+    if (!st.shown) return;
+    rootRef.current?.focus({ preventScroll: true });
+    restartCursorTimer();
+  };
+
+  const onKey = (e: KeyboardEvent) => {
+    // Key-down and repeat only: this listener sees no key-up.
+    if (isOkKey(e)) {
+      if (!st.cursor || !st.cursorVisible) return;
+      e.preventDefault();
+      e.stopPropagation();
+      void tapAt(st.cursor);
+      return;
+    }
+    const dir = arrowOf(e);
+    if (!dir || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const size = screenSize();
+    const next = moveCursor(st.cursor, dir, e.repeat, size);
+    st.cursor = next;
+    st.cursorVisible = true;
+    setScreen(size);
+    setCursor(next);
+    setCursorVisible(true);
+    if (!st.hintShown) {
+      st.hintShown = true;
+      setHintVisible(true);
+      later(PLAYER_KEY_HINT_MS, () => setHintVisible(false));
+    }
+    restartCursorTimer();
+  };
+
+  useBackGuard(() => {
+    if (!st.shown) return;
+    void (async () => {
+      let left = false;
+      try {
+        left = String(await within(exitPageFullScreen(), PLAYER_BACK_SCRIPT_MS)) === 'true';
+      } catch {
+        left = false;
+      }
+      if (!left && st.shown) pop(undefined);
+    })();
+  });
+
+  /** The page's own full screen left: by its script when we may run one, else from our side. */
+  const exitPageFullScreen = async (): Promise<unknown> => {
+    const view = st.view;
+    if (!view) return false;
+    try {
+      return await view.evalScript(EXIT_FULLSCREEN_SCRIPT);
+    } catch {
+      // Another origin: its full screen shows here as the frame being our full-screen element.
+      const f = document.fullscreenElement;
+      if (!f || !frameRef.current?.contains(f)) return false;
+      await document.exitFullscreen();
+      return true;
+    }
+  };
+
+  useEffect(() => {
+    st.shown = true;
+    const diag = Diag.instance;
+    const cancelFrameWait = afterFirstFrame(() => {
+      if (st.shown) freeMemoryForVideo();
+    });
+    void diag.startWatch(source.id).catch(() => undefined);
+    diag.onPressure = () => {
+      if (st.shown) freeMemoryForVideo();
+    };
+    void platform()
+      .orientation.enterLandscapeFullScreen()
+      .catch(() => undefined);
+
+    const view = platform().webViews.create({ background: '#000', title: source.label });
+    st.view = view;
+    view.addChannel('NivoraBack', () => {
+      if (!st.shown) return;
+      const result: WatchResult = { ratio: st.progress.ratio, elapsed: st.progress.elapsed };
+      pop(result);
+    });
+    view.addChannel('NivoraKadr', hideLoader);
+    view.addChannel('NivoraWatch', (m) => {
+      st.progress = nextProgress(st.progress, m);
+    });
+    view.onMainFrameError(() => {
+      if (!st.shown) return;
+      st.loading = false;
+      setLoading(false);
+      setFailed(true);
+    });
+    const loaderTimer = setTimeout(hideLoader, PLAYER_LOADER_FALLBACK_MS);
+    try {
+      Metrica.eventWith('player_open', { player: source.id, kind: source.kind });
+    } catch {
+      // Analytics never stops the player.
+    }
+    const url = playUrl(source.play, PlayerPrewarm.greli(source.play));
+    const id = DeviceId.cachedId;
+    if (frameRef.current) view.attach(frameRef.current);
+    view.load(url, id ? { headers: { 'X-DEVICE-ID': id } } : {});
+
+    const onResize = () => setScreen(screenSize());
+    window.addEventListener('resize', onResize);
+    const root = rootRef.current;
+    root?.addEventListener('keydown', onKey);
+    return () => {
+      st.shown = false;
+      cancelFrameWait();
+      window.removeEventListener('resize', onResize);
+      if (diag.onPressure) diag.onPressure = null;
+      void diag.stopWatch().catch(() => undefined);
+      clearTimeout(loaderTimer);
+      clearTimeout(st.cursorTimer);
+      for (const t of st.timers) clearTimeout(t);
+      st.timers.clear();
+      root?.removeEventListener('keydown', onKey);
+      root?.blur();
+      void platform()
+        .orientation.release()
+        .catch(() => undefined);
+      view.dispose();
+      st.view = null;
+    };
+    // One player per screen: the source never changes for a mounted screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const retry = () => {
+    setFailed(false);
+    st.loading = true;
+    setLoading(true);
+    st.view?.reload();
+  };
+
+  const cursorSize = cursor && inBottomZone(cursor, screen) ? CURSOR_SIZE_BOTTOM : CURSOR_SIZE;
   return (
     <div
+      ref={rootRef}
       data-screen="player"
       data-play={source.play}
-      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+      data-autofocus=""
+      tabIndex={-1}
+      style={{ position: 'absolute', inset: 0, background: '#000', outline: 'none', overflow: 'hidden' }}
     >
-      <BackBar title={source.label} />
+      <div ref={frameRef} data-player-frame="" style={{ position: 'absolute', inset: 0 }} />
+      {failed ? (
+        <div
+          data-player-failed=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ErrorOutline style={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
+          <div style={{ height: 12 }} />
+          <div style={{ color: 'rgba(255,255,255,0.7)' }}>{PLAYER_FAILED_TEXT}</div>
+          <div style={{ height: 12 }} />
+          <Button variant="contained" onClick={retry} data-player-retry="">
+            Повторить
+          </Button>
+        </div>
+      ) : loading ? (
+        <div
+          data-player-loading=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress />
+        </div>
+      ) : null}
+      {cursorVisible && cursor ? (
+        <div
+          data-player-cursor=""
+          data-x={cursor.x}
+          data-y={cursor.y}
+          style={{
+            position: 'absolute',
+            left: cursor.x,
+            top: cursor.y,
+            width: cursorSize,
+            height: cursorSize,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            background: 'rgba(255,255,255,0.92)',
+            border: '2px solid rgba(0,0,0,0.54)',
+            boxShadow: '0 0 6px 1px rgba(0,0,0,0.45)',
+            transform: `translate(-50%, -50%) scale(${pressed ? CURSOR_PRESSED_SCALE : 1})`,
+            transition: `width ${CURSOR_ANIM_MS}ms, height ${CURSOR_ANIM_MS}ms, transform ${CURSOR_ANIM_MS}ms`,
+            pointerEvents: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div style={{ width: 5, height: 5, borderRadius: '50%', background: ACCENT }} />
+        </div>
+      ) : null}
+      {hintVisible ? (
+        <div
+          data-player-hint=""
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 20,
+            transform: 'translateX(-50%)',
+            color: '#fff',
+            fontSize: 14,
+            whiteSpace: 'pre',
+            background: 'rgba(0,0,0,0.75)',
+            borderRadius: 24,
+            padding: '9px 16px',
+            pointerEvents: 'none',
+          }}
+        >
+          {KEY_HINT}
+        </div>
+      ) : null}
     </div>
   );
 }
