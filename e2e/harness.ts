@@ -27,6 +27,10 @@ export interface TestApp {
     permissions?: string[];
     /** Runs on the new page before it loads (a clock to install, say). */
     beforeLoad?: (page: Page) => Promise<void>;
+    /** Device pixel ratio (default 1). */
+    scale?: number;
+    /** A touch screen (taps). */
+    touch?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   faults(rules: FaultRule[]): Promise<void>;
   requests(): Promise<SeenRequest[]>;
@@ -35,7 +39,7 @@ export interface TestApp {
 }
 
 /** Service settings a test file may choose (the "version_code" of the manifest, say); `dist` serves another client build (benchmarks compare two). */
-export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec'> & { dist?: string };
+export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec' | 'playerHost'> & { dist?: string };
 
 export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Promise<TestApp> {
   if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/index.html is missing: run \`npm run build\` first`);
@@ -66,8 +70,9 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
     async open(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: opts.width ?? 400, height: opts.height ?? 800 },
-        deviceScaleFactor: 1,
         permissions: opts.permissions ?? [],
+        deviceScaleFactor: opts.scale ?? 1,
+        hasTouch: opts.touch ?? false,
       });
       contexts.push(context);
       if (opts.offline) await context.setOffline(true);

@@ -28,6 +28,9 @@
 //   and script evaluation) and forms; it refuses navigating the top window and opening
 //   pop-ups. A same-origin page with both scripts and same-origin could lift its own
 //   sandbox; only pages of our service are same-origin.
+// - Our own loads replace the frame's page, so they add nothing to the window's history;
+//   the page's own navigations inside the frame do, and the browser's Back then steps the
+//   frame back before it reaches the app.
 import { webUrl } from './url_launcher';
 
 export interface WebViewLoadOptions {
@@ -190,7 +193,25 @@ export class FrameWebView implements WebView {
     this.loaded = u;
     this.lastHeaders = { ...(opts.headers ?? {}) };
     this.awaitingOwnLoad = true;
-    this.frame.src = u.href;
+    this.navigate(u.href);
+  }
+
+  /**
+   * Every load after the first replaces the frame's page: a new src would add an entry to
+   * the window's joint session history, and the browser's Back would then step the frame
+   * back instead of reaching the app. Location.replace works across origins too.
+   */
+  private navigate(href: string): void {
+    const w = this.frame.getAttribute('src') ? this.frame.contentWindow : null;
+    if (w) {
+      try {
+        w.location.replace(href);
+        return;
+      } catch {
+        // Fall back to the attribute.
+      }
+    }
+    this.frame.src = href;
   }
 
   addChannel(name: string, handler: (message: string) => void): () => void {
@@ -223,7 +244,7 @@ export class FrameWebView implements WebView {
     this.awaitingOwnLoad = true;
     if (w) w.location.reload();
     // The browser's error page or another origin: ask for the address again.
-    else this.frame.src = this.loaded.href;
+    else this.navigate(this.loaded.href);
   }
 
   dispose(): void {

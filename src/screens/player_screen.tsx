@@ -322,12 +322,19 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
 
     const onResize = () => setScreen(screenSize());
     window.addEventListener('resize', onResize);
+    // The page's full screen takes the focus into its frame; the keys belong to the cursor.
+    const onFullScreen = () => {
+      if (st.shown && frameRef.current?.contains(document.activeElement))
+        rootRef.current?.focus({ preventScroll: true });
+    };
+    document.addEventListener('fullscreenchange', onFullScreen);
     const root = rootRef.current;
     root?.addEventListener('keydown', onKey);
     return () => {
       st.shown = false;
       cancelFrameWait();
       window.removeEventListener('resize', onResize);
+      document.removeEventListener('fullscreenchange', onFullScreen);
       if (diag.onPressure) diag.onPressure = null;
       void diag.stopWatch().catch(() => undefined);
       clearTimeout(loaderTimer);
