@@ -3,7 +3,7 @@
 // cursor, a native host's taps and memory figures, and the warm-up.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness';
+import { startApp, type TestApp } from './harness.ts';
 import {
   CURSOR,
   FAILED,
@@ -20,7 +20,7 @@ import {
   playableRanks,
   playerClosed,
   playerFrame,
-} from './player_helpers';
+} from './player_helpers.ts';
 
 const KEY_HINT = 'Стрелки — курсор  ·  OK — клик  ·  Назад — выход';
 

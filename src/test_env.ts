@@ -10,10 +10,13 @@ import { Api } from './api';
 import { navigator } from './app/navigation';
 import { Auth } from './auth';
 import { DeviceId } from './device';
+import { Diag } from './diag';
 import { HistoryService } from './history';
+import { Metrica } from './metrica';
 import { NotificationService } from './notifications';
 import type { Platform } from './platform';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { PlayerPrewarm } from './player_prewarm';
 import { ThemeController } from './theme';
 import { UpdateService } from './update';
 
@@ -24,8 +27,11 @@ export function resetServices(): void {
   Api.resetForTests();
   Auth.resetForTests();
   DeviceId.resetForTests();
+  Diag.resetForTests();
   HistoryService.resetForTests();
+  Metrica.resetForTests();
   NotificationService.resetForTests();
+  PlayerPrewarm.resetForTests();
   ThemeController.resetForTests();
   UpdateService.resetForTests();
   navigator.resetForTests();

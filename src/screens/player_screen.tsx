@@ -278,6 +278,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one player per mounted screen; its source never changes
   useEffect(() => {
     st.shown = true;
     const diag = Diag.instance;
@@ -349,8 +350,6 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
       view.dispose();
       st.view = null;
     };
-    // One player per screen: the source never changes for a mounted screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const retry = () => {
@@ -368,7 +367,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
       data-play={source.play}
       data-autofocus=""
       tabIndex={-1}
-      style={{ position: 'absolute', inset: 0, background: '#000', outline: 'none', overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, background: '#000', outline: 'none', overflow: 'hidden' }}
     >
       <div ref={frameRef} data-player-frame="" style={{ position: 'absolute', inset: 0 }} />
       {failed ? (
