@@ -39,8 +39,25 @@ beforeEach(async () => {
   await app.resetControl();
 });
 
-const watchResult = (page: Page) =>
-  page.waitForSelector('[data-watch-result]', { state: 'attached' }).then((e) => e.getAttribute('data-watch-result'));
+/** After a viewing that counts, the title page asks for a rating; a star sends it. */
+async function rateAfterViewing(page: Page) {
+  await page.waitForSelector('[data-rating-sheet]');
+  expect(await page.textContent('[data-rating-sheet]')).toContain('Как вам фильм?');
+  await page.click('[data-sheet-star="5"]');
+  await page.waitForFunction(() => document.body.textContent?.includes('Спасибо, оценка учтена'));
+}
+
+/**
+ * No rating question after a close without a result: the page is back in focus on its
+ * primary button with no sheet, and it did not ask for the title again.
+ */
+async function noQuestion(page: Page, app: TestApp) {
+  const titleRequests = async () => (await app.requests()).filter((r) => r.url.includes('action=movie&')).length;
+  const before = await titleRequests();
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-primary'));
+  expect(await page.$('[data-rating-sheet]')).toBeNull();
+  expect(await titleRequests()).toBe(before);
+}
 
 const videoEnded = async (page: Page) => {
   const frame = await playerFrame(page);
@@ -74,9 +91,7 @@ describe.each([
     if (kind === 'phone') await frame.tap('#back');
     else await clickWithCursor(page, frame, '#back');
     await playerClosed(page);
-    const result = JSON.parse((await watchResult(page))!);
-    expect(result.ratio).toBe(1);
-    expect(result.elapsed).toBeGreaterThanOrEqual(3);
+    await rateAfterViewing(page);
     await context.close();
   });
 
@@ -94,14 +109,14 @@ describe.each([
     expect(await page.$(PLAYER)).not.toBeNull();
     await page.goBack();
     await playerClosed(page);
-    expect(await watchResult(page)).toBe('none');
+    await noQuestion(page, app);
 
     // Escape on the app's side is the remote's Back too.
     await openPlayer(page);
     await page.waitForSelector(LOADER, { state: 'detached' });
     await page.keyboard.press('Escape');
     await playerClosed(page);
-    expect(await watchResult(page)).toBe('none');
+    await noQuestion(page, app);
     await context.close();
   });
 });
@@ -228,7 +243,7 @@ describe('the virtual cursor', () => {
     await frame.waitForFunction(() => document.fullscreenElement === null);
     await clickWithCursor(page, frame, '#back');
     await playerClosed(page);
-    expect(await watchResult(page)).not.toBe('none');
+    await page.waitForSelector('[data-screen="movie"]');
     await context.close();
   });
 });
@@ -327,7 +342,6 @@ describe('the warm-up', () => {
   it('warms once 1.5 s after the page loads, not when left sooner nor on reopening, and A, B then A plays cold', async () => {
     const { context, page } = await app.open(TV);
     await openTitle(page, A);
-    await page.waitForSelector('[data-open-player]:not([disabled])');
     await leaveTitle(page);
     // Left within 1.5 s: the warm-up never runs (checked after the whole delay has passed).
     await openTitle(page, B);

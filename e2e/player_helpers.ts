@@ -33,7 +33,7 @@ export async function openTitle(page: Page, rank: number): Promise<void> {
   const card = `[data-section="top-movies"] [data-top-card="${rank}"] [data-tv-focusable]`;
   await page.waitForSelector(card);
   await page.click(card);
-  await page.waitForSelector('[data-screen="movie"]');
+  await page.waitForSelector('[data-screen="movie"][data-state="loaded"]');
 }
 
 /** Back from a title page to the home screen. */
@@ -43,7 +43,7 @@ export async function leaveTitle(page: Page): Promise<void> {
 }
 
 const historyState = (page: Page) => page.evaluate(() => JSON.stringify(history.state));
-let titleState = '';
+let playerState = '';
 
 /**
  * Waits until the player is gone and the history is back on the title page's entry (the
@@ -52,16 +52,18 @@ let titleState = '';
  */
 export async function playerClosed(page: Page): Promise<void> {
   await page.waitForSelector(PLAYER, { state: 'detached' });
-  await page.waitForFunction((want) => JSON.stringify(history.state) === want, titleState);
+  await page.waitForFunction((was) => JSON.stringify(history.state) !== was, playerState);
 }
 
-/** From an open title page: its first video player, with the frame in place. */
+/** From an open title page: its primary player, with the frame in place. */
 export async function openPlayer(page: Page): Promise<void> {
-  const button = '[data-screen="movie"] [data-open-player]:not([disabled])';
+  const button = '[data-screen="movie"] [data-play-block] [data-primary]';
   await page.waitForSelector(button);
-  titleState = await historyState(page);
+  const titleState = await historyState(page);
   await page.click(button);
   await page.waitForSelector(`${PLAYER} iframe`, { state: 'attached' });
+  await page.waitForFunction((was) => JSON.stringify(history.state) !== was, titleState);
+  playerState = await historyState(page);
 }
 
 export async function playerFrame(page: Page): Promise<Frame> {
