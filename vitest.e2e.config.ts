@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // expect.poll waits on the app's state; a loaded machine can take longer than a second.
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
     // Each file runs its own Chromium and service; on a small machine running them side by
     // side starves the timing-sensitive ones.

@@ -25,13 +25,13 @@ import { useObservable } from '../lib/observable';
 import { UpdateService } from '../update';
 import { ACCENT } from '../theme';
 import { HomeScreen } from '../screens/home_screen';
-import { TabPlaceholder } from '../screens/tab_placeholder';
 import { showDialog } from './dialogs';
 import { navigator } from './navigation';
-import { loadCatalogTab } from './routes';
+import { loadCatalogTab, loadSearchTab } from './routes';
 
 // Its own chunk like settings and profile: built on the tab's first show.
 const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
+const SearchScreen = lazy(() => loadSearchTab().then((m) => ({ default: m.SearchScreen })));
 
 function TabLoading() {
   return (
@@ -58,6 +58,7 @@ export const TABS: readonly Tab[] = [
 const PHONE_TABS = 4;
 const SETTINGS_TAB = 4;
 const CATALOG_TAB = 1;
+const SEARCH_TAB = 2;
 
 // Its own chunk like every screen but home: fetched when the tab is first shown (or by the
 // prefetch after the first frame), then kept alive like the other tab pages.
@@ -116,6 +117,8 @@ export function RootNav() {
   if (shown === SETTINGS_TAB && !settingsSeen) setSettingsSeen(true);
   const [profileSeen, setProfileSeen] = useState(false);
   if (shown === PROFILE_TAB && !profileSeen) setProfileSeen(true);
+  const [searchSeen, setSearchSeen] = useState(false);
+  if (shown === SEARCH_TAB && !searchSeen) setSearchSeen(true);
   const [catalogSeen, setCatalogSeen] = useState(false);
   if (shown === CATALOG_TAB && !catalogSeen) setCatalogSeen(true);
   const pages: ReactNode[] = [
@@ -123,7 +126,9 @@ export function RootNav() {
     <Suspense key="catalog" fallback={<TabLoading />}>
       {catalogSeen && <CatalogScreen />}
     </Suspense>,
-    <TabPlaceholder key="search" label="Поиск" />,
+    <Suspense key="search" fallback={<TabLoading />}>
+      {searchSeen && <SearchScreen />}
+    </Suspense>,
     <Suspense key="profile" fallback={null}>
       {profileSeen && <ProfileScreen />}
     </Suspense>,

@@ -28,6 +28,7 @@ const loaders = {
   profile: () => import('../screens/profile_screen'),
   person: () => import('../screens/person_screen'),
   persons: () => import('../screens/persons_catalog_screen'),
+  search: () => import('../screens/search_screen'),
   catalog: () => import('../screens/catalog_screen'),
   filter: () => import('../screens/filter_screen'),
   collections: () => import('../screens/collections_screen'),
@@ -37,6 +38,9 @@ const loaders = {
 
 /** The catalogue tab's page, fetched with the other screens after the first frame. */
 export const loadCatalogTab = loaders.catalog;
+
+/** The search tab's page, likewise. */
+export const loadSearchTab = loaders.search;
 
 /** What the web player hands back when it closes: the watched fraction and seconds. */
 export interface WatchResult {

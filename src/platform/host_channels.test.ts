@@ -155,7 +155,25 @@ describe('BrowserStandIn (no host)', () => {
     expect(made[0]).toMatchObject({ lang: 'ru-RU', interimResults: false, maxAlternatives: 1, continuous: false });
     expect(await s.invoke('nivora/voice', 'listen')).toBeNull();
     await expect(s.invoke('nivora/voice', 'listen')).rejects.toThrow('not-allowed');
+    // A refused microphone stays refused: the button goes instead of failing every time.
+    expect(await s.invoke('nivora/voice', 'available')).toBe(false);
     expect(await new BrowserStandIn(Object.create(window) as Window).invoke('nivora/voice', 'available')).toBe(false);
+  });
+
+  it.each([
+    ['granted', true],
+    ['prompt', true],
+    ['denied', false],
+  ])('offers voice while the microphone permission is %s: %s', async (state, expected) => {
+    class R {
+      start() {}
+      abort() {}
+    }
+    const win = Object.create(window, {
+      webkitSpeechRecognition: { value: R },
+      navigator: { value: { permissions: { query: async () => ({ state }) } } },
+    }) as Window;
+    expect(await new BrowserStandIn(win).invoke('nivora/voice', 'available')).toBe(expected);
   });
 
   it('reports the memory figures the browser has, and fails when it has none', async () => {

@@ -158,9 +158,13 @@ function speechCtor(win: Window): SpeechRecognitionCtor | null {
 
 /** Speech errors that mean "heard nothing" rather than "cannot listen". */
 const SILENT_SPEECH_ERRORS = new Set(['no-speech', 'aborted']);
+/** Speech errors after which listening cannot work for the rest of the run. */
+const FATAL_SPEECH_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture']);
 
 export class BrowserStandIn implements HostChannels {
   private listening: SpeechRecognitionLike | null = null;
+  /** Set once recognition failed in a way that will not mend itself (a refused microphone). */
+  private voiceRefused = false;
 
   constructor(private readonly win: Window = window) {}
 
@@ -171,7 +175,7 @@ export class BrowserStandIn implements HostChannels {
         this.tap(Number(args?.x), Number(args?.y));
         return null as T;
       case 'nivora/voice available':
-        return (speechCtor(this.win) !== null) as T;
+        return (await this.voiceAvailable()) as T;
       case 'nivora/voice listen':
         return (await this.listen()) as T;
       case 'nivora/diag mem':
@@ -224,6 +228,25 @@ export class BrowserStandIn implements HostChannels {
     target.dispatchEvent(new w.MouseEvent('click', { ...init, buttons: 0, detail: 1 }));
   }
 
+  /**
+   * Voice is offered only while it can work: the browser has speech recognition, the
+   * microphone is not refused, and no recognition failed for good in this run. Browsers
+   * without the Web Speech API (most TV browsers) never show the microphone.
+   */
+  private async voiceAvailable(): Promise<boolean> {
+    if (this.voiceRefused || speechCtor(this.win) === null) return false;
+    try {
+      const perms = this.win.navigator.permissions;
+      if (perms) {
+        const st = await perms.query({ name: 'microphone' as PermissionName });
+        if (st.state === 'denied') return false;
+      }
+    } catch {
+      // A browser that cannot tell: let the viewer try.
+    }
+    return true;
+  }
+
   private listen(): Promise<string | null> {
     const Ctor = speechCtor(this.win);
     if (!Ctor) return Promise.reject(new HostError('no speech recognition in this browser'));
@@ -243,6 +266,7 @@ export class BrowserStandIn implements HostChannels {
       };
       rec.onnomatch = () => {};
       rec.onerror = (e) => {
+        if (FATAL_SPEECH_ERRORS.has(e.error)) this.voiceRefused = true;
         if (!SILENT_SPEECH_ERRORS.has(e.error)) failure = new HostError(`speech recognition: ${e.error}`);
       };
       rec.onend = () => {

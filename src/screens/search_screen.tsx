@@ -1,0 +1,330 @@
+// The search tab: titles found as the viewer types or speaks, and the recent queries as chips
+// before a search.
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Close from '@mui/icons-material/Close';
+import History from '@mui/icons-material/History';
+import Mic from '@mui/icons-material/Mic';
+import SearchIcon from '@mui/icons-material/Search';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Api } from '../api';
+import { moveFocus } from '../app/dpad';
+import { showSnack, SnackDuration } from '../app/snack';
+import { SEARCH_DEBOUNCE_MS } from '../lib/limits';
+import type { Movie } from '../models';
+import { platform } from '../platform';
+import { ACCENT, useMuted, useSurface2 } from '../theme';
+import { TitleGrid } from '../widgets/title_grid';
+import { remember, SEARCH_HISTORY_KEY, searchable, VOICE_PROMPT } from './search_logic';
+
+export const NOTHING_FOUND = 'Ничего не найдено';
+export const TYPE_TO_SEARCH = 'Введите название для поиска';
+export const NOT_HEARD = 'Не расслышал — попробуйте ещё раз';
+
+function EmptyView({ text }: { text: string }) {
+  const muted = useMuted();
+  return (
+    <div
+      data-search-empty={text}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: muted,
+      }}
+    >
+      <SearchIcon style={{ fontSize: 54 }} />
+      <div>{text}</div>
+    </div>
+  );
+}
+
+/** Runs after the next frame, when the body that a run rebuilt is in the page. */
+/** The focus target of the first result card. */
+const FIRST_CARD = '[data-grid-scroll="titles"] [data-movie-card] [tabindex]';
+/** Frames to wait for the first result card before giving the focus up. */
+const JUMP_FRAMES = 10;
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+export function SearchScreen() {
+  const muted = useMuted();
+  const surface2 = useSurface2();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly Movie[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const [history, setHistory] = useState<readonly string[]>([]);
+  const [voiceAvailable, setVoiceAvailable] = useState(false);
+  const alive = useRef(true);
+  const currentQuery = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const historyRef = useRef<readonly string[]>([]);
+  historyRef.current = history;
+
+  const cancelDebounce = useCallback(() => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  }, []);
+
+  const checkVoice = useCallback(async () => {
+    try {
+      const ok = await platform().host.invoke<unknown>('nivora/voice', 'available');
+      if (alive.current) setVoiceAvailable(ok === true);
+    } catch {
+      if (alive.current) setVoiceAvailable(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const saved = platform().prefs.getStringList(SEARCH_HISTORY_KEY);
+    if (saved && saved.length > 0) setHistory(saved);
+    void checkVoice();
+    return () => {
+      alive.current = false;
+      cancelDebounce();
+    };
+  }, [checkVoice, cancelDebounce]);
+
+  /** Only the newest run may touch results, `searched` and the spinner. */
+  const run = useCallback(async (query: string) => {
+    currentQuery.current = query;
+    if (!searchable(query)) {
+      setResults([]);
+      setSearched(false);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const page = await Api.instance.search(query);
+      if (!alive.current || currentQuery.current !== query) return;
+      setResults(page.items);
+      setSearched(true);
+      if (page.items.length > 0) {
+        const next = remember(historyRef.current, query);
+        historyRef.current = next;
+        setHistory(next);
+        void platform()
+          .prefs.setStringList(SEARCH_HISTORY_KEY, next)
+          .catch(() => undefined);
+      }
+    } catch {
+      if (!alive.current || currentQuery.current !== query) return;
+      setResults([]);
+      setSearched(true);
+    }
+    setLoading(false);
+  }, []);
+
+  const jumpToResults = async () => {
+    // The grid lays its cells out once it knows its width: give it a few frames to appear.
+    for (let i = 0; i < JUMP_FRAMES; i++) {
+      await nextFrame();
+      if (!alive.current) return;
+      const first = bodyRef.current?.querySelector<HTMLElement>(FIRST_CARD);
+      if (first) {
+        first.focus();
+        return;
+      }
+      if (!bodyRef.current?.querySelector('[data-grid-scroll="titles"]')) break;
+    }
+    fieldRef.current?.blur();
+  };
+
+  const onChanged = (value: string) => {
+    setText(value);
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void run(value.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const searchFromChip = async (value: string) => {
+    cancelDebounce();
+    setText(value);
+    requestAnimationFrame(() => {
+      const f = fieldRef.current;
+      if (f) f.setSelectionRange(value.length, value.length);
+    });
+    await run(value);
+    await jumpToResults();
+  };
+
+  const submit = async () => {
+    // A pending debounce would send the same query again and unmount the card just focused.
+    cancelDebounce();
+    await run(text.trim());
+    await jumpToResults();
+  };
+
+  const clear = () => {
+    cancelDebounce();
+    setText('');
+    void run('');
+    fieldRef.current?.focus();
+  };
+
+  const clearHistory = () => {
+    historyRef.current = [];
+    setHistory([]);
+    void platform()
+      .prefs.remove(SEARCH_HISTORY_KEY)
+      .catch(() => undefined);
+  };
+
+  const listen = async () => {
+    let phrase = '';
+    try {
+      const answer = await platform().host.invoke<unknown>('nivora/voice', 'listen', { prompt: VOICE_PROMPT });
+      phrase = typeof answer === 'string' ? answer.trim() : '';
+    } catch {
+      phrase = '';
+    }
+    if (!alive.current) return;
+    if (phrase) {
+      await searchFromChip(phrase);
+      return;
+    }
+    showSnack(NOT_HEARD, SnackDuration.long);
+    // A refused microphone stays refused: the button goes once the host says so.
+    void checkVoice();
+  };
+
+  const focusBelow = () => {
+    const body = bodyRef.current;
+    const first =
+      body?.querySelector<HTMLElement>(FIRST_CARD) ?? body?.querySelector<HTMLElement>('[data-history-chip]');
+    if (first) first.focus();
+    else if (fieldRef.current) moveFocus('down');
+  };
+
+  const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'ArrowDown' && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey) {
+      e.preventDefault();
+      focusBelow();
+    } else if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      void submit();
+    }
+  };
+
+  let trailing = null;
+  if (text !== '') {
+    trailing = (
+      <IconButton data-search-clear="" aria-label="Очистить" onClick={clear} size="small">
+        <Close />
+      </IconButton>
+    );
+  } else if (voiceAvailable) {
+    trailing = (
+      <IconButton
+        data-search-voice=""
+        aria-label="Сказать голосом"
+        title="Сказать голосом"
+        onClick={() => void listen()}
+        size="small"
+      >
+        <Mic />
+      </IconButton>
+    );
+  }
+
+  let body;
+  if (loading) {
+    body = (
+      <div
+        data-search-loading=""
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress sx={{ color: ACCENT }} />
+      </div>
+    );
+  } else if (searched && results.length === 0) {
+    body = <EmptyView text={NOTHING_FOUND} />;
+  } else if (searched) {
+    body = <TitleGrid movies={results} more={false} resetKey={results} />;
+  } else if (history.length > 0) {
+    body = (
+      <div
+        data-search-history=""
+        style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 16px', boxSizing: 'border-box' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
+          <div style={{ fontWeight: 700, fontSize: 16 }}>Вы искали</div>
+          <Button
+            data-history-clear=""
+            onClick={clearHistory}
+            sx={{
+              color: muted,
+              '&:focus-visible, &.Mui-focusVisible': { bgcolor: ACCENT, color: '#fff' },
+            }}
+          >
+            Очистить
+          </Button>
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+          {history.map((q) => (
+            <Chip
+              key={q}
+              data-history-chip={q}
+              variant="outlined"
+              icon={<History />}
+              label={q}
+              onClick={() => void searchFromChip(q)}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  } else {
+    body = <EmptyView text={TYPE_TO_SEARCH} />;
+  }
+
+  return (
+    <div data-screen="search" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: '8px 12px', flex: 'none' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            background: surface2,
+            borderRadius: 12,
+            padding: '4px 8px 4px 12px',
+          }}
+        >
+          <SearchIcon style={{ color: muted }} />
+          <InputBase
+            inputRef={fieldRef}
+            value={text}
+            placeholder="Название фильма или сериала"
+            onChange={(e) => onChanged(e.target.value)}
+            onKeyDown={onFieldKey}
+            inputProps={{
+              'data-search-field': '',
+              'aria-label': 'Название фильма или сериала',
+              enterKeyHint: 'search',
+              inputMode: 'search',
+              autoComplete: 'off',
+            }}
+            sx={{ flex: 1, minWidth: 0 }}
+          />
+          {trailing}
+        </div>
+      </div>
+      <div ref={bodyRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {body}
+      </div>
+    </div>
+  );
+}
