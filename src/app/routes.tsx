@@ -48,9 +48,30 @@ export interface WatchResult {
   elapsed: number;
 }
 
-/** Fetches every screen's chunk once the first screen is up, so the first push is instant. */
+/** How long a prefetch waits for an idle moment before it goes ahead anyway. */
+const PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Fetches every screen's chunk once the first screen is up, so the first push is instant:
+ * one at a time, each in an idle moment, so that compiling them never adds up to one long
+ * task while the first posters are still arriving.
+ */
 export function prefetchScreens(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  const queue = Object.values(loaders);
+  const next = () => {
+    const load = queue.shift();
+    if (load)
+      void load().then(
+        () => whenIdle(next),
+        () => whenIdle(next),
+      );
+  };
+  whenIdle(next);
 }
 
 /** Pushes the title page for a title from any list. */
