@@ -178,9 +178,13 @@ describe('votes', () => {
     await app.faults([{ match: 'action=rate', delayMs: 800, times: 1 }]);
     const { context, page } = await openTitle(app, t, TV);
     await page.click('[data-star="4"]');
-    await page.waitForSelector('[data-voting]');
-    expect(await looks(page)).toEqual(['own', 'own', 'own', 'own', 'empty']);
-    expect(await page.$$eval('[data-star]', (s) => s.every((e) => (e as HTMLButtonElement).disabled))).toBe(true);
+    // While it is on its way: the vote shown, the stars closed, the spinner turning.
+    const during = await page.waitForFunction(() => {
+      if (!document.querySelector('[data-voting]')) return null;
+      const stars = [...document.querySelectorAll<HTMLButtonElement>('[data-star]')];
+      return { looks: stars.map((e) => e.getAttribute('data-look')), closed: stars.every((e) => e.disabled) };
+    });
+    expect(await during.jsonValue()).toEqual({ looks: ['own', 'own', 'own', 'own', 'empty'], closed: true });
     await waitForSnack(page, 'Спасибо, оценка учтена');
     await page.waitForSelector('[data-voting]', { state: 'detached' });
     expect(await page.textContent('[data-rating-caption]')).toBe('Ваша оценка: 4');
@@ -193,12 +197,14 @@ describe('votes', () => {
 
   it('withdraws a vote that fails and shows why', async () => {
     const t = seededTitle('twoPlayers', 1);
-    await app.faults([{ match: 'action=rate', delayMs: 300, status: 403, body: '{"error":"Голосование закрыто"}' }]);
+    await app.faults([{ match: 'action=rate', delayMs: 800, status: 403, body: '{"error":"Голосование закрыто"}' }]);
     const { context, page } = await openTitle(app, t, PHONE);
     const was = await looks(page);
     await page.click('[data-star="2"]');
-    await page.waitForSelector('[data-voting]');
-    expect(await page.textContent('[data-rating-caption]')).toBe('Ваша оценка: 2');
+    const during = await page.waitForFunction(
+      () => document.querySelector('[data-voting]') && document.querySelector('[data-rating-caption]')?.textContent,
+    );
+    expect(await during.jsonValue()).toBe('Ваша оценка: 2');
     await waitForSnack(page, 'Голосование закрыто');
     await page.waitForSelector('[data-voting]', { state: 'detached' });
     expect(await looks(page)).toEqual(was);

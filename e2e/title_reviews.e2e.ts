@@ -196,5 +196,6 @@ describe('D-pad', () => {
     const findings = await walk(page, { scope: '[data-screen="movie"]', enter: ['[data-write-review]'] });
     expectCleanWalk(findings);
     await context.close();
-  });
+    // Some hundred key presses, each judged on its settled layout.
+  }, 180_000);
 });

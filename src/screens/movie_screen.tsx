@@ -2,7 +2,7 @@
 // buttons, synopsis, cast, facts, reviews and related rails.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, failureText } from '../api';
 import { showBottomSheet } from '../app/dialogs';
 import { openAuth, openPlayerScreen } from '../app/routes';
@@ -216,6 +216,13 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     color: theme.palette.text.primary,
   };
 
+  // The top of the page (title, chips, rating, play buttons) comes first; the rest is built
+  // in a transition, which React splits into short tasks, so a TV box never stalls on it.
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    if (title.status === 'done' && !full) startTransition(() => setFull(true));
+  }, [title.status, full]);
+
   if (title.status === 'pending') {
     return (
       <div data-screen="movie" data-movie-id={movieId} data-state="loading" style={page}>
@@ -253,9 +260,10 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       reviews={reviews}
       reviewSending={reviewSending}
       onWrite={() => void writeReview()}
+      full={full}
     />
   );
-  const rails = <RelatedRails related={related} />;
+  const rails = full ? <RelatedRails related={related} /> : null;
   const fav = <FavButton movieId={movieId} onPress={() => void toggleFavorite()} />;
   const wide = width >= WIDE_LAYOUT_MIN;
   return (
@@ -379,6 +387,7 @@ function InfoColumn({
   reviews,
   reviewSending,
   onWrite,
+  full,
 }: {
   detail: MovieDetail;
   rating: SiteRating;
@@ -390,6 +399,8 @@ function InfoColumn({
   reviews: ReviewsPage | null;
   reviewSending: boolean;
   onWrite: () => void;
+  /** Everything below the play block too. */
+  full: boolean;
 }) {
   const m = detail.movie;
   return (
@@ -409,17 +420,21 @@ function InfoColumn({
       <div style={{ height: 18 }} />
       <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
       <SubscribeButton movieId={m.id} />
-      {detail.description !== '' && (
-        <div data-description="">
-          <div style={{ height: 20 }} />
-          <Heading>Описание</Heading>
-          <div style={{ height: 8 }} />
-          <ExpandableText text={detail.description} lines={6} />
-        </div>
+      {full && (
+        <>
+          {detail.description !== '' && (
+            <div data-description="">
+              <div style={{ height: 20 }} />
+              <Heading>Описание</Heading>
+              <div style={{ height: 8 }} />
+              <ExpandableText text={detail.description} lines={6} />
+            </div>
+          )}
+          <CastBlock detail={detail} />
+          <InfoBlock detail={detail} />
+          <ReviewsBlock reviews={reviews} sending={reviewSending} onWrite={onWrite} />
+        </>
       )}
-      <CastBlock detail={detail} />
-      <InfoBlock detail={detail} />
-      <ReviewsBlock reviews={reviews} sending={reviewSending} onWrite={onWrite} />
     </div>
   );
 }
