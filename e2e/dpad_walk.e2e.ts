@@ -1,23 +1,13 @@
-// The D-pad walker (e2e/dpad_walk.ts) on the home screen, the settings tab and the exit
-// dialog, and the moves a TV viewer tripped over, each checked on its own.
+// The D-pad walker (e2e/dpad_walk.ts) on the settings tab and the exit dialog (home: the
+// dpad_walk_home_* files), and the moves a TV viewer tripped over, each checked on its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type FaultRule, type TestApp } from './harness.ts';
 import { expectCleanWalk, pressAndSettle, walk } from './dpad_walk.ts';
 
 let app: TestApp;
-/** The demo service's own home answer, to serve again without its carousel. */
-let noHero = '';
 beforeAll(async () => {
   app = await startApp();
-  const context = await app.browser.newContext();
-  const page = await context.newPage();
-  const answer = page.waitForResponse((r) => r.url().includes('action=home2'));
-  await page.goto(app.url);
-  const payload = (await (await answer).json()) as { hero: unknown[] };
-  await context.close();
-  if (!Array.isArray(payload.hero) || payload.hero.length === 0) throw new Error('the demo home has no carousel');
-  noHero = JSON.stringify({ ...payload, hero: [] });
 });
 afterAll(async () => {
   await app?.close();
@@ -27,9 +17,6 @@ beforeEach(async () => {
 });
 
 const TV = { width: 1920, height: 1080 };
-const PHONE = { width: 400, height: 800 };
-// The carousel's thumbnails and poster are for touch and the mouse only.
-const UNREACHABLE_ON_PURPOSE = ['[data-thumb]', '[data-hero-poster]'];
 const WALK_MS = 240_000;
 
 async function openHome(size: { width: number; height: number }, faults: FaultRule[] = []) {
@@ -66,24 +53,6 @@ const focusOn = (page: Page, label: string) =>
   }, label);
 
 describe('a D-pad walk finds nothing to trip over', () => {
-  it.each([
-    ['a TV, with the carousel', TV, true],
-    ['a TV, without the carousel', TV, false],
-    ['a phone, with the carousel', PHONE, true],
-    ['a phone, without the carousel', PHONE, false],
-  ])(
-    'on home on %s',
-    async (_, size, hero) => {
-      const { context, page } = await openHome(size, hero ? [] : [{ match: 'action=home2', body: noHero }]);
-      await page.waitForSelector('[data-section="top-movies"]');
-      const wide = size.width >= 600;
-      if (wide && hero) await focusOn(page, 'Смотреть');
-      expectCleanWalk(await walk(page, { allow: UNREACHABLE_ON_PURPOSE, startFocused: wide }));
-      await context.close();
-    },
-    WALK_MS,
-  );
-
   it(
     'on the settings tab, and Back from it puts focus on "Смотреть"',
     async () => {

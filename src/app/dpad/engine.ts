@@ -248,7 +248,6 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const from = boxOf(active.getBoundingClientRect());
     const sideways = dir === 'left' || dir === 'right';
     const rail = scope === rootEl ? active.closest(RAIL_SELECTOR) : null;
-    const railOf = (el: Element) => (scope === rootEl ? el.closest(RAIL_SELECTOR) : null);
 
     // Right from the rail: back to where the viewer was on the page.
     if (rail && dir === 'right') {
@@ -258,20 +257,24 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       return true;
     }
 
-    // Every candidate is measured: a narrower first look could miss a nearer one in the beam.
-    const els: HTMLElement[] = [];
-    const boxes: Box[] = [];
-    for (const el of focusablesIn(scope)) {
-      if (el === active || active.contains(el)) continue;
-      // The rail is its own column: Up/Down never cross it, Left/Right only by the rules below.
-      if (railOf(el) !== rail) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
-      const b = boxOf(r);
-      if (!isInDirection(from, b, dir)) continue;
-      els.push(el);
-      boxes.push(b);
-    }
+    // The rail is its own column: from inside it only its own tabs count; from the page, none of them.
+    const railEl = scope === rootEl ? (rail ?? rootEl.querySelector(RAIL_SELECTOR)) : null;
+    const railTabs = railEl && !rail ? new Set(focusablesIn(railEl)) : null;
+    let els: HTMLElement[] = [];
+    let boxes: Box[] = [];
+    // Measures every candidate of `list` that lies in the direction: a narrower look could miss
+    // a nearer one level with the focused box, so only a rule (the row first) narrows it.
+    const collect = (list: HTMLElement[], skip?: (el: HTMLElement) => boolean) => {
+      els = [];
+      boxes = [];
+      for (const el of list) {
+        if (el === active || (railTabs?.has(el) ?? false) || skip?.(el) || active.contains(el)) continue;
+        const r = el.getBoundingClientRect();
+        if ((r.width === 0 && r.height === 0) || !isInDirection(from, r, dir)) continue;
+        els.push(el);
+        boxes.push(boxOf(r));
+      }
+    };
     const order = (keep: (i: number) => boolean): number[] => {
       const scored: Array<[number, number]> = [];
       for (let i = 0; i < els.length; i++) if (keep(i)) scored.push([moveScore(from, boxes[i], dir), i]);
@@ -288,8 +291,14 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const row = sideways ? rowOf(active) : null;
     if (row) {
       // Along a row: its own cards, then only what stands level with it outside; never the next row.
-      target = first(order((i) => row.contains(els[i]))) ?? first(order((i) => beam(i) && !rowOf(els[i])));
+      collect(focusablesIn(row));
+      target = first(order(() => true));
+      if (!target) {
+        collect(focusablesIn(rail ?? scope), (el) => row.contains(el));
+        target = first(order((i) => beam(i) && !rowOf(els[i])));
+      }
     } else {
+      collect(focusablesIn(rail ?? scope));
       target = first(order(beam));
       // The rest by distance, except sideways on a page, where nothing level means its edge.
       if (!target && !(sideways && !rail && currentPage()?.contains(active))) target = first(order(() => true));
