@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 
-const API_KEY = (
+export const API_KEY = (
   JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as { apiKey: string }
 ).apiKey;
 

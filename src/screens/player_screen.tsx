@@ -239,7 +239,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     const next = moveCursor(st.cursor, dir, e.repeat, size);
     st.cursor = next;
     st.cursorVisible = true;
-    setScreen(size);
+    setScreen((was) => (was.width === size.width && was.height === size.height ? was : size));
     setCursor(next);
     setCursorVisible(true);
     if (!st.hintShown) {
@@ -412,8 +412,8 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
           data-y={cursor.y}
           style={{
             position: 'absolute',
-            left: cursor.x,
-            top: cursor.y,
+            left: 0,
+            top: 0,
             width: cursorSize,
             height: cursorSize,
             boxSizing: 'border-box',
@@ -421,8 +421,11 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
             background: 'rgba(255,255,255,0.92)',
             border: '2px solid rgba(0,0,0,0.54)',
             boxShadow: '0 0 6px 1px rgba(0,0,0,0.45)',
-            transform: `translate(-50%, -50%) scale(${pressed ? CURSOR_PRESSED_SCALE : 1})`,
-            transition: `width ${CURSOR_ANIM_MS}ms, height ${CURSOR_ANIM_MS}ms, transform ${CURSOR_ANIM_MS}ms`,
+            // Moved by transform only: no layout, and the layer is moved rather than repainted.
+            transform: `translate(${cursor.x}px, ${cursor.y}px) translate(-50%, -50%) scale(${pressed ? CURSOR_PRESSED_SCALE : 1})`,
+            willChange: 'transform',
+            // Size and press animate; the move itself is immediate, as a remote expects.
+            transition: `width ${CURSOR_ANIM_MS}ms, height ${CURSOR_ANIM_MS}ms`,
             pointerEvents: 'none',
             display: 'flex',
             alignItems: 'center',
