@@ -25,6 +25,7 @@ import {
   SURNAMES,
 } from './words.ts';
 import { searchKey } from './catalog_shape.ts';
+import { seedPeopleCases } from './seed_people_cases.ts';
 import { seedTitlePageCases } from './seed_title_cases.ts';
 
 export const SEED = 20261219;
@@ -402,6 +403,7 @@ export function seedCatalogue(db: Db, titleCount = TITLE_COUNT): void {
   }
 
   seedTitlePageCases(db);
+  seedPeopleCases(db);
 }
 
 /**

@@ -238,7 +238,8 @@ describe('PersonInfo.vozrast', () => {
     ['', '', null],
     ['15.06.1980', '', null],
     ['1980-13-01', '', null],
-    ['1980-06-15', 'неизвестно', 45],
+    // A death day that does not parse gives no age, rather than one counted to today.
+    ['1980-06-15', 'неизвестно', null],
   ])('born %j, died %j → %j', (birthday, deathday, age) => {
     expect(new PersonInfo({ birthday, deathday }).vozrast(now)).toBe(age);
   });

@@ -136,7 +136,10 @@ export class PersonInfo {
   vozrast(now: Date = new Date()): number | null {
     const birth = parseIsoDate(this.birthday);
     if (!birth) return null;
-    const end = parseIsoDate(this.deathday) ?? { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
+    const death = this.deathday ? parseIsoDate(this.deathday) : null;
+    // A death day that does not parse must not turn into an age counted to today.
+    if (this.deathday && !death) return null;
+    const end = death ?? { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
     let age = end.y - birth.y;
     if (end.m < birth.m || (end.m === birth.m && end.d < birth.d)) age -= 1;
     return age >= 0 && age < 130 ? age : null;

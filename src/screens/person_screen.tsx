@@ -1,16 +1,166 @@
-// A person's page. A stand-in until the filmography lands: a back bar with the name.
+// One actor or director: a header with the photo, the facts and the biography, then the
+// person's films as a paged grid. People are addressed by name.
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { BackBar } from '../widgets/back_bar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useRef, useState } from 'react';
+import { Api } from '../api';
+import { usePop } from '../app/navigation';
+import { usePagedLoad } from '../app/use_load';
+import { useDecodeWidth } from '../image_size';
+import type { Movie, PersonInfo } from '../models';
+import { bioHasToggle, fakty, filmsWord, headerPhoto, isDirector, personRoleWord } from '../people';
+import { photoUrl } from '../photo_url';
+import { ACCENT, useMuted } from '../theme';
+import { ErrorView } from '../widgets/error_view';
+import { NetImage } from '../widgets/net_image';
+import { TitleGrid } from '../widgets/title_grid';
+import { TvLink } from '../widgets/tv_focusable';
+
+export const PERSON_FAILED_TEXT = 'Не удалось загрузить';
+export const PERSON_EMPTY_TEXT = 'Ничего не найдено';
+const PHOTO_W = 108;
+const PHOTO_H = 162;
+
+function Shapka({ person, role }: { person: PersonInfo; role: string }) {
+  const muted = useMuted();
+  const decode = useDecodeWidth(PHOTO_W);
+  const [bioExpanded, setBioExpanded] = useState(false);
+  const photo = headerPhoto(person);
+  const facts = fakty(person);
+  const blank = <div style={{ width: '100%', height: '100%', background: 'rgba(255,255,255,0.08)' }} />;
+  return (
+    <div data-person-header="" style={{ padding: '4px 12px 12px' }}>
+      <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+        {photo ? (
+          <div style={{ width: PHOTO_W, height: PHOTO_H, borderRadius: 12, overflow: 'hidden', flex: 'none' }}>
+            <NetImage url={photoUrl(photo)} decodeWidth={decode} fit="cover" placeholder={blank} />
+          </div>
+        ) : null}
+        <div style={{ minWidth: 0 }}>
+          <div style={{ fontSize: 20, fontWeight: 700 }}>{person.name}</div>
+          <div style={{ fontSize: 13, color: muted }}>{personRoleWord(role, person.gender)}</div>
+          {facts.map((f) => (
+            <div key={f} data-person-fact="" style={{ fontSize: 13.5, marginTop: 4 }}>
+              {f}
+            </div>
+          ))}
+          {person.films > 0 ? (
+            <div style={{ fontSize: 13, color: muted, marginTop: 4 }}>
+              {`В каталоге ${person.films} ${filmsWord(person.films)}`}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      {person.bio ? (
+        <div style={{ marginTop: 12 }}>
+          <div
+            data-person-bio=""
+            style={{
+              fontSize: 14,
+              lineHeight: 1.4,
+              ...(bioExpanded
+                ? {}
+                : { display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+            }}
+          >
+            {person.bio}
+          </div>
+          {bioHasToggle(person.bio) ? (
+            <div data-person-bio-toggle="" style={{ marginTop: 6, color: ACCENT }}>
+              <TvLink text={bioExpanded ? 'Свернуть' : 'Читать дальше'} onTap={() => setBioExpanded((v) => !v)} />
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+      <div style={{ fontSize: 17, fontWeight: 700, marginTop: 16 }}>
+        {isDirector(role) ? 'Фильмы режиссёра' : 'Фильмография'}
+      </div>
+    </div>
+  );
+}
 
 export function PersonScreen({ role, name }: { role: string; name: string }) {
   const theme = useTheme();
+  const muted = useMuted();
+  const pop = usePop();
+  // Taken from the first answer that carries it.
+  const [person, setPerson] = useState<PersonInfo | null>(null);
+  const personRef = useRef<PersonInfo | null>(null);
+  const paged = usePagedLoad<Movie>(
+    async (page) => {
+      const r = await Api.instance.person(role, name, page);
+      if (!personRef.current && r.person) {
+        personRef.current = r.person;
+        setPerson(r.person);
+      }
+      return { items: r.items, hasMore: r.hasMore };
+    },
+    [role, name],
+  );
+  const { load } = paged;
+
+  let body;
+  if (load.status === 'failed') body = <ErrorView message={PERSON_FAILED_TEXT} onRetry={paged.retry} />;
+  else if (load.status === 'pending')
+    body = (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </div>
+    );
+  else if (load.data.length === 0)
+    body = (
+      <div
+        data-person-empty=""
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {PERSON_EMPTY_TEXT}
+      </div>
+    );
+  else
+    body = (
+      <TitleGrid
+        movies={load.data}
+        more={paged.more}
+        scrollRef={paged.listRef}
+        header={person ? <Shapka person={person} role={role} /> : undefined}
+      />
+    );
+
   return (
     <div
       data-screen="person"
       data-role={role}
-      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+        color: theme.palette.text.primary,
+      }}
     >
-      <BackBar title={name} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
+        <IconButton aria-label="Назад" data-autofocus="" onClick={() => pop()}>
+          <ArrowBack />
+        </IconButton>
+        <div style={{ minWidth: 0 }}>
+          <div
+            data-title=""
+            style={{
+              fontSize: 18,
+              fontWeight: 700,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {name}
+          </div>
+          <div style={{ fontSize: 12, color: muted }}>{isDirector(role) ? 'Режиссёр' : 'Актёр'}</div>
+        </div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </div>
   );
 }

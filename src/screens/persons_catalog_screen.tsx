@@ -1,16 +1,276 @@
-// The actors or directors catalogue. A stand-in until the showcase lands: a back bar.
+// Actors or directors: a showcase (the total, the most filmed, the alphabet), then a paged
+// grid for a letter or a name.
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
-import { BackBar } from '../widgets/back_bar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Api } from '../api';
+import { usePop } from '../app/navigation';
+import { useMedia } from '../lib/media';
+import type { PersonInfo, PersonsCatalog } from '../models';
+import { catalogTitle, isDirector, PEOPLE_NEAR_END_PX, peopleColumns } from '../people';
+import { ACCENT, useSurface2 } from '../theme';
+import { ErrorView } from '../widgets/error_view';
+import { PERSON_TILE_RATIO, PersonTile } from '../widgets/person_tile';
+import { VirtualGrid } from '../widgets/title_grid';
+
+export const PERSONS_FAILED_TEXT = 'Не удалось загрузить';
+export const NOBODY_TEXT = 'Никого не нашлось';
+const ROW_GAP = 12;
+const COL_GAP = 10;
+const PAD = 12;
+
+/** What is being browsed; each request belongs to one, and answers for another are dropped. */
+interface Choice {
+  bukva: string;
+  zapros: string;
+  id: number;
+}
+
+function SmallSpinner() {
+  return (
+    <div data-persons-more="" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+      <CircularProgress size={22} thickness={2.5} sx={{ color: ACCENT }} />
+    </div>
+  );
+}
+
+/** A plain grid for the showcase's few people, with the columns of every people grid. */
+function PeopleGrid({ people, role, cols }: { people: readonly PersonInfo[]; role: string; cols: number }) {
+  return (
+    <div
+      data-people-grid=""
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+        columnGap: COL_GAP,
+        rowGap: ROW_GAP,
+      }}
+    >
+      {people.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: two people may share a name
+        <div key={i} style={{ aspectRatio: `${PERSON_TILE_RATIO}` }}>
+          <PersonTile person={p} role={role} width={120} />
+        </div>
+      ))}
+    </div>
+  );
+}
 
 export function PersonsCatalogScreen({ role }: { role: string }) {
   const theme = useTheme();
+  const surface2 = useSurface2();
+  const pop = usePop();
+  const { width } = useMedia();
+  const cols = peopleColumns(width);
+  const [showcase, setShowcase] = useState<PersonsCatalog | null>(null);
+  const [showcaseLoading, setShowcaseLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [choice, setChoice] = useState<Choice>({ bukva: '', zapros: '', id: 0 });
+  const [found, setFound] = useState<readonly PersonInfo[]>([]);
+  const [pageLoading, setPageLoading] = useState(false);
+  const [field, setField] = useState('');
+  const alive = useRef(true);
+  // The paging state read by callbacks that outlive a render.
+  const paging = useRef({ choice, page: 1, loading: false, hasMore: false });
+  const showcaseScroll = useRef<HTMLDivElement>(null);
+  const gridScroll = useRef<HTMLDivElement | null>(null);
+  const browsing = choice.bukva !== '' || choice.zapros !== '';
+
+  const vitrinu = useCallback(async () => {
+    setShowcaseLoading(true);
+    setFailed(false);
+    try {
+      const c = await Api.instance.persons(role);
+      if (!alive.current) return;
+      setShowcase(c);
+    } catch {
+      if (!alive.current) return;
+      setFailed(true);
+    }
+    setShowcaseLoading(false);
+  }, [role]);
+
+  useEffect(() => {
+    alive.current = true;
+    void vitrinu();
+    return () => {
+      alive.current = false;
+    };
+  }, [vitrinu]);
+
+  const dogruzit = useCallback(async () => {
+    const st = paging.current;
+    const mine = st.choice;
+    if (st.loading || !st.hasMore || (mine.bukva === '' && mine.zapros === '')) return;
+    st.loading = true;
+    setPageLoading(true);
+    try {
+      const answer = await Api.instance.persons(role, { letter: mine.bukva, q: mine.zapros, page: st.page });
+      if (!alive.current || paging.current.choice !== mine) return;
+      setFound((f) => [...f, ...answer.people]);
+      st.hasMore = answer.hasMore;
+      st.page += 1;
+    } catch {
+      if (!alive.current || paging.current.choice !== mine) return;
+      st.hasMore = false;
+    }
+    st.loading = false;
+    setPageLoading(false);
+  }, [role]);
+
+  const otkryt = useCallback(
+    async (bukva: string, zapros: string) => {
+      // A page still on its way belongs to the old choice: its answer will be dropped.
+      const next = { bukva, zapros, id: paging.current.choice.id + 1 };
+      paging.current = { choice: next, page: 1, loading: false, hasMore: true };
+      setChoice(next);
+      setFound([]);
+      setPageLoading(false);
+      await dogruzit();
+      if (alive.current) gridScroll.current?.scrollTo({ top: 0 });
+    },
+    [dogruzit],
+  );
+
+  const nazad = () => {
+    const next = { bukva: '', zapros: '', id: paging.current.choice.id + 1 };
+    paging.current = { choice: next, page: 1, loading: false, hasMore: false };
+    setChoice(next);
+    setFound([]);
+    setPageLoading(false);
+    setField('');
+  };
+
+  const onFieldKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    const q = field.trim();
+    if ([...q].length >= 2) void otkryt('', q);
+  };
+
+  const title = catalogTitle(role, choice.bukva, choice.zapros);
+  let body;
+  if (failed) body = <ErrorView message={PERSONS_FAILED_TEXT} onRetry={() => void vitrinu()} />;
+  else if (!showcase && showcaseLoading)
+    body = (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </div>
+    );
+  else if (browsing) {
+    body =
+      found.length === 0 && !pageLoading ? (
+        <div
+          data-persons-empty=""
+          style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {NOBODY_TEXT}
+        </div>
+      ) : (
+        <VirtualGrid
+          data-grid="people"
+          count={found.length + (pageLoading ? 1 : 0)}
+          columns={() => cols}
+          cellHeight={(w) => w / PERSON_TILE_RATIO}
+          gap={COL_GAP}
+          pad={PAD}
+          renderCell={(i, w) =>
+            i < found.length ? <PersonTile person={found[i]} role={role} width={w} /> : <SmallSpinner />
+          }
+          onNearEnd={() => void dogruzit()}
+          nearEndPx={PEOPLE_NEAR_END_PX}
+          resetKey={choice.id}
+          scrollRef={gridScroll}
+        />
+      );
+  } else {
+    body = (
+      <div
+        ref={showcaseScroll}
+        data-persons-showcase=""
+        style={{ height: '100%', overflowY: 'auto', padding: PAD, boxSizing: 'border-box' }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            background: surface2,
+            borderRadius: 12,
+            padding: '2px 12px',
+          }}
+        >
+          <SearchIcon fontSize="small" />
+          <InputBase
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+            onKeyDown={onFieldKey}
+            placeholder={isDirector(role) ? 'Поиск режиссёра' : 'Поиск актёра'}
+            inputProps={{
+              'data-persons-field': '',
+              'aria-label': isDirector(role) ? 'Поиск режиссёра' : 'Поиск актёра',
+              enterKeyHint: 'search',
+              autoComplete: 'off',
+            }}
+            sx={{ flex: 1, fontSize: 14 }}
+          />
+        </div>
+        {showcase ? (
+          <>
+            <div style={{ fontWeight: 700, fontSize: 16, margin: '16px 0 10px' }}>
+              {`Всего ${showcase.total} — самые снимаемые`}
+            </div>
+            <PeopleGrid people={showcase.people} role={role} cols={cols} />
+            <div style={{ fontWeight: 700, fontSize: 16, margin: '20px 0 10px' }}>По алфавиту</div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {showcase.letters.map((l) => (
+                <Chip
+                  key={l.letter}
+                  data-letter={l.letter}
+                  label={`${l.letter} ${l.count}`}
+                  variant="outlined"
+                  onClick={() => void otkryt(l.letter, '')}
+                />
+              ))}
+            </div>
+          </>
+        ) : null}
+        {showcaseLoading ? <SmallSpinner /> : null}
+        <div style={{ height: 24 }} />
+      </div>
+    );
+  }
+
   return (
     <div
       data-screen="persons"
       data-role={role}
-      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+        color: theme.palette.text.primary,
+      }}
     >
-      <BackBar title={role === 'director' ? 'Режиссёры' : 'Актёры'} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
+        {/* While browsing the arrow goes back to the showcase; the system Back leaves the screen. */}
+        <IconButton aria-label="Назад" data-autofocus="" onClick={() => (browsing ? nazad() : pop())}>
+          <ArrowBack />
+        </IconButton>
+        <div
+          data-title=""
+          style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {title}
+        </div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
     </div>
   );
 }
