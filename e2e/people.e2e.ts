@@ -1,0 +1,204 @@
+// The persons catalogue and the person page in real Chromium against the demo service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { walk } from './dpad_walk.ts';
+import { startApp, type TestApp } from './harness.ts';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.resetControl();
+});
+
+const TV = { width: 1920, height: 1080 };
+const PHONE = { width: 400, height: 800 };
+const SCREEN = '[data-route="persons"]';
+
+async function openPersons(size = TV, role: 'actor' | 'director' = 'actor') {
+  const { context, page } = await app.open(size);
+  await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+  if (size === TV) await page.click('[data-side-rail] [aria-label="Каталог"]');
+  else await page.locator('[data-bottom-nav] button').nth(1).click();
+  await page
+    .locator(`[aria-label="${role === 'director' ? 'Режиссёры' : 'Актёры'}"]`)
+    .first()
+    .click();
+  await page.waitForSelector(`${SCREEN} [data-letter]`);
+  return { context, page };
+}
+
+const personsRequests = async () =>
+  (await app.requests())
+    .filter((r) => r.url.includes('action=persons'))
+    .map((r) => new URL(r.url, 'http://x').searchParams);
+const title = (page: Page) => page.locator(`${SCREEN} [data-title]`).textContent();
+const tiles = (page: Page) => page.locator(`${SCREEN} [data-person-tile]`).count();
+
+describe('the persons catalogue', () => {
+  it('opens on the showcase with the role and page only, then pages a letter and goes back without a request', async () => {
+    const { page } = await openPersons();
+    const first = await personsRequests();
+    expect(first.map((p) => [...p.keys()].sort().join())).toEqual(['action,page,role']);
+    expect(first[0]!.get('role')).toBe('actor');
+    expect(await title(page)).toBe('Актёры');
+    expect(await page.locator(SCREEN).innerText()).toMatch(/Всего \d+ — самые снимаемые/);
+    await app.resetControl();
+    await page.click(`${SCREEN} [data-letter="С"]`);
+    await expect.poll(() => title(page)).toBe('Актёры на «С»');
+    await expect.poll(() => tiles(page)).toBeGreaterThan(0);
+    // The letter has more than a page: the rest comes as the end nears.
+    await page.locator(`${SCREEN} [data-grid-scroll="people"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(async () => (await personsRequests()).map((p) => p.get('page'))).toEqual(['1', '2']);
+    expect((await personsRequests()).every((p) => p.get('letter') === 'С')).toBe(true);
+    await app.resetControl();
+    await page.click(`${SCREEN} [aria-label="Назад"]`);
+    await page.waitForSelector(`${SCREEN} [data-letter]`);
+    expect(await title(page)).toBe('Актёры');
+    expect(await personsRequests()).toEqual([]);
+  });
+
+  it('searches a name from 2 characters; one does nothing; system Back leaves while browsing', async () => {
+    const { page } = await openPersons(TV, 'director');
+    expect(await title(page)).toBe('Режиссёры');
+    await app.resetControl();
+    const field = page.locator(`${SCREEN} [data-persons-field]`);
+    await field.fill(' щ ');
+    await field.press('Enter');
+    await field.fill('  Щукин ');
+    await field.press('Enter');
+    await expect.poll(() => title(page)).toBe('Поиск: Щукин');
+    const sent = await personsRequests();
+    expect(sent.map((p) => [p.get('q'), p.get('role'), p.get('page')])).toEqual([['Щукин', 'director', '1']]);
+    await page.waitForSelector(`${SCREEN} [data-person-tile], ${SCREEN} [data-persons-empty]`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(SCREEN, { state: 'detached' });
+  });
+
+  it('a letter chosen while a page is on its way shows only the new one', async () => {
+    const { page } = await openPersons();
+    const letters = await page.$$eval(`${SCREEN} [data-letter]`, (els) =>
+      els.map((e) => e.getAttribute('data-letter')!),
+    );
+    const other = letters.find((l) => l !== 'С')!;
+    await app.faults([{ match: `letter=${encodeURIComponent('С')}`, delayMs: 2000, times: 1 }]);
+    await page.click(`${SCREEN} [data-letter="С"]`);
+    await expect.poll(() => title(page)).toBe('Актёры на «С»');
+    await page.click(`${SCREEN} [aria-label="Назад"]`);
+    await page.click(`${SCREEN} [data-letter="${other}"]`);
+    await expect.poll(() => tiles(page)).toBeGreaterThan(0);
+    const late = page.waitForResponse((r) => r.url().includes(`letter=${encodeURIComponent('С')}`));
+    await late;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const names = await page.$$eval(`${SCREEN} [data-person-tile]`, (els) =>
+      els.map((e) => e.getAttribute('data-person-tile')!),
+    );
+    expect(names.every((n) => n.startsWith(other))).toBe(true);
+  });
+
+  it('a failed showcase shows "Не удалось загрузить" and its retry', async () => {
+    await app.faults([{ match: 'action=persons', status: 500, body: '{"error":"x"}', times: 1 }]);
+    const { page } = await app.open(TV);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await page.click('[data-side-rail] [aria-label="Каталог"]');
+    await page.locator('[aria-label="Актёры"]').first().click();
+    await page.getByText('Не удалось загрузить').waitFor();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.waitForSelector(`${SCREEN} [data-letter]`);
+  });
+
+  it.each([
+    ['a phone', PHONE],
+    ['a TV', TV],
+  ])('a D-pad walk on %s reaches the field, tiles and letters', async (_, size) => {
+    const { page } = await openPersons(size);
+    await page.locator(`${SCREEN} [data-persons-field]`).focus();
+    const findings = await walk(page, { scope: SCREEN });
+    expect(findings.filter((f) => f.kind === 'unreached' || f.kind === 'body')).toEqual([]);
+  });
+});
+
+describe('the person page', () => {
+  async function openPerson(size = TV) {
+    const { page } = await openPersons(size);
+    const tile = page.locator(`${SCREEN} [data-person-tile]`).first();
+    const name = (await tile.getAttribute('data-person-tile'))!;
+    await tile.locator('[tabindex]').first().click();
+    await page.waitForSelector('[data-route="person"]');
+    return { page, name };
+  }
+
+  it('shows the name and role, the header with its facts, and the filmography', async () => {
+    const { page, name } = await openPerson();
+    const person = page.locator('[data-route="person"]');
+    expect(await person.locator('[data-title]').textContent()).toBe(name);
+    await person.locator('[data-person-header]').waitFor();
+    const text = await person.innerText();
+    expect(text).toContain('Фильмография');
+    expect(text).toMatch(/В каталоге \d+ фильм/);
+    await person.locator('[data-movie-card]').first().waitFor();
+  });
+
+  it('a failed first page shows the error view, and its retry asks that page again', async () => {
+    await app.faults([{ match: 'action=person&', status: 500, body: '{"error":"x"}', times: 1 }]);
+    const { page } = await openPerson();
+    const person = page.locator('[data-route="person"]');
+    await person.getByText('Не удалось загрузить').waitFor();
+    await person.getByRole('button', { name: 'Повторить' }).click();
+    await person.locator('[data-movie-card]').first().waitFor();
+    const pages = (await app.requests())
+      .filter((r) => r.url.includes('action=person&'))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+    expect(pages.slice(0, 2)).toEqual(['1', '1']);
+  });
+
+  it('a long biography folds to 5 lines with "Читать дальше"', async () => {
+    const bio = 'Очень длинная биография. '.repeat(20);
+    await app.faults([
+      {
+        match: 'action=person&',
+        status: 200,
+        body: JSON.stringify({
+          items: [{ id: 1001, title: 'Фильм' }],
+          has_more: false,
+          person: { name: 'Тест Тестов', bio, films: 1, gender: 1, birthday: '1965-03-07', deathday: '2020-03-08' },
+        }),
+      },
+    ]);
+    const { page } = await openPerson();
+    const person = page.locator('[data-route="person"]');
+    await person.locator('[data-person-header]').waitFor();
+    expect(await person.locator('[data-person-fact]').allTextContents()).toEqual(['7 марта 1965', 'прожила 55 лет']);
+    expect(await person.innerText()).toContain('Актриса');
+    const toggle = person.getByText('Читать дальше');
+    await toggle.click();
+    await person.getByText('Свернуть').waitFor();
+  });
+
+  it('a person with no films shows "Ничего не найдено" and no header', async () => {
+    await app.faults([
+      {
+        match: 'action=person&',
+        status: 200,
+        body: JSON.stringify({ items: [], has_more: false, person: { name: 'Никто' } }),
+      },
+    ]);
+    const { page } = await openPerson();
+    const person = page.locator('[data-route="person"]');
+    await person.getByText('Ничего не найдено').waitFor();
+    expect(await person.locator('[data-person-header]').count()).toBe(0);
+  });
+
+  it('a D-pad walk reaches the back button, the biography toggle and the cards', async () => {
+    const { page } = await openPerson();
+    const person = '[data-route="person"]';
+    await page.locator(`${person} [data-movie-card]`).first().waitFor();
+    await page.locator(`${person} [aria-label="Назад"]`).focus();
+    const findings = await walk(page, { scope: person });
+    expect(findings.filter((f) => f.kind === 'unreached' || f.kind === 'body')).toEqual([]);
+  });
+});
