@@ -78,5 +78,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // A cap, not a wait: seeding a catalogue or hashing passwords on a busy machine can pass 5 s.
+    testTimeout: 30_000,
   },
 });
