@@ -316,7 +316,9 @@ describe('the D-pad', () => {
     await page.click('[data-search-clear]');
     await page.waitForSelector('[data-search-history]');
     await page.fill(FIELD, 'x');
-    await page.focus(FIELD);
+    // From the clear button: the walker tries each key once per control, and in the field
+    // the first Left or Right only moves the caret.
+    await page.locator('[data-search-clear]').focus();
     const findings = await walk(page, { scope: '[data-tab-page="2"]' });
     expect(findings.filter((f) => f.kind === 'unreached' || f.kind === 'body')).toEqual([]);
   });

@@ -259,7 +259,8 @@ export function SearchScreen() {
         data-search-history=""
         style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 16px', boxSizing: 'border-box' }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
+        {/* The button stands by the title, above the first chips, so Up from them reaches it. */}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8 }}>
           <div style={{ fontWeight: 700, fontSize: 16 }}>Вы искали</div>
           <Button
             data-history-clear=""
