@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectCleanWalk, walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
+import { openPlayer, playerClosed, playerFrame } from './player_helpers.ts';
 import { seededTitle } from './title_cases.ts';
 import { actionRequests, homeWith, openTitle, serviceAnswer, waitForSnack } from './title_page.ts';
 
@@ -198,4 +199,25 @@ describe('D-pad', () => {
     await context.close();
     // Some hundred key presses, each judged on its settled layout.
   }, 180_000);
+
+  it('reaches the stars and "Не сейчас" of the rating question after a viewing, and Back closes it', async () => {
+    const t = seededTitle('plain');
+    const { context, page } = await openTitle(app, t, TV);
+    await openPlayer(page);
+    const frame = await playerFrame(page);
+    await frame.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).ended, undefined, {
+      timeout: 30_000,
+    });
+    await frame.click('#back');
+    await playerClosed(page);
+    await page.waitForSelector('[data-rating-sheet]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-sheet-star') === '1');
+    const findings = await walk(page, { scope: '[data-rating-sheet]' });
+    expectCleanWalk(findings);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-rating-sheet]', { state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-screen="movie"]'));
+    expect(await actionRequests(app, 'rate')).toHaveLength(0);
+    await context.close();
+  }, 120_000);
 });
