@@ -25,8 +25,9 @@ export async function openTitle(
   return { context, page };
 }
 
+/** The page is built in full: its lower blocks come a moment after its top. */
 export async function loaded(page: Page): Promise<void> {
-  await page.waitForSelector('[data-screen="movie"][data-state="loaded"]');
+  await page.waitForSelector('[data-screen="movie"][data-state="loaded"] [data-info-column][data-full]');
 }
 
 const settings = JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as {

@@ -404,7 +404,11 @@ function InfoColumn({
 }) {
   const m = detail.movie;
   return (
-    <div data-info-column="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      data-info-column=""
+      data-full={full ? '' : undefined}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <div data-movie-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
         {m.title}
       </div>
