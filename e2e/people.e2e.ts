@@ -1,6 +1,8 @@
 // The persons catalogue and the person page in real Chromium against the demo service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { LIST_PER_PAGE } from '../server/catalog.ts';
+import { SHARED_FRAGMENT } from '../server/seed_people_cases.ts';
 import { walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
 
@@ -36,6 +38,21 @@ const personsRequests = async () =>
   (await app.requests())
     .filter((r) => r.url.includes('action=persons'))
     .map((r) => new URL(r.url, 'http://x').searchParams);
+const FAILED = { status: 500, body: '{"error":"x"}', times: 1 };
+/** Two frames: whatever a scroll or an answer set off has been handled and painted. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** Scrolls a grid to its end. */
+const toEnd = (page: Page, grid: string) => page.locator(grid).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+/** Requests the page sends from now on whose address holds `part` (seen as the browser sends them). */
+function sentFrom(page: Page, part: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(part)) sent.push(r.url());
+  });
+  return sent;
+}
+const pageOf = (url: string) => new URL(url).searchParams.get('page');
 const title = (page: Page) => page.locator(`${SCREEN} [data-title]`).textContent();
 const tiles = (page: Page) => page.locator(`${SCREEN} [data-person-tile]`).count();
 
@@ -100,6 +117,66 @@ describe('the persons catalogue', () => {
     expect(names.every((n) => n.startsWith(other))).toBe(true);
   });
 
+  it.each([
+    ['a letter', { letter: 'С', q: null }],
+    ['a name', { letter: null, q: SHARED_FRAGMENT }],
+  ])('%s over a page loads page 2 as the end nears, and the end spinner goes', async (_, want) => {
+    const { page } = await openPersons();
+    await app.resetControl();
+    if (want.letter) await page.click(`${SCREEN} [data-letter="${want.letter}"]`);
+    else {
+      const field = page.locator(`${SCREEN} [data-persons-field]`);
+      await field.fill(want.q!);
+      await field.press('Enter');
+    }
+    await expect.poll(() => tiles(page)).toBeGreaterThan(0);
+    const grid = `${SCREEN} [data-grid-scroll="people"]`;
+    await expect
+      .poll(async () => {
+        await toEnd(page, grid);
+        return (await personsRequests()).map((p) => p.get('page'));
+      })
+      .toEqual(['1', '2']);
+    const sent = await personsRequests();
+    expect(sent.map((p) => [p.get('letter'), p.get('q')])).toEqual([
+      [want.letter, want.q],
+      [want.letter, want.q],
+    ]);
+    // The last page has fewer than a full page: nothing more is asked and the spinner goes.
+    await expect.poll(() => page.locator(`${SCREEN} [data-persons-more]`).count()).toBe(0);
+    const names = await page.$$eval(`${SCREEN} [data-person-tile]`, (els) =>
+      els.map((e) => e.getAttribute('data-person-tile')!),
+    );
+    if (want.q) expect(names.every((n) => n.includes(want.q))).toBe(true);
+    else expect(names.every((n) => n.startsWith(want.letter!))).toBe(true);
+    expect(await page.locator(SCREEN).getByText('Никого не нашлось').count()).toBe(0);
+  });
+
+  it('a failed later page ends the paging silently: the people stay and nothing more is asked', async () => {
+    const { page } = await openPersons();
+    await app.faults([{ match: `page=2&letter=${encodeURIComponent('С')}`, ...FAILED }]);
+    const sent = sentFrom(page, 'action=persons');
+    await page.click(`${SCREEN} [data-letter="С"]`);
+    await expect.poll(() => tiles(page)).toBeGreaterThan(0);
+    const grid = `${SCREEN} [data-grid-scroll="people"]`;
+    await expect
+      .poll(async () => {
+        await toEnd(page, grid);
+        return sent.map(pageOf);
+      })
+      .toEqual(['1', '2']);
+    await expect.poll(() => page.locator(`${SCREEN} [data-persons-more]`).count()).toBe(0);
+    const shown = await tiles(page);
+    await page.locator(grid).evaluate((el) => el.scrollBy({ top: -400 }));
+    await settle(page);
+    await toEnd(page, grid);
+    await settle(page);
+    expect(sent.map(pageOf)).toEqual(['1', '2']);
+    expect(await tiles(page)).toBe(shown);
+    expect(await page.locator(SCREEN).getByText('Не удалось загрузить').count()).toBe(0);
+    expect(await title(page)).toBe('Актёры на «С»');
+  });
+
   it('a failed showcase shows "Не удалось загрузить" and its retry', async () => {
     await app.faults([{ match: 'action=persons', status: 500, body: '{"error":"x"}', times: 1 }]);
     const { page } = await app.open(TV);
@@ -154,6 +231,45 @@ describe('the person page', () => {
       .filter((r) => r.url.includes('action=person&'))
       .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
     expect(pages.slice(0, 2)).toEqual(['1', '1']);
+  });
+
+  it.each([
+    ['loads every page in turn to the end', false],
+    ['stops silently when a later page fails', true],
+  ])('a filmography over a page %s', async (_, fails) => {
+    const { page: p } = await openPersons();
+    // The showcase leads with the most filmed.
+    const tile = p.locator(`${SCREEN} [data-person-tile]`).first();
+    const films = Number(((await tile.innerText()).match(/(\d+) фильм/) ?? [])[1]);
+    expect(films).toBeGreaterThan(LIST_PER_PAGE);
+    if (fails) await app.faults([{ match: '&page=2', ...FAILED }]);
+    const sent = sentFrom(p, 'action=person&');
+    await tile.locator('[tabindex]').first().click();
+    const person = '[data-route="person"]';
+    await p.locator(`${person} [data-movie-card]`).first().waitFor();
+    const grid = `${person} [data-grid-scroll="titles"]`;
+    const pages = fails
+      ? ['1', '2']
+      : Array.from({ length: Math.ceil(films / LIST_PER_PAGE) }, (_, i) => String(i + 1));
+    await expect
+      .poll(async () => {
+        await toEnd(p, grid);
+        return sent.map(pageOf);
+      })
+      .toEqual(pages);
+    // The spinner cells go once nothing more is coming, whether the list ended or failed.
+    await expect.poll(() => p.locator(`${person} [data-progress-cell]`).count()).toBe(0);
+    await p.locator(grid).evaluate((el) => el.scrollBy({ top: -300 }));
+    await settle(p);
+    await toEnd(p, grid);
+    await settle(p);
+    expect(sent.map(pageOf)).toEqual(pages);
+    expect(await p.locator(person).getByText('Не удалось загрузить').count()).toBe(0);
+    expect(await p.locator(`${person} [data-person-header]`).count()).toBe(1);
+    const cards = await p.$$eval(`${person} [data-movie-card]`, (els) => els.length);
+    expect(cards).toBeGreaterThan(0);
+    if (!fails) expect(await p.locator(`${person} [data-grid-index="${films - 1}"] [data-movie-card]`).count()).toBe(1);
+    else expect(await p.locator(`${person} [data-grid-index="${LIST_PER_PAGE}"]`).count()).toBe(0);
   });
 
   it('a long biography folds to 5 lines with "Читать дальше"', async () => {
