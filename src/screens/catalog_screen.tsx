@@ -16,7 +16,7 @@ import type { MenuItem, MenuSection } from '../models';
 import { ACCENT, useMuted } from '../theme';
 import { CatalogTile } from '../widgets/catalog_tile';
 import { ErrorView } from '../widgets/error_view';
-import { TvFocusable } from '../widgets/tv_focusable';
+import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';
 
 export const CATALOG_FAILED_TEXT = 'Не удалось загрузить каталог';
 const GAP = 12;
@@ -83,11 +83,19 @@ function useMenu() {
   return { load, reload };
 }
 
-function FilterBanner() {
+// The banners span the page: focused, they grow only into the 12 of space beside them.
+const EDGE_ROOM = GAP - 2;
+
+function FilterBanner({ width }: { width: number }) {
   const muted = useMuted();
   return (
     <div style={{ padding: '14px 12px 2px 12px' }}>
-      <TvFocusable radius={16} onTap={() => void openFilter()} aria-label="Подбор фильма">
+      <TvFocusable
+        radius={16}
+        focusScale={focusScaleFor(width - 2 * GAP, EDGE_ROOM)}
+        onTap={() => void openFilter()}
+        aria-label="Подбор фильма"
+      >
         <div
           data-filter-banner=""
           style={{
@@ -113,9 +121,15 @@ function FilterBanner() {
   );
 }
 
-function knopka(label: string, icon: ReactNode, role: string) {
+function knopka(label: string, icon: ReactNode, role: string, width: number) {
   return (
-    <TvFocusable radius={14} onTap={() => void openPersonsCatalog(role)} aria-label={label} style={{ flex: 1 }}>
+    <TvFocusable
+      radius={14}
+      focusScale={focusScaleFor(width, EDGE_ROOM)}
+      onTap={() => void openPersonsCatalog(role)}
+      aria-label={label}
+      style={{ flex: 1 }}
+    >
       <div
         data-people-button={role}
         style={{
@@ -136,11 +150,12 @@ function knopka(label: string, icon: ReactNode, role: string) {
   );
 }
 
-function LyudiBanner() {
+function LyudiBanner({ width }: { width: number }) {
+  const button = (width - 3 * GAP) / 2;
   return (
     <div data-people-banner="" style={{ display: 'flex', gap: 12, padding: '4px 12px' }}>
-      {knopka('Актёры', <Person style={{ fontSize: 20 }} />, 'actor')}
-      {knopka('Режиссёры', <MovieCreation style={{ fontSize: 20 }} />, 'director')}
+      {knopka('Актёры', <Person style={{ fontSize: 20 }} />, 'actor', button)}
+      {knopka('Режиссёры', <MovieCreation style={{ fontSize: 20 }} />, 'director', button)}
     </div>
   );
 }
@@ -207,8 +222,8 @@ function CatalogPage({ sections }: { sections: readonly MenuSection[] }) {
     >
       {/* One pixel taller than the view, so it always scrolls, even when short. */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
-        <FilterBanner />
-        <LyudiBanner />
+        <FilterBanner width={width} />
+        <LyudiBanner width={width} />
         {shown.map((s, i) => (
           <Section key={i} section={s} index={i} width={width} wide={wide} windowWidth={windowWidth} />
         ))}

@@ -14,7 +14,7 @@ import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid, VirtualGrid } from '../widgets/title_grid';
 import { BackBar } from '../widgets/back_bar';
-import { scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
+import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
 
 export const COLLECTIONS_FAILED_TEXT = 'Не удалось загрузить подборки';
 const COLLECTION_GAP = 16;
@@ -66,12 +66,13 @@ export function ScreenFrame({
   );
 }
 
-const CollectionCard = memo(function CollectionCard({ c }: { c: Collection }) {
+const CollectionCard = memo(function CollectionCard({ c, cellWidth }: { c: Collection; cellWidth: number }) {
   const surface2 = useSurface2();
   const decode = useDecodeWidth(useMedia().width / 2);
   return (
     <TvFocusable
       radius={14}
+      focusScale={focusScaleFor(cellWidth, COLLECTION_GAP - 2)}
       onTap={() => void openCollection(c.id, c.name)}
       aria-label={c.name}
       onFocusChange={(focused, el) => {
@@ -153,7 +154,7 @@ export function CollectionsScreen() {
         cellHeight={(w) => (w * 3) / 5}
         gap={COLLECTION_GAP}
         pad={COLLECTION_GAP}
-        renderCell={(i) => <CollectionCard c={items[i]} />}
+        renderCell={(i, w) => <CollectionCard c={items[i]} cellWidth={w} />}
       />
     );
   }

@@ -29,13 +29,23 @@ function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string })
   const route = useRoute();
   const surface2 = useSurface2();
   const close = (key?: string) => navigator.popRoute(route, key);
+  // The focus trap's sentinels are zero-height tab stops: no D-pad move should land on them.
+  // The menu's root comes in through its portal, so it is marked when it arrives.
+  const root = (el: HTMLDivElement | null) => {
+    for (const s of el?.querySelectorAll('[data-testid^="sentinel"]') ?? []) s.setAttribute('data-dpad-skip', '');
+  };
   return (
     <Menu
+      ref={root}
       open
       anchorEl={anchor}
       onClose={() => close()}
       transitionDuration={{ enter: 120, exit: 0 }}
-      slotProps={{ paper: { style: { background: surface2, backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: { style: { background: surface2, backgroundImage: 'none' } },
+        // Every entry is a D-pad stop of its own, and the list does not wrap round.
+        list: { disableListWrap: true },
+      }}
     >
       {SORT_ORDERS.map(([key, label]) => (
         <MenuItem
@@ -43,6 +53,7 @@ function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string })
           data-sort-entry={key}
           selected={key === current}
           autoFocus={key === current}
+          tabIndex={0}
           onClick={() => close(key)}
           style={{ height: 48, minHeight: 48 }}
         >

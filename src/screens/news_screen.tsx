@@ -11,7 +11,7 @@ import { useSurface2 } from '../theme';
 import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
 import { NEAR_END_PX, VirtualGrid } from '../widgets/title_grid';
-import { TvFocusable } from '../widgets/tv_focusable';
+import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
 import { Centered, ScreenFrame } from './collections_screen';
 
 export const NEWS_TITLE = 'Новости кино';
@@ -19,6 +19,7 @@ export const NEWS_FAILED_TEXT = 'Не удалось загрузить ново
 export const ARTICLE_FAILED_TEXT = 'Не удалось загрузить заметку';
 const NEWS_GAP = 16;
 const NEWS_RATIO = 0.86;
+const NEWS_ALIGNMENT = 0.5;
 const DATE_COLOUR = '#7C8696';
 
 /** News columns by window width. */
@@ -53,13 +54,18 @@ function NewsPicture({ url, logicalWidth, radius = 0 }: { url: string; logicalWi
   );
 }
 
-const NewsCard = memo(function NewsCard({ item }: { item: NewsItem }) {
+const NewsCard = memo(function NewsCard({ item, cellWidth }: { item: NewsItem; cellWidth: number }) {
   const surface2 = useSurface2();
   const { width } = useMedia();
   return (
     <TvFocusable
       radius={14}
+      focusScale={focusScaleFor(cellWidth, NEWS_GAP - 2)}
       onTap={() => void openArticle(item)}
+      // A tall card is brought to the middle, where its grown frame stays in sight.
+      onFocusChange={(focused, el) => {
+        if (focused) scrollIntoViewAt(el, NEWS_ALIGNMENT);
+      }}
       aria-label={item.title}
       style={{ width: '100%', height: '100%' }}
     >
@@ -128,7 +134,7 @@ export function NewsScreen() {
         cellHeight={(w) => w / NEWS_RATIO}
         gap={NEWS_GAP}
         pad={NEWS_GAP}
-        renderCell={(i) => <NewsCard item={items[i]} />}
+        renderCell={(i, w) => <NewsCard item={items[i]} cellWidth={w} />}
         scrollRef={paged.listRef}
       />
     );

@@ -6,7 +6,7 @@ import { useDecodeWidth } from '../image_size';
 import type { MenuItem } from '../models';
 import { ACCENT, useSurface2 } from '../theme';
 import { NetImage } from './net_image';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { focusScaleFor, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 
 export const CATALOG_TILE_RADIUS = 16;
 export const CATALOG_TILE_ALIGNMENT = 0.2;
@@ -39,6 +39,8 @@ export const CatalogTile = memo(function CatalogTile({ item, width: w, height, o
   return (
     <TvFocusable
       radius={CATALOG_TILE_RADIUS}
+      // Grown no further than the 12 of space at the page's edges.
+      focusScale={focusScaleFor(w, 10)}
       onTap={() => onTap(item)}
       aria-label={item.name}
       onFocusChange={(focused, el) => {

@@ -40,10 +40,13 @@ export const PROGRESS_CELLS = 3;
 /** Distance from the end at which the next page is asked for. */
 export const NEAR_END_PX = 600;
 
-/** Columns of cells at most `maxCell` wide in `width` (the grid's width less its side space). */
+/**
+ * The fewest columns whose cells are at most `maxCell` wide across `width` (the grid's width
+ * less its side space): n cells and n − 1 gaps fit when n × (maxCell + gap) ≥ width + gap.
+ */
 export function fitColumns(width: number, maxCell: number, gap: number): number {
   if (!(width > 0)) return 1;
-  return Math.max(1, Math.ceil(width / (maxCell + gap)));
+  return Math.max(1, Math.ceil((width + gap) / (maxCell + gap)));
 }
 
 /** The width of one of `cols` cells across `width`. */
@@ -253,6 +256,7 @@ export function VirtualGrid({
       ref={setScroller}
       data-grid-scroll={rest['data-grid'] ?? ''}
       data-grid-cols={cols}
+      data-grid-count={count}
       onFocus={onFocus}
       style={{
         height: '100%',

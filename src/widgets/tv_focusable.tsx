@@ -10,6 +10,14 @@ export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad';
 export { ROUND_ACTION_ICON, ROUND_ACTION_SIZE, RoundAction, type RoundActionProps } from './round_action';
 
 export const FOCUS_SCALE = 1.07;
+
+/**
+ * The focus scale for a control `width` wide with `room` free beside it on each side: the
+ * usual growth, held back where it would reach past the room (a full-width banner would
+ * otherwise be cut by the page edge).
+ */
+export const focusScaleFor = (width: number, room: number) =>
+  width > 0 ? Math.min(FOCUS_SCALE, 1 + (2 * room) / width) : FOCUS_SCALE;
 export const FOCUS_FRAME_WIDTH = 3;
 /** The accent with no alpha: the frame fades through the accent's own colour, not through black. */
 const FRAME_OFF = `${ACCENT.slice(0, 7)}00`;
@@ -28,6 +36,8 @@ export interface TvFocusableProps {
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
+  /** Scale when focused; default FOCUS_SCALE (see focusScaleFor). */
+  focusScale?: number;
 }
 
 /** A focus change whose 130 ms animation may still run; a settled tile draws nothing extra. */
@@ -53,6 +63,7 @@ export function TvFocusable({
   autoFocus,
   className,
   style,
+  focusScale = FOCUS_SCALE,
   ...aria
 }: TvFocusableProps) {
   const [look, setLook] = useState<Look>('rest');
@@ -113,7 +124,7 @@ export function TvFocusable({
         style={{
           position: 'relative',
           borderRadius: radius,
-          transform: moving ? `scale(${focused ? FOCUS_SCALE : 1})` : undefined,
+          transform: moving ? `scale(${focused ? focusScale : 1})` : undefined,
           transition: moving ? `transform ${FOCUS_ANIM_MS}ms ease-out` : undefined,
         }}
       >
