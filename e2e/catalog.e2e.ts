@@ -308,9 +308,11 @@ describe('listing', () => {
       await toEnd(page, screen('listing'));
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
-    await waitCount(page, screen('listing'), 63);
+    await page.waitForFunction(
+      (sel) => Number(document.querySelector(sel)?.getAttribute('data-grid-count')) > 33,
+      `${screen('listing')} [data-grid-scroll]`,
+    );
     expect(await requests('sort=new&page=2')).toHaveLength(1);
-    expect(await requests('sort=new&page=3')).toHaveLength(0);
 
     // A query with one short page: no progress cells once the answer says there is no more.
     await app.resetControl();

@@ -30,13 +30,16 @@ function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string })
   const surface2 = useSurface2();
   const close = (key?: string) => navigator.popRoute(route, key);
   // The focus trap's sentinels are zero-height tab stops: no D-pad move should land on them.
-  // The menu's root comes in through its portal, so it is marked when it arrives.
-  const root = (el: HTMLDivElement | null) => {
-    for (const s of el?.querySelectorAll('[data-testid^="sentinel"]') ?? []) s.setAttribute('data-dpad-skip', '');
+  // They come in through the menu's portal with its entries, so each entry marks them.
+  const skipSentinels = (el: HTMLElement | null) => {
+    const root = el?.closest('.MuiModal-root');
+    for (const s of root?.querySelectorAll('[data-testid^="sentinel"]') ?? []) {
+      s.setAttribute('data-dpad-skip', '');
+      s.setAttribute('tabindex', '-1');
+    }
   };
   return (
     <Menu
-      ref={root}
       open
       anchorEl={anchor}
       onClose={() => close()}
@@ -54,6 +57,7 @@ function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string })
           selected={key === current}
           autoFocus={key === current}
           tabIndex={0}
+          ref={skipSentinels}
           onClick={() => close(key)}
           style={{ height: 48, minHeight: 48 }}
         >

@@ -234,13 +234,14 @@ export function VirtualGrid({
           <div
             key={i}
             data-grid-index={i}
+            // Placed by top/left, not a transform: a transform would make each cell a stacking
+            // context of its own, and the focused card's rise over its neighbours would stop at it.
             style={{
               position: 'absolute',
-              top: 0,
-              left: 0,
+              top,
+              left: pad + c * (cw + gap),
               width: cw,
               height: ch,
-              transform: `translate(${pad + c * (cw + gap)}px, ${top}px)`,
             }}
           >
             {renderCell(i, cw)}
@@ -264,6 +265,8 @@ export function VirtualGrid({
         overflowX: 'hidden',
         overscrollBehaviorY: 'contain',
         willChange: 'scroll-position',
+        // Rows come and go as it scrolls; the browser must not move the offset to follow them.
+        overflowAnchor: 'none',
         ...style,
       }}
     >
