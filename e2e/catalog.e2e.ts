@@ -3,8 +3,8 @@
 // their failures and retries, D-pad walks at TV size and Back onto the opening card.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectCleanWalk, walk, type Finding } from './dpad_walk';
-import { startApp, type FaultRule, type TestApp } from './harness';
+import { expectCleanWalk, walk, type Finding } from './dpad_walk.ts';
+import { startApp, type FaultRule, type TestApp } from './harness.ts';
 
 let app: TestApp;
 beforeAll(async () => {
