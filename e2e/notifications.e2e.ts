@@ -19,7 +19,8 @@ beforeEach(async () => {
 
 /** Waits until the app's worker controls the page, and starts recording its check outcomes. */
 async function workerReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  // The worker installs after the first frame and keeps every built file first: slow on a busy machine.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
   await page.evaluate(() => {
     const w = window as unknown as { __checks?: string[] };
     if (w.__checks) return;

@@ -103,12 +103,13 @@ describe('the persons catalogue', () => {
     );
     const other = letters.find((l) => l !== 'С')!;
     await app.faults([{ match: `letter=${encodeURIComponent('С')}`, delayMs: 2000, times: 1 }]);
+    // Listening from before the request, so a late answer that lands early is not missed.
+    const late = page.waitForResponse((r) => r.url().includes(`letter=${encodeURIComponent('С')}`));
     await page.click(`${SCREEN} [data-letter="С"]`);
     await expect.poll(() => title(page)).toBe('Актёры на «С»');
     await page.click(`${SCREEN} [aria-label="Назад"]`);
     await page.click(`${SCREEN} [data-letter="${other}"]`);
     await expect.poll(() => tiles(page)).toBeGreaterThan(0);
-    const late = page.waitForResponse((r) => r.url().includes(`letter=${encodeURIComponent('С')}`));
     await late;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const names = await page.$$eval(`${SCREEN} [data-person-tile]`, (els) =>
