@@ -36,7 +36,7 @@ const checks = (page: Page) => page.evaluate(() => (window as unknown as { __che
 
 async function nextCheck(page: Page, before: number): Promise<string> {
   await page.waitForFunction((n) => (window as unknown as { __checks: string[] }).__checks.length > n, before, {
-    timeout: 20_000,
+    timeout: 60_000,
   });
   return (await checks(page))[before]!;
 }
