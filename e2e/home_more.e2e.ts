@@ -34,6 +34,13 @@ describe('genre tiles', () => {
     await app.faults([{ match: 'action=home2', body: JSON.stringify(payload) }]);
     const { context, page } = await app.open(size);
     await page.waitForSelector('[data-section="genres"] [data-genre-tile="Ужасы"]');
+    // On a TV the page's first control, the first tile, takes the focus: send it to the rail,
+    // so every tile is measured at rest.
+    if (size.width >= 600) {
+      await page.waitForFunction(() => document.activeElement?.closest('[data-section="genres"]') != null);
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForFunction(() => document.activeElement?.closest('[data-side-rail]') != null);
+    }
     // Past the section's entry fade, so nothing is still rising into place.
     await page.waitForTimeout(600);
     const got = await page.$eval('[data-section="genres"]', (sec) => {

@@ -17,7 +17,7 @@
 // checks usability of the winner alone; repeats never queue more than one move per frame.
 //
 // Moves: the nearest candidate level with the focused box across the move wins; only when
-// there is none do Up/Down take the rest by distance. Along a row (a sideways scroller or a
+// there is none does the move take the rest by distance. Along a row (a sideways scroller or a
 // data-dpad-row) Left/Right stay in it and stop at its ends. Left from a page's leftmost control
 // goes to the side rail's current tab, Right from the rail back to the page's last focused
 // control; Up/Down never cross the rail's edge. Entering a row from above or below lands on the

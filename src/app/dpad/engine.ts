@@ -300,14 +300,14 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     } else {
       collect(focusablesIn(rail ?? scope));
       target = first(order(beam));
-      // The rest by distance, except sideways on a page, where nothing level means its edge.
-      if (!target && !(sideways && !rail && currentPage()?.contains(active))) target = first(order(() => true));
     }
-    // Left from a page's leftmost control: the rail's current tab.
+    // Left from a page's leftmost control (nothing level to its left): the rail's current tab.
     if (!target && dir === 'left' && !rail && scope === rootEl) {
       const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
       if (ready(tab) && tab.closest(RAIL_SELECTOR)) target = tab;
     }
+    // Only then the rest, by distance (never out of a row sideways).
+    if (!target && !row) target = first(order(() => true));
     if (!target) return false;
     // Into another row from above or below: the card last focused there, while it is still built.
     if (!sideways) {
@@ -343,6 +343,8 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const active = doc.activeElement as HTMLElement | null;
     const waiting = owed !== null && (lost() || active === parked);
     if (!waiting && (!lost() || !hadFocus)) return;
+    // A script's own blur (a phone's keyboard put away) on a control that is still there and shown.
+    if (!waiting && !at && lastFocused && ready(lastFocused) && !lastFocused.closest('[inert]')) return;
     const trap = openTrap();
     if (trap) {
       if (lost()) enter(trap);
