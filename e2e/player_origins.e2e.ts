@@ -76,9 +76,16 @@ describe('player pages on a second origin', () => {
     await openPlayer(page);
     const frame = await playerFrame(page);
     await page.waitForSelector(LOADER, { state: 'detached' });
+    await frame.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      document.addEventListener('click', () => w.clicks++, true);
+    });
     await clickWithCursor(page, frame, '#toggle');
+    // The press went out as a tap (the cursor shows it pressed) and came back with the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'player');
     // Nothing clicked, the screen goes on and keeps the keys.
-    expect(await frame.evaluate(() => (document.getElementById('video') as HTMLVideoElement).paused)).toBe(false);
+    expect(await frame.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('player');
     await context.close();
   });
