@@ -158,7 +158,8 @@ describe('history', () => {
     for (let i = 1; i <= 11; i++) {
       await page.fill(FIELD, `запрос ${i}`);
       await page.keyboard.press('Enter');
-      await expect.poll(async () => (await searches()).length).toBe(i);
+      // Typing may also fire the debounce before Enter lands: wait for this query, however often sent.
+      await expect.poll(async () => (await searches()).map((r) => queryOf(r.url))).toContain(`запрос ${i}`);
     }
     await page.click('[data-search-clear]');
     const chips = await page.$$eval('[data-history-chip]', (els) =>
