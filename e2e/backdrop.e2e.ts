@@ -23,9 +23,13 @@ describe('hero backdrop', () => {
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => (a.effect as KeyframeEffect | null)?.target?.tagName !== 'IMG'),
     );
-    await page.addStyleTag({
-      content:
-        '[data-hero-scrim], [data-hero-body], [data-hero-strip-box], [data-hero-logo] { visibility: hidden !important }',
+    // A style element the page's security policy accepts: it carries the page's nonce.
+    await page.evaluate(() => {
+      const style = document.createElement('style');
+      style.nonce = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')!.nonce;
+      style.textContent =
+        '[data-hero-scrim], [data-hero-body], [data-hero-strip-box], [data-hero-logo] { visibility: hidden !important }';
+      document.head.append(style);
     });
     const box = (await page.locator('[data-backdrop]').first().boundingBox())!;
     const clip = {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer, type ServerOptions } from '../server/main.ts';
 import type { FaultRule, SeenRequest } from '../server/control.ts';
 import { chromiumPath } from './chromium.ts';
+import { guardBrowser } from './csp_guard.ts';
 
 export { chromiumPath };
 
@@ -31,6 +32,8 @@ export interface TestApp {
     scale?: number;
     /** A touch screen (taps). */
     touch?: boolean;
+    /** Without the page's security policy: for a test of a check that stands behind it. */
+    bypassCsp?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   faults(rules: FaultRule[]): Promise<void>;
   requests(): Promise<SeenRequest[]>;
@@ -52,7 +55,9 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
     quiet: true,
     ...opts,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  const browser = guardBrowser(
+    await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] }),
+  );
   const contexts: BrowserContext[] = [];
   const control = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${server.url}/__test/${path}`, {
@@ -73,6 +78,7 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
         permissions: opts.permissions ?? [],
         deviceScaleFactor: opts.scale ?? 1,
         hasTouch: opts.touch ?? false,
+        bypassCSP: opts.bypassCsp ?? false,
       });
       contexts.push(context);
       if (opts.offline) await context.setOffline(true);

@@ -17,8 +17,8 @@ beforeEach(async () => {
   await app.resetControl();
 });
 
-async function open(width: number, height: number) {
-  const r = await app.open({ width, height });
+async function open(width: number, height: number, bypassCsp = false) {
+  const r = await app.open({ width, height, bypassCsp });
   await r.page.waitForSelector('[data-tab-page="0"]');
   return r;
 }
@@ -213,7 +213,9 @@ describe('security', () => {
       { match: 'yandex_start', location: `${other}/crafted/cross`, times: 1 },
       { match: '/crafted/cross', body: poster(token, 'parent'), contentType: 'text/html; charset=utf-8' },
     ]);
-    const { page, context } = await open(400, 800);
+    // The page's security policy already refuses frames from other origins (e2e/security.e2e.ts);
+    // this checks the app's own check of the sender behind it.
+    const { page, context } = await open(400, 800, true);
     await watchPosts(page);
     await toYandex(page);
     await signedInNobody(page);

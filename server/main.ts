@@ -17,6 +17,7 @@ import {
   sendText,
 } from './http.ts';
 import { RawJson, catalogAction } from './catalog.ts';
+import { playerUrl } from './catalog_shape.ts';
 import { authAction, historyAction, subsAction } from './accounts.ts';
 import {
   badKeyPage,
@@ -36,6 +37,7 @@ import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
 import { TestControl } from './control.ts';
 import { TITLE_COUNT, TITLE_COUNT_MAX, TITLE_COUNT_MIN } from './seed.ts';
 import { TOO_MANY_REQUESTS, newThrottles } from './throttle.ts';
+import { type SecuritySettings, originList, setCommonHeaders } from './security.ts';
 
 export interface ServerOptions {
   host?: string;
@@ -67,6 +69,10 @@ export interface ServerOptions {
    * origin than the app; NIVORA_PLAYER_HOST, else none (the service's own origin).
    */
   playerHost?: string;
+  /** Other origins the client talks to (its build's NIVORA_SERVICE_ORIGIN); NIVORA_SERVICE_ORIGIN, else none. */
+  serviceOrigins?: string[];
+  /** Origins of player pages on other hosts, allowed as frames; NIVORA_PLAYER_ORIGINS, else none. */
+  playerOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -153,8 +159,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
+  const security: SecuritySettings = {
+    serviceOrigins: opts.serviceOrigins ?? originList(process.env.NIVORA_SERVICE_ORIGIN),
+    playerOrigins: opts.playerOrigins ?? originList(process.env.NIVORA_PLAYER_ORIGINS),
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCommonHeaders(res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://service.invalid');
@@ -331,7 +342,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.end(req.method === 'HEAD' ? undefined : buf);
       return;
     }
-    return serveClient(req, res, opts.distDir, path);
+    return serveClient(req, res, opts.distDir, path, security);
   }
 
   const server = createServer((req, res) => {
@@ -349,6 +360,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const selfOrigin = `http://${shownHost}:${port}`;
   settings.publicOrigin ||= selfOrigin;
+  // Player pages on a host of their own are frames the client page must be allowed to load.
+  if (settings.playerHost)
+    security.playerOrigins.push(new URL(playerUrl(settings.publicOrigin, 0, '', settings.playerHost)).origin);
   return {
     url: selfOrigin,
     close: () =>

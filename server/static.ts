@@ -5,7 +5,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { acceptedEncodings } from './http.ts';
+import { NONCE_PLACEHOLDER, type SecuritySettings, clientCsp, newNonce } from './security.ts';
 
 export const ASSET_MAX_AGE_S = 31_536_000;
 /** Files up to this size are sent in one piece; larger ones (and ranges) are streamed. */
@@ -132,6 +134,7 @@ export async function serveClient(
   res: ServerResponse,
   distDir: string,
   pathname: string,
+  security: SecuritySettings,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' });
@@ -168,5 +171,43 @@ export async function serveClient(
     notFound(res);
     return;
   }
-  if (!(await sendFile(req, res, index, 'no-cache'))) notFound(res);
+  if (!(await sendIndex(req, res, index, security))) notFound(res);
+}
+
+/**
+ * index.html with a fresh style nonce and the policy that names it. Its text changes with
+ * every answer, so it is compressed as it goes (about 1 KB) instead of taken from a copy.
+ */
+async function sendIndex(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  security: SecuritySettings,
+): Promise<boolean> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch {
+    return false;
+  }
+  const nonce = newNonce();
+  let body = Buffer.from(text.replaceAll(NONCE_PLACEHOLDER, nonce));
+  const headers: Record<string, string | number> = {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-cache',
+    'content-security-policy': clientCsp(nonce, security),
+    vary: 'Accept-Encoding',
+  };
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  if (accepted.has('br')) {
+    body = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+    headers['content-encoding'] = 'br';
+  } else if (accepted.has('gzip')) {
+    body = gzipSync(body);
+    headers['content-encoding'] = 'gzip';
+  }
+  headers['content-length'] = body.length;
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
 }

@@ -2,6 +2,9 @@
 // the root, and the work that waits for the first frame.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { cspNonce } from './csp_nonce';
 import { installBackKeys } from './app/back_keys';
 import { installFonts } from './app/fonts';
 import { navigator } from './app/navigation';
@@ -58,7 +61,15 @@ export async function main(): Promise<void> {
   // Mounted before the after-first-frame work is registered, so "the first frame" is one
   // that shows the root rather than one painted while the render was still queued.
   const root = createRoot(document.getElementById('root')!);
-  flushSync(() => root.render(<NivoraApp />));
+  // The style library's <style> elements carry the page's nonce, or the security policy drops them.
+  const styles = createCache({ key: 'css', nonce: cspNonce() });
+  flushSync(() =>
+    root.render(
+      <CacheProvider value={styles}>
+        <NivoraApp />
+      </CacheProvider>,
+    ),
+  );
 
   afterFirstFrame(() => {
     void settle(() => HistoryService.instance.pullFromAccount());

@@ -9,6 +9,7 @@ import { AppTheme, ThemeController } from '../theme';
 import { NavigatorView } from './navigation';
 import { RootNav } from './root_nav';
 import { SnackHost } from './snack';
+import { cspNonce } from '../csp_nonce';
 
 export const APP_TITLE = 'Нивора Фильмов';
 
@@ -77,7 +78,7 @@ export function NivoraApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <style>{themeTransitionCss}</style>
+      <style nonce={cspNonce()}>{themeTransitionCss}</style>
       <div
         style={{
           position: 'fixed',
