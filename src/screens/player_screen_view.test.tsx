@@ -47,7 +47,7 @@ const loading = () => document.querySelector('[data-player-loading]') !== null;
 describe('PlayerScreen', () => {
   it('loads the warmed address with "pw=1" before the fragment and the device header, and starts the watch', async () => {
     PlayerPrewarm.progret(PlayerPrewarm.adres(SOURCE.play)!);
-    p.prefs.setString('device_id', 'a'.repeat(32));
+    await p.prefs.setString('device_id', 'a'.repeat(32));
     await DeviceId.get();
     const { view } = await open();
     const load = view.loads.at(-1)!;
