@@ -1,5 +1,7 @@
 // The filter: section, genre, year, country, Kinopoisk rating, 4K and order, then the
 // matching listing under a title built from the choices.
+// Kept whole past 400 lines: the seven rows, their option sheets and `apply` share one set of
+// choices, and reading them side by side is what keeps the query and the title in step.
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Event from '@mui/icons-material/Event';

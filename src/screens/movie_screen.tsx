@@ -1,5 +1,7 @@
 // The title page: the full record of one title with its poster, chips, rating, play
 // buttons, synopsis, cast, facts, reviews and related rails.
+// Kept whole past 400 lines: its blocks (in screens/movie/) all read this one page state,
+// and the start, reload and close steps must stay in one place and order.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';

@@ -2,6 +2,8 @@
 // The page reports its first frame, its progress and its own back press through three
 // channels; arrow keys drive a virtual cursor whose OK press is delivered as a real touch by
 // the native host. Closing by the page's back gives the watch result, by the system Back none.
+// Kept whole past 400 lines: the start and disposal steps run in a fixed order over every
+// piece of the screen's state (timers, cursor, web view, watch), which one file keeps visible.
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
