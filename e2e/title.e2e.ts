@@ -279,6 +279,8 @@ describe('the information column', () => {
     expect(actors).toEqual(m.meta.actors);
     await page.click(`[data-info-row="Режиссёр"] [role="link"]:text-is("${m.meta.directors[0]}")`);
     const person = await page.waitForSelector('[data-screen="person"]');
+    // The real page of that person: the service knows the name and shows the header over the films.
+    await person.waitForSelector('[data-person-header]');
     expect(await person.getAttribute('data-role')).toBe('director');
     expect(await person.$eval('[data-title]', (e) => e.textContent)).toBe(m.meta.directors[0]);
     await context.close();
@@ -366,6 +368,8 @@ describe('the cast', () => {
       expect(await page.textContent('[data-cast-group="Другие актёры:"]')).toBeTruthy();
     await page.click(`[data-cast-tile="${withPhoto[0].name}"] [data-tv-focusable]`);
     const person = await page.waitForSelector('[data-screen="person"]');
+    // The real page of that person: the service knows the name and shows the header over the films.
+    await person.waitForSelector('[data-person-header]');
     expect(await person.getAttribute('data-role')).toBe(withPhoto[0].role === 'director' ? 'director' : 'actor');
     await context.close();
   });
@@ -381,6 +385,8 @@ describe('the cast', () => {
     const director = m.cast.find((c: any) => c.role === 'director').name;
     await page.click(`[data-cast-group="Режиссёры:"] [data-cast-name="${director}"]`);
     const person = await page.waitForSelector('[data-screen="person"]');
+    // The real page of that person: the service knows the name and shows the header over the films.
+    await person.waitForSelector('[data-person-header]');
     expect(await person.getAttribute('data-role')).toBe('director');
     await context.close();
   });
