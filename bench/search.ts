@@ -17,7 +17,7 @@ const arg = (name: string, dflt: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
-/** Runs per case; the worst longest task of them is printed. */
+/** Runs per case; the median and the worst of their longest tasks are printed. */
 const RUNS = Number(arg('runs', '3'));
 /** Repeats of a held key. */
 const REPEATS = Number(arg('repeats', '40'));
@@ -262,7 +262,7 @@ try {
   const lower = [...new Set([...seen, ...seen.map((w) => w.slice(-3))].map((w) => w.toLowerCase()))];
   const words = await rankByResults(app, lower);
   const word = words[0];
-  console.log(`window ${TV.width}×${TV.height}; query "${word}"; worst of ${RUNS} runs per case`);
+  console.log(`window ${TV.width}×${TV.height}; query "${word}"; ${RUNS} runs per case`);
   for (const rate of RATES) {
     const t = [];
     const r = [];
@@ -273,17 +273,21 @@ try {
       f.push(await holdOverFilmography(app, rate));
     }
     const worst = (xs: { longest: number }[]) => Math.max(...xs.map((x) => x.longest));
+    const median = (xs: { longest: number }[]) =>
+      xs.map((x) => x.longest).sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const both = (xs: { longest: number }[]) =>
+      `median ${r2(median(xs) / LONG_TASK_MS)}, worst ${r2(worst(xs) / LONG_TASK_MS)}`;
     const counts = (xs: { count: number }[]) => xs.map((x) => x.count).join(', ');
     console.log(
-      `CPU ${rate}×: longest task while typing (${TYPE_DELAY_MS} ms a key) ÷ ${LONG_TASK_MS} ms = ${r2(worst(t) / LONG_TASK_MS)}` +
+      `CPU ${rate}×: longest task while typing (${TYPE_DELAY_MS} ms a key) ÷ ${LONG_TASK_MS} ms: ${both(t)}` +
         ` (long tasks per run: ${counts(t)})`,
     );
     console.log(
-      `CPU ${rate}×: longest task, ArrowDown held over the results (${r[0].rows} rows) ÷ ${LONG_TASK_MS} ms = ${r2(worst(r) / LONG_TASK_MS)}` +
+      `CPU ${rate}×: longest task, ArrowDown held over the results (${r[0].rows} rows) ÷ ${LONG_TASK_MS} ms: ${both(r)}` +
         ` (long tasks per run: ${counts(r)})`,
     );
     console.log(
-      `CPU ${rate}×: longest task, ArrowDown held over ${f[0].name}'s filmography (${f[0].cards} cards at the end) ÷ ${LONG_TASK_MS} ms = ${r2(worst(f) / LONG_TASK_MS)}` +
+      `CPU ${rate}×: longest task, ArrowDown held over ${f[0].name}'s filmography (${f[0].cards} cards at the end) ÷ ${LONG_TASK_MS} ms: ${both(f)}` +
         ` (long tasks per run: ${counts(f)})`,
     );
   }
