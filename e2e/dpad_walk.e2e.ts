@@ -17,7 +17,8 @@ beforeEach(async () => {
 });
 
 const TV = { width: 1920, height: 1080 };
-const WALK_MS = 240_000;
+// A whole-screen walk is a few hundred presses; on two pinned cores that takes minutes.
+const WALK_MS = 600_000;
 
 async function openHome(size: { width: number; height: number }, faults: FaultRule[] = []) {
   if (faults.length) await app.faults(faults);

@@ -6,7 +6,8 @@ import { expectCleanWalk, walk } from './dpad_walk.ts';
 
 // The carousel's thumbnails and poster are for touch and the mouse only.
 export const UNREACHABLE_ON_PURPOSE = ['[data-thumb]', '[data-hero-poster]'];
-const WALK_MS = 240_000;
+// A whole-screen walk is a few hundred presses; on two pinned cores that takes minutes.
+const WALK_MS = 600_000;
 
 export function homeWalks(name: string, size: { width: number; height: number }): void {
   let app: TestApp;
