@@ -17,28 +17,44 @@ beforeEach(async () => {
   await app.resetControl();
 });
 
-/** Waits until the app's worker controls the page, and starts recording its check outcomes. */
+/** Outcomes of the worker's checks as each page heard them, recorded on the test's side. */
+const outcomes = new WeakMap<Page, { seen: string[]; waiters: Array<() => void> }>();
+
+/**
+ * Waits until the app's worker controls the page, and records its check outcomes through a
+ * binding: waiting on them needs no polling inside the page, whose clock a test may hold.
+ */
 async function workerReady(page: Page): Promise<void> {
   // The worker installs after the first frame and keeps every built file first: slow on a busy machine.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60_000,
+    polling: 200,
+  });
+  if (!outcomes.has(page)) {
+    const rec = { seen: [] as string[], waiters: [] as Array<() => void> };
+    outcomes.set(page, rec);
+    await page.exposeFunction('__nivoraCheckDone', (outcome: string) => {
+      rec.seen.push(outcome);
+      for (const w of rec.waiters.splice(0)) w();
+    });
+  }
   await page.evaluate(() => {
-    const w = window as unknown as { __checks?: string[] };
-    if (w.__checks) return;
-    w.__checks = [];
+    const w = window as unknown as { __listening?: boolean; __nivoraCheckDone: (o: string) => void };
+    if (w.__listening) return;
+    w.__listening = true;
     navigator.serviceWorker.addEventListener('message', (e) => {
       const d = e.data as { type?: string; outcome?: string };
-      if (d?.type === 'nivora-check-done') w.__checks!.push(String(d.outcome));
+      if (d?.type === 'nivora-check-done') w.__nivoraCheckDone(String(d.outcome));
     });
   });
 }
 
-const checks = (page: Page) => page.evaluate(() => (window as unknown as { __checks: string[] }).__checks.slice());
+const checks = async (page: Page) => outcomes.get(page)!.seen.slice();
 
 async function nextCheck(page: Page, before: number): Promise<string> {
-  await page.waitForFunction((n) => (window as unknown as { __checks: string[] }).__checks.length > n, before, {
-    timeout: 60_000,
-  });
-  return (await checks(page))[before]!;
+  const rec = outcomes.get(page)!;
+  while (rec.seen.length <= before) await new Promise<void>((resolve) => rec.waiters.push(resolve));
+  return rec.seen[before]!;
 }
 
 async function notificationsShown(page: Page): Promise<Array<{ title: string; body: string; tag: string }>> {
