@@ -481,6 +481,11 @@ describe('hero carousel', () => {
     // Blurred once at the picture's own size and scaled up (e2e/backdrop.e2e.ts compares it
     // with the 46-unit CSS blur it replaces), at half opacity.
     await page.waitForSelector('[data-backdrop] [data-backdrop-blurred]');
+    // The picture fades in: read it once the fade has ended.
+    await page.waitForFunction(() => {
+      const e = document.querySelector('[data-backdrop] [data-backdrop-blurred]');
+      return e !== null && e.getAnimations({ subtree: true }).length === 0 && getComputedStyle(e).opacity === '0.5';
+    });
     const backdrop = await page.$eval('[data-backdrop] [data-backdrop-blurred]', (e) => {
       const st = getComputedStyle(e);
       return [st.filter, st.opacity];
