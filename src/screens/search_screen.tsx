@@ -49,7 +49,7 @@ function EmptyView({ text }: { text: string }) {
 /** The focus target of the first result card. */
 const FIRST_CARD = '[data-grid-scroll="titles"] [data-movie-card] [tabindex]';
 /** Frames to wait for the first result card before giving the focus up. */
-const JUMP_FRAMES = 10;
+const JUMP_FRAMES = 120;
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export function SearchScreen() {
@@ -63,6 +63,8 @@ export function SearchScreen() {
   const [voiceAvailable, setVoiceAvailable] = useState(false);
   const alive = useRef(true);
   const currentQuery = useRef('');
+  /** Counts the viewer's edits of the field. */
+  const edits = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -94,19 +96,22 @@ export function SearchScreen() {
     };
   }, [checkVoice, cancelDebounce]);
 
-  /** Only the newest run may touch results, `searched` and the spinner. */
-  const run = useCallback(async (query: string) => {
+  /**
+   * Only the newest run may touch results, `searched` and the spinner. Resolves with how many
+   * titles this run put on screen (0 when it found none, failed or was overtaken).
+   */
+  const run = useCallback(async (query: string): Promise<number> => {
     currentQuery.current = query;
     if (!searchable(query)) {
       setResults([]);
       setSearched(false);
       setLoading(false);
-      return;
+      return 0;
     }
     setLoading(true);
     try {
       const page = await Api.instance.search(query);
-      if (!alive.current || currentQuery.current !== query) return;
+      if (!alive.current || currentQuery.current !== query) return 0;
       setResults(page.items);
       setSearched(true);
       if (page.items.length > 0) {
@@ -117,30 +122,40 @@ export function SearchScreen() {
           .prefs.setStringList(SEARCH_HISTORY_KEY, next)
           .catch(() => undefined);
       }
+      setLoading(false);
+      return page.items.length;
     } catch {
-      if (!alive.current || currentQuery.current !== query) return;
+      if (!alive.current || currentQuery.current !== query) return 0;
       setResults([]);
       setSearched(true);
+      setLoading(false);
+      return 0;
     }
-    setLoading(false);
   }, []);
 
-  const jumpToResults = async () => {
-    // The grid lays its cells out once it knows its width: give it a few frames to appear.
-    for (let i = 0; i < JUMP_FRAMES; i++) {
+  /** `found`: titles the run put on screen; with none there is nothing to wait for. */
+  const jumpToResults = async (found: number) => {
+    // The new body is committed and the grid lays its cells out once it knows its width:
+    // wait frame by frame for the first card, a bounded number of frames. An edit or a newer
+    // run meanwhile means the viewer has moved on: the focus is theirs then.
+    const edit = edits.current;
+    const query = currentQuery.current;
+    const movedOn = () => !alive.current || edits.current !== edit || currentQuery.current !== query;
+    for (let i = 0; found > 0 && i < JUMP_FRAMES; i++) {
       await nextFrame();
-      if (!alive.current) return;
+      if (movedOn()) return;
       const first = bodyRef.current?.querySelector<HTMLElement>(FIRST_CARD);
       if (first) {
         first.focus();
         return;
       }
-      if (!bodyRef.current?.querySelector('[data-grid-scroll="titles"]')) break;
     }
-    fieldRef.current?.blur();
+    if (found === 0) await nextFrame();
+    if (!movedOn()) fieldRef.current?.blur();
   };
 
   const onChanged = (value: string) => {
+    edits.current++;
     setText(value);
     cancelDebounce();
     debounce.current = setTimeout(() => {
@@ -156,15 +171,13 @@ export function SearchScreen() {
       const f = fieldRef.current;
       if (f) f.setSelectionRange(value.length, value.length);
     });
-    await run(value);
-    await jumpToResults();
+    await jumpToResults(await run(value));
   };
 
   const submit = async () => {
     // A pending debounce would send the same query again and unmount the card just focused.
     cancelDebounce();
-    await run(text.trim());
-    await jumpToResults();
+    await jumpToResults(await run(text.trim()));
   };
 
   const clear = () => {
