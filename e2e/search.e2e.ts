@@ -129,8 +129,11 @@ describe('history', () => {
           { match: 'action=search', status: 200, body: JSON.stringify({ items: [], has_more: false }) },
         ]);
       }
+      // Each answer awaited before the next query: a late one would be dropped, not remembered.
+      const answered = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === q);
       await page.fill(FIELD, q);
       await page.keyboard.press('Enter');
+      await answered;
       await page.waitForSelector(q === 'нет' ? '[data-search-empty]' : '[data-grid-scroll="titles"] [data-movie-card]');
     }
     await page.click('[data-search-clear]');
@@ -156,10 +159,14 @@ describe('history', () => {
       },
     ]);
     for (let i = 1; i <= 11; i++) {
-      await page.fill(FIELD, `запрос ${i}`);
+      // An answer that lands after the next query started is dropped, and so never remembered:
+      // each query's answer is awaited (listened for before it is asked) before the next.
+      const q = `запрос ${i}`;
+      const answered = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === q);
+      await page.fill(FIELD, q);
       await page.keyboard.press('Enter');
-      // Typing may also fire the debounce before Enter lands: wait for this query, however often sent.
-      await expect.poll(async () => (await searches()).map((r) => queryOf(r.url))).toContain(`запрос ${i}`);
+      await answered;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     }
     await page.click('[data-search-clear]');
     const chips = await page.$$eval('[data-history-chip]', (els) =>
