@@ -128,22 +128,7 @@ async function asPicture(
     file = await encode(d, encodeType(original?.type ?? ''));
   }
   if (signal.aborted) aborted(signal);
-  const src = URL.createObjectURL(file);
-  const img = new Image();
-  img.decoding = 'async';
-  const close = () => {
-    img.removeAttribute('src');
-    URL.revokeObjectURL(src);
-  };
-  try {
-    img.src = src;
-    await img.decode();
-    if (signal.aborted) aborted(signal);
-  } catch (e) {
-    close();
-    throw e;
-  }
-  return { width, height, source: img, src, close };
+  return pictureOf(file, width, height, signal);
 }
 
 /** A canvas as the decoded picture, for browsers whose createImageBitmap ignores resize options. */
