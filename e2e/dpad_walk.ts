@@ -295,7 +295,12 @@ const IN_PAGE = `(() => {
         if (!remembered) out.push(['skipped', toKey, 'Right from the rail should return to the page\\'s last focused control']);
       } else if (best && best.el !== a) {
         const sameRank = inDir(f, tb, d) && beam(f, tb, d) && gap(f, tb, d) <= gap(f, best.b, d) + EPS;
-        const rememberedThere = remembered && rowOf(best.el) === rowOf(a);
+        // Entering a row across its length goes to the item it last had, wherever that is in
+        // the row: fine when the row itself is the nearest thing in the way.
+        const toRow = rowOf(a);
+        const rb = toRow && box(toRow);
+        const rememberedThere =
+          remembered && (rowOf(best.el) === toRow || (rb && beam(f, rb, d) && gap(f, rb, d) <= gap(f, best.b, d) + EPS));
         if (!sameRank && !rememberedThere)
           out.push(['skipped', toKey, 'passed over ' + keyFor(best.el) + ' (' + Math.round(gap(f, best.b, d)) + ' px away, took ' + Math.round(gap(f, tb, d)) + ' px)']);
       }

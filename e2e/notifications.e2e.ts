@@ -51,9 +51,21 @@ async function workerReady(page: Page): Promise<void> {
 
 const checks = async (page: Page) => outcomes.get(page)!.seen.slice();
 
+/** The outcome of check number `before` (from 0); fails with what was heard if it never comes. */
 async function nextCheck(page: Page, before: number): Promise<string> {
   const rec = outcomes.get(page)!;
-  while (rec.seen.length <= before) await new Promise<void>((resolve) => rec.waiters.push(resolve));
+  const deadline = Date.now() + 30_000;
+  while (rec.seen.length <= before) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`no check outcome #${before + 1}; heard: ${JSON.stringify(rec.seen)}`);
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, left);
+      rec.waiters.push(() => {
+        clearTimeout(t);
+        resolve();
+      });
+    });
+  }
   return rec.seen[before]!;
 }
 

@@ -36,18 +36,25 @@ export class ServiceWorkerHost {
   }
 
   register(): Promise<ServiceWorkerRegistration | null> {
-    this.registering ??= this.supported
-      ? this.win.navigator.serviceWorker.register(this.scriptUrl, { scope: '/' }).catch(() => null)
-      : Promise.resolve(null);
-    return this.registering;
+    if (this.registering) return this.registering;
+    if (!this.supported) return (this.registering = Promise.resolve(null));
+    const p = this.win.navigator.serviceWorker.register(this.scriptUrl, { scope: '/' }).catch(() => null);
+    this.registering = p;
+    // A refused registration (the page mid-reload, the script unreachable) is tried again next time.
+    void p.then((reg) => {
+      if (!reg && this.registering === p) this.registering = null;
+    });
+    return p;
   }
 
-  /** The active worker, once the registration has one. */
+  /**
+   * The active worker's registration, once there is one. A worker that already controls the
+   * page counts even when this page's own registration call was refused.
+   */
   async active(): Promise<ServiceWorkerRegistration | null> {
     const reg = await this.register();
-    if (!reg) return null;
-    await this.win.navigator.serviceWorker.ready;
-    return reg;
+    if (!reg && !this.win.navigator.serviceWorker?.controller) return null;
+    return this.win.navigator.serviceWorker.ready;
   }
 }
 
@@ -91,9 +98,9 @@ export class BrowserBackgroundTasks implements BackgroundTasks {
   async registerPeriodic(name: string, periodS: number, firstDelayS: number): Promise<void> {
     if (this.timers.has(name)) return;
     const reg = await this.worker.active();
-    if (!reg) return;
-    if (await this.periodicSync(reg, name, periodS)) return;
+    if (reg && (await this.periodicSync(reg, name, periodS))) return;
     if (this.timers.has(name)) return;
+    // Without a worker yet the timers still stand: each run looks for one when it fires.
     const entry: { first: number; every?: number } = {
       first: this.win.setTimeout(() => {
         this.ask(name);
