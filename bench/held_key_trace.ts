@@ -56,7 +56,12 @@ const KINDS: Record<string, string> = {
 async function traceHold(dist?: string) {
   const app = await startApp(dist ? { dist } : {});
   try {
-    const context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
+    // A trial style sheet is added from outside, which the page's own policy would refuse.
+    const context = await app.browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      deviceScaleFactor: 1,
+      bypassCSP: CSS !== '',
+    });
     const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForSelector('[data-section="rail-0"] [data-movie-card]');

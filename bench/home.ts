@@ -57,7 +57,9 @@ async function timeTo(app: TestApp, path: string, selector: string): Promise<num
   await blank.serve(page);
   await page.addInitScript(PROBE(selector));
   await page.goto(app.url + path);
-  await page.waitForFunction('window.__firstAt !== null', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as { __firstAt?: number | null }).__firstAt != null, undefined, {
+    timeout: 30_000,
+  });
   const t = (await page.evaluate('window.__firstAt')) as number;
   await context.close();
   return t;
@@ -68,7 +70,9 @@ async function timeIn(context: BrowserContext, app: TestApp, selector: string): 
   const page = await context.newPage();
   await page.addInitScript(PROBE(selector));
   await page.goto(app.url + '/');
-  await page.waitForFunction('window.__firstAt !== null', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as { __firstAt?: number | null }).__firstAt != null, undefined, {
+    timeout: 30_000,
+  });
   const t = (await page.evaluate('window.__firstAt')) as number;
   await page.close();
   return t;
@@ -345,7 +349,11 @@ async function measureIdleAdvance(app: TestApp): Promise<{ longest: number; long
       new MutationObserver(() => { if (!h.advancedAt && hero.getAttribute('data-hero-current') !== first) h.advancedAt = performance.now(); })
         .observe(hero, { attributes: true, attributeFilter: ['data-hero-current'] });
     })()`);
-    await page.waitForFunction('window.__idle.advancedAt > 0', undefined, { timeout: 30_000, polling: 500 });
+    await page.waitForFunction(
+      () => ((window as { __idle?: { advancedAt: number } }).__idle?.advancedAt ?? 0) > 0,
+      undefined,
+      { timeout: 30_000, polling: 500 },
+    );
     // The page change is reported when its 480 ms animation ends, so the window opens a second before.
     await page.waitForTimeout(1500);
     const idle = (await page.evaluate('window.__idle')) as { long: { at: number; d: number }[]; advancedAt: number };

@@ -55,7 +55,9 @@ async function selectToFirstFrame(app: TestApp, rank: number): Promise<number> {
   await page.waitForFunction(() => document.activeElement?.hasAttribute('data-primary'));
   await page.keyboard.press('Enter');
   const frame = await playerFrame(page);
-  await frame.waitForFunction('window.__kadrAt !== null', undefined, { timeout: 30_000 });
+  await frame.waitForFunction(() => (window as { __kadrAt?: number | null }).__kadrAt != null, undefined, {
+    timeout: 30_000,
+  });
   const kadr = (await frame.evaluate('window.__kadrAt')) as number;
   const select = (await page.evaluate('window.__selectAt')) as number;
   await context.close();
@@ -67,7 +69,9 @@ async function aloneToFirstFrame(app: TestApp, play: string): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript(FIRST_FRAME_PROBE);
   await page.goto(play);
-  await page.waitForFunction('window.__kadrAt !== null', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as { __kadrAt?: number | null }).__kadrAt != null, undefined, {
+    timeout: 30_000,
+  });
   const ms = (await page.evaluate('window.__kadrAt - performance.timeOrigin')) as number;
   await context.close();
   return ms;

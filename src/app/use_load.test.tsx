@@ -160,8 +160,16 @@ describe('usePagedLoad', () => {
     });
     act(() => result.current.listRef(el));
     const rerender = ({ k }: { k: number }) => r.rerender(<List k={k} />);
-    const answer = (i: number, p: PageOf<number>) => act(async () => c.list[i].d.resolve(p));
-    const fail = (i: number) => act(async () => c.list[i].d.reject(new Error('сбой')));
+    // A landed page is looked at once a frame has drawn it.
+    const drawn = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const answer = async (i: number, p: PageOf<number>) => {
+      await act(async () => c.list[i].d.resolve(p));
+      await drawn();
+    };
+    const fail = async (i: number) => {
+      await act(async () => c.list[i].d.reject(new Error('сбой')));
+      await drawn();
+    };
     /** Scrolls so the end of the content is `remaining` below the visible part. */
     const scrollTo = (remaining: number) =>
       act(() => {

@@ -1,7 +1,7 @@
 // The one way a screen loads what it shows: `useLoad` for one answer, `usePagedLoad` for a
 // list that grows page by page as the viewer nears its end. Each run gets its own
 // AbortSignal, and only the newest run's answer is ever shown.
-import { type DependencyList, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 import { PAGE_LOAD_THRESHOLD_PX } from '../lib/limits';
 
 export type Load<T> = { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; data: T };
@@ -175,9 +175,18 @@ export function usePagedLoad<T>(
     // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to start again
   }, deps);
 
-  // After a page is laid out: a list still short of the threshold asks for the next one.
-  useLayoutEffect(() => {
-    if (landed > 0) check();
+  // After a page is drawn: a list still short of the threshold asks for the next one. Read
+  // once the frame has laid the page out: in the commit the read would force a layout.
+  useEffect(() => {
+    if (landed === 0) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(check, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [landed, check]);
 
   useEffect(() => {

@@ -22,3 +22,23 @@ describe('mediaMetrics', () => {
     expect(mediaMetrics()).toMatchObject({ width: innerWidth, wide });
   });
 });
+
+describe('reading the metrics', () => {
+  it('reads the page once, and again only after a change', async () => {
+    const real = getComputedStyle;
+    let reads = 0;
+    vi.stubGlobal('getComputedStyle', (el: Element) => {
+      reads++;
+      return real(el);
+    });
+    vi.stubGlobal('innerWidth', 1920);
+    const { mediaMetrics } = await import('./media');
+    const first = mediaMetrics();
+    expect(mediaMetrics()).toBe(first);
+    expect(reads).toBe(1);
+    vi.stubGlobal('innerWidth', 1280);
+    window.dispatchEvent(new Event('resize'));
+    expect(mediaMetrics()).toMatchObject({ width: 1280 });
+    expect(reads).toBe(2);
+  });
+});

@@ -24,7 +24,18 @@ function wideMedia(): MediaQueryList | null {
 }
 const isWide = (width: number) => wideMedia()?.matches ?? width >= WIDE_BREAKPOINT;
 
+/**
+ * Set when something the metrics depend on may have changed. Reading them costs a style and
+ * layout pass (the root font size, the safe-area probe), and React reads a store on every
+ * render of every component that uses it: so they are read again only after a change.
+ */
+let stale = true;
+const listeners = new Set<() => void>();
+
 function read(): MediaMetrics {
+  watch();
+  if (cached && !stale) return cached;
+  stale = false;
   const width = window.innerWidth;
   const height = window.innerHeight;
   const dpr = window.devicePixelRatio || 2;
@@ -48,26 +59,51 @@ function read(): MediaMetrics {
 }
 
 let probe: HTMLDivElement | null = null;
-function safeAreaTop(): number {
+function probeElement(): HTMLDivElement {
   if (!probe) {
+    // One rem wide and as tall as the safe area: it resizes when either changes.
     probe = document.createElement('div');
     probe.style.cssText =
-      'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+      'position:fixed;top:0;left:0;width:1rem;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
     document.body.appendChild(probe);
   }
-  return probe.getBoundingClientRect().height;
+  return probe;
+}
+function safeAreaTop(): number {
+  return probeElement().getBoundingClientRect().height;
+}
+
+let watching = false;
+/** Listens once, for the page's life, to everything that changes the metrics. */
+function watch(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  const changed = () => {
+    stale = true;
+    for (const l of [...listeners]) l();
+  };
+  window.addEventListener('resize', changed);
+  wideMedia()?.addEventListener?.('change', changed);
+  // A resolution query holds one ratio: after a change it is armed again for the new one.
+  let dprQuery: MediaQueryList | null = null;
+  const onDpr = () => {
+    arm();
+    changed();
+  };
+  const arm = () => {
+    dprQuery?.removeEventListener?.('change', onDpr);
+    dprQuery = typeof matchMedia === 'function' ? matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`) : null;
+    dprQuery?.addEventListener?.('change', onDpr);
+  };
+  arm();
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(changed).observe(probeElement());
 }
 
 function subscribe(cb: () => void): () => void {
-  window.addEventListener('resize', cb);
-  const mq = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-  mq.addEventListener?.('change', cb);
-  const wq = wideMedia();
-  wq?.addEventListener?.('change', cb);
+  watch();
+  listeners.add(cb);
   return () => {
-    window.removeEventListener('resize', cb);
-    mq.removeEventListener?.('change', cb);
-    wq?.removeEventListener?.('change', cb);
+    listeners.delete(cb);
   };
 }
 
@@ -75,7 +111,7 @@ export function mediaMetrics(): MediaMetrics {
   return read();
 }
 
-/** The window's metrics, re-read on resize and pixel-ratio changes. */
+/** The window's metrics, re-read after a resize, a pixel-ratio, text-size or safe-area change. */
 export function useMedia(): MediaMetrics {
   return useSyncExternalStore(subscribe, read, read);
 }
