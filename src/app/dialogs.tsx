@@ -1,46 +1,24 @@
 // Dialogs and bottom sheets are modal routes: they cover the page below (the route
-// observer tells it) and Back closes them like any route.
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+// observer tells it) and Back closes them like any route. Their views load on demand.
 import type { CSSProperties, ReactNode } from 'react';
-import { navigator, useRoute } from './navigation';
+import type { Close } from './modal_views';
+import { navigator } from './navigation';
 
-type Close<R> = (result?: R) => void;
+type Views = typeof import('./modal_views');
+let views: Promise<Views> | null = null;
 
-function ModalDialog({ render }: { render: (close: Close<unknown>) => ReactNode }) {
-  const route = useRoute();
-  const close: Close<unknown> = (r) => navigator.popRoute(route, r);
-  return (
-    <Dialog open onClose={() => close(undefined)} transitionDuration={{ enter: 150, exit: 0 }}>
-      {render(close)}
-    </Dialog>
-  );
-}
-
-function ModalSheet({
-  render,
-  paperStyle,
-}: {
-  render: (close: Close<unknown>) => ReactNode;
-  paperStyle?: CSSProperties;
-}) {
-  const route = useRoute();
-  const close: Close<unknown> = (r) => navigator.popRoute(route, r);
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close(undefined)}
-      transitionDuration={{ enter: 200, exit: 0 }}
-      slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
-    >
-      {render(close)}
-    </Drawer>
-  );
+/** The dialog views' code, fetched once; a failed fetch is tried again next time. */
+export function loadModalViews(): Promise<Views> {
+  views ??= import('./modal_views').catch((e: unknown) => {
+    views = null;
+    throw e;
+  });
+  return views;
 }
 
 /** Shows a dialog; resolves with what it closed with, undefined when dismissed. */
-export function showDialog<R>(render: (close: Close<R>) => ReactNode, name = 'dialog'): Promise<R | undefined> {
+export async function showDialog<R>(render: (close: Close<R>) => ReactNode, name = 'dialog'): Promise<R | undefined> {
+  const { ModalDialog } = await loadModalViews();
   return navigator.push<R>(<ModalDialog render={render as (c: Close<unknown>) => ReactNode} />, {
     kind: 'dialog',
     name,
@@ -48,13 +26,20 @@ export function showDialog<R>(render: (close: Close<R>) => ReactNode, name = 'di
 }
 
 /** Shows a modal bottom sheet; resolves like showDialog. */
-export function showBottomSheet<R>(
+export async function showBottomSheet<R>(
   render: (close: Close<R>) => ReactNode,
   name = 'sheet',
   opts: { paperStyle?: CSSProperties } = {},
 ): Promise<R | undefined> {
+  const { ModalSheet } = await loadModalViews();
   return navigator.push<R>(
     <ModalSheet render={render as (c: Close<unknown>) => ReactNode} paperStyle={opts.paperStyle} />,
     { kind: 'sheet', name },
   );
+}
+
+/** Asks before leaving on a TV; resolves true only when the viewer chose to leave. */
+export async function confirmExit(): Promise<boolean> {
+  const { ExitChoice } = await loadModalViews();
+  return (await showDialog<boolean>((close) => <ExitChoice close={close} />, 'exit-dialog')) === true;
 }

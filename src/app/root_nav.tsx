@@ -2,10 +2,7 @@
 // kept alive, and the answer to Back at the root.
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
@@ -25,7 +22,7 @@ import { useObservable } from '../lib/observable';
 import { UpdateService } from '../update';
 import { ACCENT } from '../theme';
 import { HomeScreen } from '../screens/home_screen';
-import { showDialog } from './dialogs';
+import { confirmExit } from './dialogs';
 import { navigator } from './navigation';
 import { loadCatalogTab, loadSearchTab } from './routes';
 
@@ -67,24 +64,6 @@ const ProfileScreen = lazy(() => import('../screens/profile_screen').then((m) =>
 const PROFILE_TAB = 3;
 
 const clamp = (i: number, max: number) => Math.min(Math.max(i, 0), max);
-
-/** Asks before leaving on a TV; "Остаться" holds the focus so select keeps the app. */
-export function confirmExit(): Promise<boolean> {
-  return showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>Выйти из приложения?</DialogTitle>
-        <DialogActions>
-          <Button autoFocus data-autofocus="" onClick={() => close(false)} sx={{ color: ACCENT, fontWeight: 700 }}>
-            Остаться
-          </Button>
-          <Button onClick={() => close(true)}>Выйти</Button>
-        </DialogActions>
-      </>
-    ),
-    'exit-dialog',
-  ).then((r) => r === true);
-}
 
 export function RootNav() {
   const [index, setIndex] = useState(0);

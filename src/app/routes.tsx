@@ -3,6 +3,7 @@
 // first frame).
 import type { Movie, NewsItem, PlayerSource } from '../models';
 import { navigator } from './navigation';
+import { loadModalViews } from './dialogs';
 
 /** The parameters of the "list" operation that every link to a whole list passes. */
 export interface ListingScreenProps {
@@ -34,6 +35,8 @@ const loaders = {
   collections: () => import('../screens/collections_screen'),
   franchises: () => import('../screens/franchises_screen'),
   news: () => import('../screens/news_screen'),
+  // Not a screen: the dialog and sheet views, so the first Back on a TV asks at once.
+  modals: loadModalViews,
 };
 
 /** The catalogue tab's page, fetched with the other screens after the first frame. */

@@ -1,8 +1,9 @@
 // The title page with a player double: what happens after a viewing (the rating question),
 // and the play buttons' memory between builds.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api';
+import { loadModalViews } from '../app/dialogs';
 import { NavigatorView, navigator } from '../app/navigation';
 import { openPlayerScreen, type WatchResult } from '../app/routes';
 import { clearSnacksForTests } from '../app/snack';
@@ -47,6 +48,11 @@ function serve(req: HttpRequest) {
   if (actionOf(req) === 'comments') return jsonResponse({ items: [], total: 0 });
   return jsonResponse({});
 }
+
+// The sheets' code is fetched by the app's idle prefetch before any viewer can ask for one.
+beforeAll(async () => {
+  await loadModalViews();
+});
 
 beforeEach(async () => {
   (Element.prototype as { animate?: unknown }).animate = undefined;
