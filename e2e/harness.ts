@@ -44,6 +44,17 @@ export interface TestApp {
 /** Service settings a test file may choose (the "version_code" of the manifest, say); `dist` serves another client build (benchmarks compare two). */
 export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec' | 'playerHost'> & { dist?: string };
 
+/** Each running app's way to close the pages it opened. */
+const live = new Set<() => Promise<void>>();
+
+/**
+ * Closes every page the running apps opened: run after each test, so a page left on a
+ * screen cannot send late requests into the next test's fault rules, nor load a slow machine.
+ */
+export async function closeOpenedPages(): Promise<void> {
+  for (const close of [...live]) await close();
+}
+
 export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Promise<TestApp> {
   if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/index.html is missing: run \`npm run build\` first`);
   const server = await startServer({
@@ -59,6 +70,10 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
     await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] }),
   );
   const contexts: BrowserContext[] = [];
+  const closePages = async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  };
+  live.add(closePages);
   const control = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${server.url}/__test/${path}`, {
       method,
@@ -99,7 +114,8 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
       await control('DELETE', 'requests');
     },
     async close() {
-      for (const c of contexts) await c.close().catch(() => {});
+      live.delete(closePages);
+      await closePages();
       await browser.close().catch(() => {});
       await server.close();
     },

@@ -222,16 +222,21 @@ describe('the person page', () => {
   });
 
   it('a failed first page shows the error view, and its retry asks that page again', async () => {
-    await app.faults([{ match: 'action=person&', status: 500, body: '{"error":"x"}', times: 1 }]);
+    // Failing until the error view is up: however many times the page has asked by then.
+    await app.faults([{ match: 'action=person&', status: 500, body: '{"error":"x"}' }]);
     const { page } = await openPerson();
     const person = page.locator('[data-route="person"]');
     await person.getByText('Не удалось загрузить').waitFor();
+    const asked = async () =>
+      (await app.requests())
+        .filter((r) => r.url.includes('action=person&'))
+        .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+    expect((await asked())[0]).toBe('1');
+    // Rules and the request log go together: what is asked from here on is the retry.
+    await app.resetControl();
     await person.getByRole('button', { name: 'Повторить' }).click();
     await person.locator('[data-movie-card]').first().waitFor();
-    const pages = (await app.requests())
-      .filter((r) => r.url.includes('action=person&'))
-      .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
-    expect(pages.slice(0, 2)).toEqual(['1', '1']);
+    expect((await asked())[0]).toBe('1');
   });
 
   it.each([
