@@ -334,6 +334,30 @@ describe('cards and rows', () => {
   });
 });
 
+describe('a mouse press', () => {
+  it('opens the card it went down on, even when the press is held over frames', async () => {
+    const { context, page } = await openHome(TV);
+    // The fifth top card: focusing it would scroll its row to bring it to the row's start.
+    const card = '[data-section="top-movies"] [data-top-card="5"] [data-tv-focusable]';
+    await page.locator(card).scrollIntoViewIfNeeded();
+    const before = await page.$eval(card, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.down();
+    // Frames go by while the button is down, as on a slow box: the card must stay put.
+    await page.evaluate(
+      () =>
+        new Promise<void>((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+        ),
+    );
+    const held = await page.$eval(card, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect([held.x, held.y]).toEqual([before.x, before.y]);
+    await page.mouse.up();
+    await page.waitForSelector('[data-screen="movie"]');
+    await context.close();
+  });
+});
+
 describe('D-pad on a TV', () => {
   /** The focused element's section, whether it is scaled, and where it stands in its row. */
   const focusInfo = (page: Page) =>

@@ -148,12 +148,12 @@ describe('load failures', () => {
   it('hides the loader after 12 s when the page never reports a first frame', { timeout: 40_000 }, async () => {
     const { context, page } = await app.open(TV);
     await openTitle(page, A);
+    // Every load of the player page, the title page's warm-up included, gets the quiet one.
     await app.faults([
       {
         match: '/app-api/player.php',
         body: '<!doctype html><title>Без кадра</title><p id="quiet">Тишина</p>',
         contentType: 'text/html; charset=utf-8',
-        times: 1,
       },
     ]);
     const t0 = Date.now();

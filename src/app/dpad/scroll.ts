@@ -55,7 +55,34 @@ export function scrollContainers(el: Element): ScrollBox[] {
 
 type Target = (itemStart: number, itemSize: number, viewport: number, current: number, max: number) => number;
 
+/**
+ * A mouse button is down on the page. What it pressed is where the viewer sees it, and a
+ * reveal scroll would carry it from under the pointer before the button comes up, so the
+ * press would click something else (or nothing).
+ */
+let mousePressed = false;
+
+/** Follows mouse presses on `win` for the reveal scrolls; returns the way to stop. */
+export function trackMousePresses(win: Window): () => void {
+  const down = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') mousePressed = true;
+  };
+  const up = () => {
+    mousePressed = false;
+  };
+  win.addEventListener('pointerdown', down, true);
+  win.addEventListener('pointerup', up, true);
+  win.addEventListener('pointercancel', up, true);
+  return () => {
+    win.removeEventListener('pointerdown', down, true);
+    win.removeEventListener('pointerup', up, true);
+    win.removeEventListener('pointercancel', up, true);
+    mousePressed = false;
+  };
+}
+
 function reveal(el: Element, target: Target, durationMs: number): void {
+  if (mousePressed) return;
   const doc = el.ownerDocument;
   const page = doc.scrollingElement ?? doc.documentElement;
   const r = el.getBoundingClientRect();
