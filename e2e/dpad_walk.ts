@@ -155,13 +155,24 @@ const IN_PAGE = `(() => {
     const p = place.get(key);
     const g = p && p.group && document.querySelector(p.group);
     if (!g) return;
+    // A lazy list builds what a scroll revealed in its own time: wait for the control itself
+    // (a slow machine may need many frames), up to about two seconds of frames.
+    const built = async () => {
+      for (let i = 0; i < 120; i++) {
+        await frames(1);
+        register();
+        const el = byKey.get(key);
+        if (el && usable(el)) return true;
+      }
+      return false;
+    };
     g.scrollIntoView({ block: 'center' });
     await frames(4);
     if (p.rowX !== null) {
       const row = [...g.querySelectorAll('*')].find((x) => { const st = getComputedStyle(x); return st.overflowX === 'auto' || st.overflowX === 'scroll'; });
       if (row) { row.scrollLeft = Math.max(0, p.rowX - row.clientWidth / 4); await frames(4); }
     }
-    register();
+    await built();
   };
   document.addEventListener('focusin', (e) => {
     const t = e.target;

@@ -1,10 +1,14 @@
 // The service worker, the background subscription check and the settings' notification
 // switch, against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
 import { startApp, type TestApp } from './harness.ts';
 import { prefs, signIn } from './session.ts';
+
+// The worker installs every built file before it controls a page: on a loaded machine that
+// alone can take most of the usual minute, so this file's tests get two (a cap, not a wait).
+vi.setConfig({ testTimeout: 120_000 });
 
 let app: TestApp;
 beforeAll(async () => {

@@ -30,6 +30,8 @@ export const MAX_QUEUED_MOVES = 4;
 
 /** The side rail of tab destinations: Up/Down stay inside it; Left enters it, Right leaves it. */
 export const RAIL_SELECTOR = '[data-side-rail]';
+/** The phone's bar of tab destinations along the bottom edge. */
+export const BOTTOM_NAV_SELECTOR = '[data-bottom-nav]';
 /** The rail's (or bottom bar's) current destination: where Left from a page lands, and where focus waits while a page has none. */
 export const CURRENT_TAB_SELECTOR =
   '[data-side-rail] [aria-current="page"], [data-bottom-nav] .Mui-selected, [data-bottom-nav] [aria-current="page"]';
@@ -245,6 +247,9 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const active = doc.activeElement as HTMLElement | null;
     const scope = scopeFor(active);
     if (!active || active === doc.body || !scope.contains(active) || active.closest('[inert]')) return enter(scope);
+    // The phone's bottom bar is the screen's lower edge: the list runs on beneath it, and
+    // nothing under the bar is in view to move to.
+    if (dir === 'down' && scope === rootEl && active.closest(BOTTOM_NAV_SELECTOR)) return false;
     const from = boxOf(active.getBoundingClientRect());
     const sideways = dir === 'left' || dir === 'right';
     const rail = scope === rootEl ? active.closest(RAIL_SELECTOR) : null;
