@@ -8,7 +8,7 @@ import type { Rail } from '../models';
 import { openListing } from '../app/routes';
 import { ACCENT, useSurface2 } from '../theme';
 import { CARD_RADIUS, MovieCard } from './movie_card';
-import { TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
 
 export const ROW_CARD_WIDTH = 130;
 export const ROW_ALIGNMENT = 0.25;
@@ -187,7 +187,15 @@ export function MoreCard({ onTap }: { onTap: () => void }) {
   const surface2 = useSurface2();
   return (
     <div data-more-card="" style={{ width: ROW_CARD_WIDTH }}>
-      <TvFocusable radius={CARD_RADIUS} onTap={onTap} aria-label="Ещё">
+      <TvFocusable
+        radius={CARD_RADIUS}
+        onTap={onTap}
+        aria-label="Ещё"
+        // Revealed like the row's cards, with room for the focused scale and frame.
+        onFocusChange={(focused, el) => {
+          if (focused) scrollIntoViewAt(el, ROW_ALIGNMENT);
+        }}
+      >
         <div
           style={{
             width: '100%',
