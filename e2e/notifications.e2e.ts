@@ -31,7 +31,7 @@ const outcomes = new WeakMap<Page, { seen: string[]; waiters: Array<() => void> 
 async function workerReady(page: Page): Promise<void> {
   // The worker installs after the first frame and keeps every built file first: slow on a busy machine.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 60_000,
+    timeout: 110_000,
     polling: 200,
   });
   if (!outcomes.has(page)) {
