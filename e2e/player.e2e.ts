@@ -148,7 +148,7 @@ describe('load failures', () => {
   it('hides the loader after 12 s when the page never reports a first frame', { timeout: 40_000 }, async () => {
     const { context, page } = await app.open(TV);
     await openTitle(page, A);
-    // Every load of the player page, the title page's warm-up included, gets the quiet one.
+    // Every load of the player page gets the quiet one, however often the frame asks for it.
     await app.faults([
       {
         match: '/app-api/player.php',

@@ -27,7 +27,6 @@
 // Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
 // (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
 import { createEngine, type DpadEngine, type EngineOptions } from './dpad/engine';
-import { trackMousePresses } from './dpad/scroll';
 
 export type { Direction, Box } from './dpad/geometry';
 export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll';
@@ -55,11 +54,8 @@ export function installDpad(root: HTMLElement | Document = document, opts: Engin
   current?.uninstall();
   const engine = createEngine(root, opts);
   current = engine;
-  const win = (root.nodeType === 9 ? (root as Document) : (root as HTMLElement).ownerDocument).defaultView;
-  const untrack = win ? trackMousePresses(win) : () => {};
   return () => {
     engine.uninstall();
-    untrack();
     if (current === engine) current = null;
   };
 }

@@ -3,7 +3,7 @@
 // One file: the handlers share the engine's state (queued moves, cached candidate lists);
 // the geometry and the scrolling it calls are in files of their own.
 import { centreDistance2, inBeam, isInDirection, moveScore, type Box, type Direction } from './geometry';
-import { clearScrollRequest, lastScrollRequest, scrollIntoViewNearest } from './scroll';
+import { clearScrollRequest, lastScrollRequest, scrollIntoViewNearest, trackMousePresses } from './scroll';
 
 /** What D-pad moves may land on: the usual tab stops. tabindex="-1" is focusable by code only. */
 export const FOCUSABLE_SELECTOR = [
@@ -554,6 +554,8 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
   root.addEventListener('keydown', onKeyDown);
   root.addEventListener('focusin', onFocusIn);
   root.addEventListener('focusout', onFocusOut);
+  // A mouse press holds the reveal scrolls still until its button comes up.
+  const untrackMouse = doc.defaultView ? trackMousePresses(doc.defaultView) : null;
   // Something may already be built (a page without loading): claim it now.
   if (owed !== null) schedule();
   return {
@@ -564,6 +566,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       root.removeEventListener('keydown', onKeyDown);
       root.removeEventListener('focusin', onFocusIn);
       root.removeEventListener('focusout', onFocusOut);
+      untrackMouse?.();
       observer.disconnect();
       if (recoverFrame) cancelAnimationFrame(recoverFrame);
     },
