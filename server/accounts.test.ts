@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -281,12 +281,17 @@ describe('subscriptions', () => {
   });
 
   it('toggles and reports updates after the since value', async () => {
+    // The service's clock is held, so no update comes due between two of the questions below.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const token = await s.register('Зоя');
     const series = await firstOf({ cat: 11, sort: 'kp' });
     const toggled = await s.call('subs.php', 'toggle', { id: series }, { form: {}, token });
     expect(toggled.json).toEqual({ subscribed: true, type: 'episode' });
     expect((await s.call('subs.php', 'status', { id: series }, { token })).json.subscribed).toBe(true);
-    await new Promise((r) => setTimeout(r, 2100));
+    vi.setSystemTime(Date.now() + 2100);
     const updates = (await s.call('subs.php', 'my_updates', { since: 0 }, { token })).json.items;
     expect(updates.length).toBeGreaterThan(0);
     expect(shapeErrors(updates, [{ id: 'int', ts: 'int', title: 'str', body: 'str' }])).toEqual([]);
