@@ -201,9 +201,9 @@ describe('the persons catalogue', () => {
 });
 
 describe('the person page', () => {
-  async function openPerson(size = TV) {
+  async function openPerson(size = TV, nth = 0) {
     const { page } = await openPersons(size);
-    const tile = page.locator(`${SCREEN} [data-person-tile]`).first();
+    const tile = page.locator(`${SCREEN} [data-person-tile]`).nth(nth);
     const name = (await tile.getAttribute('data-person-tile'))!;
     await tile.locator('[tabindex]').first().click();
     await page.waitForSelector('[data-route="person"]');
@@ -224,13 +224,16 @@ describe('the person page', () => {
   it('a failed first page shows the error view, and its retry asks that page again', async () => {
     // Failing until the error view is up: however many times the page has asked by then.
     await app.faults([{ match: 'action=person&', status: 500, body: '{"error":"x"}' }]);
-    const { page } = await openPerson();
+    // Another person than the other tests open: a page of theirs still on its way to the
+    // service when they closed cannot be taken for one of this page's requests.
+    const { page, name } = await openPerson(TV, 1);
     const person = page.locator('[data-route="person"]');
     await person.getByText('Не удалось загрузить').waitFor();
     const asked = async () =>
       (await app.requests())
-        .filter((r) => r.url.includes('action=person&'))
-        .map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+        .map((r) => new URL(r.url, 'http://x').searchParams)
+        .filter((q) => q.get('action') === 'person' && q.get('name') === name)
+        .map((q) => q.get('page'));
     expect((await asked())[0]).toBe('1');
     // Rules and the request log go together: what is asked from here on is the retry.
     await app.resetControl();
