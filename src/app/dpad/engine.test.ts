@@ -99,6 +99,49 @@ describe('installDpad', () => {
     expect(at()).toBe('leave');
   });
 
+  // The engine keeps its trap query between presses: a dialog opened, or hidden by its class,
+  // in the same task as the press must still count.
+  describe('a dialog changed in the same task as the press', () => {
+    const dialog = (attrs: string) => {
+      const d = document.createElement('div');
+      d.innerHTML = `<div ${attrs} data-box="500 0 300 100"><button id="stay" data-box="520 20 100 40">Остаться</button></div>`;
+      return d.firstElementChild as HTMLElement;
+    };
+
+    it('opened: the press enters it', async () => {
+      page();
+      document.getElementById('b0')!.focus();
+      key('ArrowDown');
+      await frame();
+      document.body.append(dialog('data-dpad-trap'));
+      key('ArrowRight');
+      expect(at()).toBe('stay');
+    });
+
+    it('hidden by its class: the press stays on the page', async () => {
+      page();
+      const d = dialog('class="MuiModal-root"');
+      document.body.append(d);
+      await frame();
+      document.getElementById('b0')!.focus();
+      key('ArrowRight');
+      expect(at()).toBe('stay');
+      await frame();
+      document.getElementById('b0')!.focus();
+      d.classList.add('MuiModal-hidden');
+      key('ArrowRight');
+      expect(at()).toBe('b1');
+    });
+  });
+
+  it('passes over a nearest candidate that cannot take focus, to the next one in its line', () => {
+    page();
+    document.getElementById('b1')!.setAttribute('inert', '');
+    document.getElementById('b0')!.focus();
+    key('ArrowRight');
+    expect(at()).toBe('b2');
+  });
+
   it('clicks role=button elements on Enter and anything on the remote select key', () => {
     page();
     const tile = document.createElement('div');

@@ -166,10 +166,30 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     return list;
   }
 
+  // The trap query runs on every press, so its matches are kept until a node comes or goes or
+  // one of the attributes the selector reads changes (trapObserver below); sizes are read anew.
+  let trapGeneration = 0;
+  let trapList: { gen: number; list: NodeListOf<Element> } | null = null;
+  // Dialogs portal to <body>, outside a narrower root: traps are watched over the whole document.
+  const trapObserver = new MutationObserver(() => {
+    trapGeneration++;
+  });
+  trapObserver.observe(doc.documentElement, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'aria-modal', 'data-dpad-trap'],
+  });
   function openTrap(): Element | null {
-    const traps = doc.querySelectorAll(TRAP_SELECTOR);
+    // A change made in this same task has not reached the observer yet.
+    if (trapObserver.takeRecords().length > 0) trapGeneration++;
+    if (!trapList || trapList.gen !== trapGeneration) {
+      trapList = { gen: trapGeneration, list: doc.querySelectorAll(TRAP_SELECTOR) };
+    }
+    const traps = trapList.list;
     // Dialogs portal to the end of <body>: the last visible one is on top.
     for (let i = traps.length - 1; i >= 0; i--) {
+      if (!traps[i].isConnected) continue;
       const r = traps[i].getBoundingClientRect();
       if (r.width > 0 && r.height > 0) return traps[i];
     }
@@ -269,25 +289,43 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     let boxes: Box[] = [];
     // Measures every candidate of `list` that lies in the direction: a narrower look could miss
     // a nearer one level with the focused box, so only a rule (the row first) narrows it.
+    // One box read per candidate and the cheap tests first: on a screen of a thousand tiles
+    // this loop is most of a press.
     const collect = (list: HTMLElement[], skip?: (el: HTMLElement) => boolean) => {
       els = [];
       boxes = [];
-      for (const el of list) {
-        if (el === active || (railTabs?.has(el) ?? false) || skip?.(el) || active.contains(el)) continue;
+      for (let i = 0; i < list.length; i++) {
+        const el = list[i];
+        if (el === active) continue;
         const r = el.getBoundingClientRect();
-        if ((r.width === 0 && r.height === 0) || !isInDirection(from, r, dir)) continue;
+        const box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        if (box.right === box.left && box.bottom === box.top) continue;
+        if (!isInDirection(from, box, dir)) continue;
+        if ((railTabs?.has(el) ?? false) || skip?.(el) || active.contains(el)) continue;
         els.push(el);
-        boxes.push(boxOf(r));
+        boxes.push(box);
       }
     };
-    const order = (keep: (i: number) => boolean): number[] => {
+    const scoreOf = (i: number) => moveScore(from, boxes[i], dir);
+    /** The best usable candidate that `keep` allows; ties go to the earlier one in document order. */
+    const best = (keep: (i: number) => boolean): HTMLElement | null => {
+      // Usually the best one is usable: one pass finds it; only otherwise are the rest ranked.
+      let top = -1;
+      let topScore = Infinity;
+      for (let i = 0; i < els.length; i++) {
+        if (!keep(i)) continue;
+        const sc = scoreOf(i);
+        if (sc < topScore) {
+          topScore = sc;
+          top = i;
+        }
+      }
+      if (top < 0) return null;
+      if (usable(els[top])) return els[top];
       const scored: Array<[number, number]> = [];
-      for (let i = 0; i < els.length; i++) if (keep(i)) scored.push([moveScore(from, boxes[i], dir), i]);
+      for (let i = 0; i < els.length; i++) if (i !== top && keep(i)) scored.push([scoreOf(i), i]);
       scored.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-      return scored.map((p) => p[1]);
-    };
-    const first = (idx: number[]): HTMLElement | null => {
-      for (const i of idx) if (usable(els[i])) return els[i];
+      for (const [, i] of scored) if (usable(els[i])) return els[i];
       return null;
     };
     const beam = (i: number) => inBeam(from, boxes[i], dir);
@@ -297,14 +335,14 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     if (row) {
       // Along a row: its own cards, then only what stands level with it outside; never the next row.
       collect(focusablesIn(row));
-      target = first(order(() => true));
+      target = best(() => true);
       if (!target) {
         collect(focusablesIn(rail ?? scope), (el) => row.contains(el));
-        target = first(order((i) => beam(i) && !rowOf(els[i])));
+        target = best((i) => beam(i) && !rowOf(els[i]));
       }
     } else {
       collect(focusablesIn(rail ?? scope));
-      target = first(order(beam));
+      target = best(beam);
     }
     // Left from a page's leftmost control (nothing level to its left): the rail's current tab.
     if (!target && dir === 'left' && !rail && scope === rootEl) {
@@ -312,7 +350,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       if (ready(tab) && tab.closest(RAIL_SELECTOR)) target = tab;
     }
     // Only then the rest, by distance (never out of a row sideways).
-    if (!target && !row) target = first(order(() => true));
+    if (!target && !row) target = best(() => true);
     if (!target) return false;
     // Into another row from above or below: the card last focused there, while it is still built.
     if (!sideways) {
@@ -568,6 +606,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       root.removeEventListener('focusout', onFocusOut);
       untrackMouse?.();
       observer.disconnect();
+      trapObserver.disconnect();
       if (recoverFrame) cancelAnimationFrame(recoverFrame);
     },
   };
