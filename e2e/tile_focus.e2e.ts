@@ -101,8 +101,21 @@ describe('poster tile focus on a TV', () => {
 
     await page.keyboard.press('ArrowRight');
     await tilesAtRest(page);
+    expect(await look(page, 1)).toMatchObject({
+      ...focusedLook,
+      transformed: expect.any(Number),
+      transitioning: expect.any(Number),
+    });
+    // The tile left behind is drawn at rest at once...
+    expect(await look(page, 0)).toMatchObject({ focused: false, scale: 1, grown: 1, frame: 'none' });
+    // ...and gives its transform up with the next focus move, or once the viewer pauses.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-tv-body]')].filter((b) => getComputedStyle(b).transform !== 'none')
+          .length === 1,
+    );
     expect(await look(page, 1)).toEqual(focusedLook);
-    // The tile left behind is back at rest: no scale, no transition, no frame.
+    // Then it holds nothing for the compositor: no scale, no transition, no frame.
     expect(await look(page, 0)).toEqual({
       focused: false,
       scale: 1,

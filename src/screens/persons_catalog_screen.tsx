@@ -52,7 +52,7 @@ function PeopleGrid({ people, role, cols }: { people: readonly PersonInfo[]; rol
       }}
     >
       {people.map((p, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: two people may share a name
+        // Keyed by place: two people may share a name.
         <div key={i} style={{ aspectRatio: `${PERSON_TILE_RATIO}` }}>
           <PersonTile person={p} role={role} width={120} />
         </div>

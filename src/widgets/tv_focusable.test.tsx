@@ -23,6 +23,13 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** The end of a tile's scale transition. */
+function transformEnd(): Event {
+  const end = new Event('transitionend', { bubbles: true }) as Event & { propertyName: string };
+  Object.defineProperty(end, 'propertyName', { value: 'transform' });
+  return end;
+}
+
 describe('TvFocusable', () => {
   it('activates on tap and on Enter/Space, but not again while the key repeats', () => {
     const onTap = vi.fn();
@@ -41,6 +48,7 @@ describe('TvFocusable', () => {
   });
 
   it('reports focus changes with its element and draws the focused look', () => {
+    vi.useFakeTimers();
     const changes: Array<[boolean, HTMLElement]> = [];
     render(
       <TvFocusable radius={12} onFocusChange={(f, el) => changes.push([f, el])}>
@@ -56,23 +64,47 @@ describe('TvFocusable', () => {
     expect(look()).toEqual(['', '', '0', '']);
     act(() => el.focus());
     // Both change over 130 ms; only the scale eases out.
-    expect(look()).toEqual(['scale(1.07)', 'transform 130ms ease-out', '1', 'border-color 130ms linear']);
+    expect(look()).toEqual(['scale(1.07)', 'transform 130ms ease-out', '1', 'opacity 130ms linear']);
     expect([frame.style.borderColor.toUpperCase(), frame.style.borderWidth, frame.style.borderRadius]).toEqual([
       '#FE5A08',
       '3px',
       '12px',
     ]);
     act(() => el.blur());
-    // Leaving: back to 1 and a clear frame over the same 130 ms, then at rest once the scale has ended.
-    expect(look()).toEqual(['scale(1)', 'transform 130ms ease-out', '1', 'border-color 130ms linear']);
-    const end = new Event('transitionend', { bubbles: true }) as Event & { propertyName: string };
-    Object.defineProperty(end, 'propertyName', { value: 'transform' });
-    act(() => body.dispatchEvent(end));
+    // Leaving: back to 1 and a clear frame over the same 130 ms.
+    const leaving = ['scale(1)', 'transform 130ms ease-out', '0', 'opacity 130ms linear'];
+    expect(look()).toEqual(leaving);
+    act(() => body.dispatchEvent(transformEnd()));
+    // The scale has ended; the viewer pauses, so the tile comes to rest on its own.
+    expect(look()).toEqual(leaving);
+    act(() => vi.advanceTimersByTime(1000));
     expect(look()).toEqual(['', '', '0', '']);
     expect(changes).toEqual([
       [true, el],
       [false, el],
     ]);
+    vi.useRealTimers();
+  });
+
+  it('drops the transform of a tile whose scale has ended in the render that scales the next one', () => {
+    render(
+      <>
+        {['a', 'b', 'c'].map((n) => (
+          <TvFocusable key={n} aria-label={n}>
+            <span>{n}</span>
+          </TvFocusable>
+        ))}
+      </>,
+    );
+    const bodyOf = (n: string) => screen.getByLabelText(n).querySelector<HTMLElement>('[data-tv-body]')!;
+    act(() => screen.getByLabelText('a').focus());
+    act(() => screen.getByLabelText('b').focus());
+    act(() => bodyOf('a').dispatchEvent(transformEnd()));
+    const transforms = () => ['a', 'b', 'c'].map((n) => bodyOf(n).style.transform);
+    expect(transforms()).toEqual(['scale(1)', 'scale(1.07)', '']);
+    act(() => screen.getByLabelText('c').focus());
+    // "a" goes to rest together with "c" gaining its scale; "b" is still easing back.
+    expect(transforms()).toEqual(['', 'scale(1)', 'scale(1.07)']);
   });
 
   it('ignores focus events of elements inside it', () => {

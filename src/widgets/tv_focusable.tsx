@@ -19,8 +19,6 @@ export const FOCUS_SCALE = 1.07;
 export const focusScaleFor = (width: number, room: number) =>
   width > 0 ? Math.min(FOCUS_SCALE, 1 + (2 * room) / width) : FOCUS_SCALE;
 export const FOCUS_FRAME_WIDTH = 3;
-/** The accent with no alpha: the frame fades through the accent's own colour, not through black. */
-const FRAME_OFF = `${ACCENT.slice(0, 7)}00`;
 
 export interface TvFocusableProps {
   children: ReactNode;
@@ -44,14 +42,34 @@ export interface TvFocusableProps {
 type Look = 'rest' | 'focused' | 'leaving';
 
 /**
+ * Tiles whose scale has ended, waiting to drop their transform. Adding or dropping a transform
+ * costs Blink a layout pass over the tile's whole list, so the drop waits for the next tile to
+ * gain focus and shares that tile's pass; a viewer who pauses gets the drop after REST_AFTER_MS.
+ */
+const restQueue = new Set<() => void>();
+const REST_AFTER_MS = 1000;
+let restTimer: ReturnType<typeof setTimeout> | null = null;
+function settleAll(): void {
+  if (restTimer !== null) clearTimeout(restTimer);
+  restTimer = null;
+  const waiting = [...restQueue];
+  restQueue.clear();
+  for (const f of waiting) f();
+}
+function queueRest(f: () => void): void {
+  restQueue.add(f);
+  restTimer ??= setTimeout(settleAll, REST_AFTER_MS);
+}
+
+/**
  * Any tile as a focus target: focused, the child grows by 7 % and an accent frame is drawn
  * over it. Only transforms change, so neighbours never move.
  *
  * A tile at rest carries no transform, no transition and no visible frame: a screen of a
  * hundred tiles then gives the compositor nothing to re-layer on a focus move. Only the
- * tile gaining focus and the one leaving it hold a transform while they animate, and the
- * frame eases its colour (a repaint inside the tile) instead of its opacity, which would
- * have made it a compositor layer of its own.
+ * tile gaining focus and the ones leaving it hold a transform while they animate (see
+ * restQueue), and the frame fades by its opacity, which the compositor animates while the
+ * tile is promoted anyway; a colour fade would repaint the tile's picture every frame.
  */
 export function TvFocusable({
   children,
@@ -70,24 +88,29 @@ export function TvFocusable({
   const focused = look === 'focused';
   const own = useRef<HTMLDivElement | null>(null);
   const setNode = useMergedRef(own, focusRef, ref);
+  // One function per tile, so a tile queued twice settles once.
+  const [toRest] = useState(() => () => setLook((l) => (l === 'leaving' ? 'rest' : l)));
+  useEffect(() => () => void restQueue.delete(toRest), [toRest]);
   useEffect(() => {
     if (autoFocus && own.current) focusElement(own.current);
   }, [autoFocus]);
   const change = (e: FocusEvent<HTMLDivElement>, next: boolean) => {
     if (e.target !== e.currentTarget) return;
+    // In the same render as this tile's new transform: one layout pass for both.
+    if (next) settleAll();
     setLook(next ? 'focused' : 'leaving');
     onFocusChange?.(next, e.currentTarget);
   };
   // The way back to rest: the scale's transition ends (or is cut short by a hidden page).
   const settle = (e: { target: EventTarget; currentTarget: EventTarget; propertyName: string }) => {
-    if (e.target === e.currentTarget && e.propertyName === 'transform') setLook((l) => (l === 'leaving' ? 'rest' : l));
+    if (e.target === e.currentTarget && e.propertyName === 'transform' && look === 'leaving') queueRest(toRest);
   };
   // A focus that came and went before a frame started no transition, so no end comes.
   useEffect(() => {
     if (look !== 'leaving') return;
-    const t = setTimeout(() => setLook((l) => (l === 'leaving' ? 'rest' : l)), 2 * FOCUS_ANIM_MS);
+    const t = setTimeout(() => queueRest(toRest), 2 * FOCUS_ANIM_MS);
     return () => clearTimeout(t);
-  }, [look]);
+  }, [look, toRest]);
   const moving = look !== 'rest';
   return (
     <div
@@ -141,9 +164,9 @@ export function TvFocusable({
             pointerEvents: 'none',
             boxSizing: 'border-box',
             borderRadius: radius,
-            border: `${FOCUS_FRAME_WIDTH}px solid ${focused ? ACCENT : FRAME_OFF}`,
-            opacity: moving ? 1 : 0,
-            transition: moving ? `border-color ${FOCUS_ANIM_MS}ms linear` : undefined,
+            border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
+            opacity: focused ? 1 : 0,
+            transition: moving ? `opacity ${FOCUS_ANIM_MS}ms linear` : undefined,
           }}
         />
       </div>
