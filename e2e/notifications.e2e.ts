@@ -30,10 +30,23 @@ const outcomes = new WeakMap<Page, { seen: string[]; waiters: Array<() => void> 
  */
 async function workerReady(page: Page): Promise<void> {
   // The worker installs after the first frame and keeps every built file first: slow on a busy machine.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 110_000,
-    polling: 200,
-  });
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 110_000,
+      polling: 200,
+    });
+  } catch (e) {
+    // Say where the worker stood: never registered, still installing, or given up.
+    const state = await page
+      .evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        if (!reg) return 'no registration';
+        const w = (x: ServiceWorker | null) => x?.state ?? 'none';
+        return `installing ${w(reg.installing)}, waiting ${w(reg.waiting)}, active ${w(reg.active)}`;
+      })
+      .catch((err: unknown) => `unreadable: ${String(err)}`);
+    throw new Error(`the app's worker never controlled the page (${state}): ${String(e)}`);
+  }
   if (!outcomes.has(page)) {
     const rec = { seen: [] as string[], waiters: [] as Array<() => void> };
     outcomes.set(page, rec);
