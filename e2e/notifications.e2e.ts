@@ -269,6 +269,20 @@ describe('the app shell offline', () => {
     await page.waitForSelector('[data-movie-card]', { timeout: 30_000 });
   });
 
+  // A page loading while the worker activates is passed over by its claim, as a page loaded
+  // past the worker (a forced reload) is: either way the page asks the worker to claim it.
+  it('a page the worker does not control is taken over without another load', async () => {
+    const { context, page } = await app.open({ width: 400, height: 800 });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await workerReady(page);
+    const cdp = await context.newCDPSession(page);
+    const loaded = page.waitForEvent('load');
+    await cdp.send('Page.reload', { ignoreCache: true });
+    await loaded;
+    await page.waitForSelector('[data-tab-page="0"]');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  });
+
   it('is installable: a manifest with the name, icons and standalone display', async () => {
     const res = await fetch(`${app.url}/manifest.webmanifest`);
     expect(res.status).toBe(200);

@@ -5,7 +5,7 @@ import { config } from './config';
 import { WebCryptoEncryptedStore } from './platform/encrypted_store';
 import { FetchHttp } from './platform/http';
 import { IdbPreferencesStore } from './platform/prefs_store';
-import { CHECK_DONE_MESSAGE, NOTIFICATION_ICON, RUN_CHECK_MESSAGE } from './platform/service_worker';
+import { CHECK_DONE_MESSAGE, CLAIM_MESSAGE, NOTIFICATION_ICON, RUN_CHECK_MESSAGE } from './platform/service_worker';
 import { type CheckOutcome, runCheck, SUBS_TASK } from './subs_check';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -109,6 +109,8 @@ self.addEventListener('periodicsync', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data && data.type === RUN_CHECK_MESSAGE) event.waitUntil(check());
+  // Only pages of this origin can post here; claiming again takes the ones passed over.
+  else if (data && data.type === CLAIM_MESSAGE) event.waitUntil(self.clients.claim());
 });
 
 // A tap only dismisses: the notification carries no action.

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserBackgroundTasks, BrowserNotifications, RUN_CHECK_MESSAGE, ServiceWorkerHost } from './service_worker';
+import {
+  BrowserBackgroundTasks,
+  BrowserNotifications,
+  CLAIM_MESSAGE,
+  RUN_CHECK_MESSAGE,
+  ServiceWorkerHost,
+} from './service_worker';
 
 function fakeWindow(answer: NotificationPermission | 'throws' | 'none', worker = true): Window {
   const navigator = worker ? { serviceWorker: {} } : {};
@@ -53,6 +59,22 @@ describe('the worker registration', () => {
   ] as const)('%s', async (_, answers, controlled, expected) => {
     const { win } = workerWindow([...answers], controlled);
     expect(await new ServiceWorkerHost(win).active()).toBe(expected);
+  });
+
+  it.each([
+    ['a page the active worker passed over asks it to claim the page', false, [{ type: CLAIM_MESSAGE }]],
+    ['a controlled page asks nothing', true, []],
+  ] as const)('%s', async (_, controlled, expected) => {
+    const posted: unknown[] = [];
+    const active = { postMessage: (m: unknown) => posted.push(m) };
+    const serviceWorker = {
+      controller: controlled ? {} : null,
+      ready: Promise.resolve({ active }),
+      register: async () => ({ active }),
+    };
+    await new ServiceWorkerHost({ navigator: { serviceWorker } } as unknown as Window).register();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posted).toEqual(expected);
   });
 
   it('tries again after a refusal, and only once after a success', async () => {

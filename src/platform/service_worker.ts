@@ -12,6 +12,8 @@ import type { BackgroundTasks, LocalNotifications } from './types';
 
 /** Message the page sends the worker to run the subscription check once. */
 export const RUN_CHECK_MESSAGE = 'nivora-run-check';
+/** Message a page the active worker does not control sends it, so that it claims the page. */
+export const CLAIM_MESSAGE = 'nivora-claim';
 /** Message the worker sends its pages after each check, with the outcome. */
 export const CHECK_DONE_MESSAGE = 'nivora-check-done';
 export const NOTIFICATION_ICON = '/icon-192.png';
@@ -38,12 +40,20 @@ export class ServiceWorkerHost {
   register(): Promise<ServiceWorkerRegistration | null> {
     if (this.registering) return this.registering;
     if (!this.supported) return (this.registering = Promise.resolve(null));
-    const p = this.win.navigator.serviceWorker.register(this.scriptUrl, { scope: '/' }).catch(() => null);
+    const sw = this.win.navigator.serviceWorker;
+    const p = sw.register(this.scriptUrl, { scope: '/' }).catch(() => null);
     this.registering = p;
     // A refused registration (the page mid-reload, the script unreachable) is tried again next time.
     void p.then((reg) => {
       if (!reg && this.registering === p) this.registering = null;
     });
+    // The worker claims its pages when it activates, but a page still loading then (a reload
+    // during the install) is passed over and would stay without a worker until the next load.
+    void Promise.resolve(sw.ready)
+      .then((reg) => {
+        if (!sw.controller) reg.active?.postMessage({ type: CLAIM_MESSAGE });
+      })
+      .catch(() => undefined);
     return p;
   }
 
