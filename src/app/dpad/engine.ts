@@ -189,7 +189,6 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const traps = trapList.list;
     // Dialogs portal to the end of <body>: the last visible one is on top.
     for (let i = traps.length - 1; i >= 0; i--) {
-      if (!traps[i].isConnected) continue;
       const r = traps[i].getBoundingClientRect();
       if (r.width > 0 && r.height > 0) return traps[i];
     }
@@ -298,7 +297,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
         const el = list[i];
         if (el === active) continue;
         const r = el.getBoundingClientRect();
-        const box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        const box = boxOf(r);
         if (box.right === box.left && box.bottom === box.top) continue;
         if (!isInDirection(from, box, dir)) continue;
         if ((railTabs?.has(el) ?? false) || skip?.(el) || active.contains(el)) continue;
