@@ -408,3 +408,65 @@ describe('held keys', () => {
     await page.context().close();
   });
 });
+
+describe('a declared grid', () => {
+  it('answers every move as the full measurement does, reading a few tiles a press', async () => {
+    // 30 tiles, 8 to a row: the last row is short, so the walk meets every edge of the shortcut.
+    const page = await site.open('grid.html?n=30');
+    await page.waitForSelector('#t29');
+    await page.evaluate(`(() => {
+      const read = Element.prototype.getBoundingClientRect;
+      window.__reads = 0;
+      Element.prototype.getBoundingClientRect = function () {
+        if (this.matches('[data-tv-focusable]')) window.__reads++;
+        return read.call(this);
+      };
+    })()`);
+    const keys = [
+      ...Array(8).fill('ArrowRight'),
+      ...Array(4).fill('ArrowDown'),
+      'ArrowLeft',
+      'ArrowLeft',
+      ...Array(5).fill('ArrowUp'),
+      'ArrowLeft',
+      'ArrowDown',
+      'ArrowDown',
+    ];
+    const run = async () => {
+      await page.evaluate('window.__start()');
+      await frames(page);
+      const path: string[] = [];
+      const reads: number[] = [];
+      for (const k of keys) {
+        await page.evaluate('window.__reads = 0');
+        await press(page, k);
+        reads.push((await page.evaluate('window.__reads')) as number);
+        path.push(await focused(page));
+      }
+      return { path, reads };
+    };
+    const declared = await run();
+    await page.evaluate(`document.querySelector('[data-dpad-grid]').removeAttribute('data-dpad-grid')`);
+    const full = await run();
+    expect(declared.path).toEqual(full.path);
+    expect(declared.path.slice(0, 12)).toEqual([
+      't1',
+      't2',
+      't3',
+      't4',
+      't5',
+      't6',
+      't7',
+      't7',
+      't15',
+      't23',
+      't29',
+      't29',
+    ]);
+    // Moves inside the grid read the focused tile, its neighbour and the tile gaining focus
+    // (its own scroll and the focus memory), not the other tiles.
+    expect(Math.max(...declared.reads.slice(0, 7))).toBeLessThanOrEqual(6);
+    expect(Math.min(...full.reads)).toBeGreaterThanOrEqual(30);
+    await page.context().close();
+  });
+});

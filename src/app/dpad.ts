@@ -44,6 +44,7 @@ export {
   RAIL_SELECTOR,
   PAGE_SELECTOR,
   ROW_ATTR,
+  GRID_ATTR,
   CURRENT_TAB_SELECTOR,
 } from './dpad/engine';
 

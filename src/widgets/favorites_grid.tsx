@@ -108,6 +108,8 @@ export function FavoritesGrid() {
     body = (
       <div
         data-fav-grid=""
+        // Every cell's card is one poster of the cell's width: the D-pad may take the grid's shape.
+        data-dpad-grid={cols}
         style={{
           display: 'grid',
           gridTemplateColumns: `repeat(${cols}, ${cell}px)`,

@@ -160,3 +160,66 @@ describe('installDpad', () => {
     expect(clicks).toHaveBeenCalledTimes(2);
   });
 });
+
+// A declared grid lets a press measure one cell of it instead of all; the answers must be the
+// ones the full measurement gives, including where the shortcut has to give way to it.
+describe('a declared grid', () => {
+  /** Cells g0..g7, 3 to a row (100×150, 12 apart), the last row short; `near` sits in the gap right of g5. */
+  function gridPage(declared: boolean): void {
+    const cells = Array.from(
+      { length: 8 },
+      (_, i) => `<button id="g${i}" data-box="${(i % 3) * 112} ${Math.floor(i / 3) * 162} 100 150">${i}</button>`,
+    ).join('');
+    document.body.innerHTML = `
+      <button id="above" data-box="0 -100 300 40">Фильтры</button>
+      <div ${declared ? 'data-dpad-grid="3"' : ''}>${cells}</div>
+      <button id="near" data-box="330 200 20 40">Ещё</button>`;
+    uninstall = installDpad(document);
+  }
+  /** Cells other than `skip` whose box was read since the spy was last cleared. */
+  const measuredCells = (...skip: string[]) =>
+    (vi.mocked(Element.prototype.getBoundingClientRect).mock.contexts as Element[]).filter(
+      (e) => /^g\d/.test(e.id) && !skip.includes(e.id),
+    ).length;
+
+  it.each([
+    ['Right along a row', 'g0', 'ArrowRight', 'g1'],
+    ['Left along a row', 'g4', 'ArrowLeft', 'g3'],
+    ['Down a column', 'g1', 'ArrowDown', 'g4'],
+    ['Up a column', 'g6', 'ArrowUp', 'g3'],
+    ['Up out of the first row', 'g1', 'ArrowUp', 'above'],
+    ['Right off the row end, to a control level with it', 'g5', 'ArrowRight', 'near'],
+    ['Right off the row end, with nothing level: the nearest that way', 'g2', 'ArrowRight', 'near'],
+    ['Down where the short row has no cell below', 'g5', 'ArrowDown', 'g7'],
+  ])('%s: the same answer as with every cell measured', (_n, from, k, want) => {
+    for (const declared of [false, true]) {
+      gridPage(declared);
+      document.getElementById(from)!.focus();
+      key(k);
+      expect([declared, at()]).toEqual([declared, want]);
+      uninstall();
+    }
+  });
+
+  it('measures only the neighbour of the grid when the move stays in it', () => {
+    const cellsPerPress = (declared: boolean) => {
+      gridPage(declared);
+      document.getElementById('g4')!.focus();
+      vi.mocked(Element.prototype.getBoundingClientRect).mockClear();
+      key('ArrowDown');
+      expect(at()).toBe('g7');
+      uninstall();
+      return measuredCells('g4', 'g7');
+    };
+    expect(cellsPerPress(true)).toBe(0);
+    expect(cellsPerPress(false)).toBe(6);
+  });
+
+  it('passes over a neighbour that cannot take focus, as without the declaration', () => {
+    gridPage(true);
+    document.getElementById('g1')!.setAttribute('inert', '');
+    document.getElementById('g0')!.focus();
+    key('ArrowRight');
+    expect(at()).toBe('g2');
+  });
+});

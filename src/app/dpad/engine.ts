@@ -39,6 +39,12 @@ export const CURRENT_TAB_SELECTOR =
 export const PAGE_SELECTOR = '[data-tab-page], [data-route], [data-dpad-page]';
 /** Marks a horizontal row that does not scroll (scrolling rows are found by their style). */
 export const ROW_ATTR = 'data-dpad-row';
+/**
+ * Declares a grid of equal cells, its value the number of columns: the container's tab stops,
+ * in document order, fill it row by row with boxes of one size and no gaps in the order. A move
+ * from a cell then measures its neighbour in the grid instead of every cell (see gridStep).
+ */
+export const GRID_ATTR = 'data-dpad-grid';
 
 const ARROWS: Record<string, Direction> = {
   ArrowLeft: 'left',
@@ -290,20 +296,62 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     // a nearer one level with the focused box, so only a rule (the row first) narrows it.
     // One box read per candidate and the cheap tests first: on a screen of a thousand tiles
     // this loop is most of a press.
-    const collect = (list: HTMLElement[], skip?: (el: HTMLElement) => boolean) => {
-      els = [];
-      boxes = [];
-      for (let i = 0; i < list.length; i++) {
+    const collectRange = (list: HTMLElement[], lo: number, hi: number, skip?: (el: HTMLElement) => boolean) => {
+      for (let i = lo; i < hi; i++) {
         const el = list[i];
         if (el === active) continue;
-        const r = el.getBoundingClientRect();
-        const box = boxOf(r);
+        const box = boxOf(el.getBoundingClientRect());
         if (box.right === box.left && box.bottom === box.top) continue;
         if (!isInDirection(from, box, dir)) continue;
         if ((railTabs?.has(el) ?? false) || skip?.(el) || active.contains(el)) continue;
         els.push(el);
         boxes.push(box);
       }
+    };
+    const collect = (list: HTMLElement[], skip?: (el: HTMLElement) => boolean) => {
+      els = [];
+      boxes = [];
+      collectRange(list, 0, list.length, skip);
+    };
+    // Inside a declared grid, the cell next to the focused one beats every other cell: it is in
+    // the beam, nearest along the move and centred. So of the grid only that cell is measured,
+    // the rest of the scope as always. Whenever that cell is missing, out of the beam or
+    // unusable, the whole scope is measured instead.
+    const gridStep = (list: HTMLElement[]): boolean => {
+      const grid = active.closest(`[${GRID_ATTR}]`);
+      if (!grid || !scope.contains(grid)) return false;
+      const cols = Number(grid.getAttribute(GRID_ATTR));
+      if (!Number.isInteger(cols) || cols < 1) return false;
+      const cells = focusablesIn(grid);
+      const n = cells.length;
+      const i = cells.indexOf(active);
+      if (i < 0) return false;
+      const j =
+        dir === 'left'
+          ? i % cols === 0
+            ? -1
+            : i - 1
+          : dir === 'right'
+            ? (i + 1) % cols === 0
+              ? -1
+              : i + 1
+            : dir === 'up'
+              ? i - cols
+              : i + cols;
+      if (j < 0 || j >= n) return false;
+      // The cells are one run of the scope's tab stops (a subtree is contiguous in document order).
+      const start = list.indexOf(cells[0]);
+      if (start < 0 || list[start + n - 1] !== cells[n - 1]) return false;
+      const next = cells[j];
+      const box = boxOf(next.getBoundingClientRect());
+      if (!isInDirection(from, box, dir) || !inBeam(from, box, dir) || !usable(next)) return false;
+      els = [];
+      boxes = [];
+      collectRange(list, 0, start);
+      els.push(next);
+      boxes.push(box);
+      collectRange(list, start + n, list.length);
+      return true;
     };
     const scoreOf = (i: number) => moveScore(from, boxes[i], dir);
     /** The best usable candidate that `keep` allows; ties go to the earlier one in document order. */
@@ -340,7 +388,8 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
         target = best((i) => beam(i) && !rowOf(els[i]));
       }
     } else {
-      collect(focusablesIn(rail ?? scope));
+      const list = focusablesIn(rail ?? scope);
+      if (rail || !gridStep(list)) collect(list);
       target = best(beam);
     }
     // Left from a page's leftmost control (nothing level to its left): the rail's current tab.
