@@ -470,3 +470,38 @@ describe('a declared grid', () => {
     await page.context().close();
   });
 });
+
+describe('poster tiles', () => {
+  it("a tile's focus scale coming and going lays out that tile alone, not its grid", async () => {
+    const page = await site.open('grid.html?n=200');
+    await page.waitForSelector('#t199');
+    await page.evaluate('window.__start()');
+    await frames(page, 3);
+    const tile = await box(page, '#t199');
+    await site.browser.startTracing(page, { categories: ['devtools.timeline'] });
+    // Each press drops the scale of a tile left earlier and gives the next one its scale.
+    await press(page, 'ArrowRight', 3);
+    await page.evaluate('window.__start()');
+    await frames(page, 3);
+    const trace = JSON.parse((await site.browser.stopTracing()).toString()) as {
+      traceEvents: Array<{ name: string; args?: { beginData?: { partialLayout?: boolean }; endData?: unknown } }>;
+    };
+    const layouts = trace.traceEvents
+      .filter((e) => e.name === 'Layout')
+      .map((e) => {
+        const roots =
+          (e.args?.endData as { layoutRoots?: Array<{ quads: number[][] }> } | undefined)?.layoutRoots ?? [];
+        return {
+          partial: e.args?.beginData?.partialLayout,
+          widest: Math.max(
+            ...roots.flatMap((r) =>
+              r.quads.map((q) => Math.max(q[0], q[2], q[4], q[6]) - Math.min(q[0], q[2], q[4], q[6])),
+            ),
+          ),
+        };
+      });
+    expect(layouts.length).toBeGreaterThan(0);
+    for (const l of layouts) expect(l).toEqual({ partial: true, widest: expect.closeTo(tile.width, 0) });
+    await page.context().close();
+  });
+});

@@ -13,7 +13,7 @@ import { ErrorView } from '../widgets/error_view';
 import { useCardTap } from '../widgets/movie_card';
 import { NetImage } from '../widgets/net_image';
 import { fitColumns, GRID_GAP, TitleGrid, VirtualGrid } from '../widgets/title_grid';
-import { scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
+import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
 import { Centered, failureText, ScreenFrame } from './collections_screen';
 
 export const FRANCHISES_FAILED_TEXT = 'Не удалось загрузить франшизы';
@@ -60,6 +60,7 @@ const FranchiseTile = memo(function FranchiseTile({ f }: { f: Franchise }) {
       <TvFocusable
         ref={tile}
         radius={12}
+        aspect={POSTER_ASPECT}
         onTap={open}
         aria-label={f.name}
         onFocusChange={(focused, el) => {

@@ -6,7 +6,7 @@ import type { Movie } from '../models';
 import { openMovie } from '../app/routes';
 import { ACCENT, FIXED } from '../theme';
 import { NetImage } from './net_image';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 
 export const CARD_RADIUS = 12;
 export const BADGE_INSET = 6;
@@ -173,6 +173,7 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
         ref={tile}
         focusRef={focusRef}
         radius={CARD_RADIUS}
+        aspect={POSTER_ASPECT}
         onTap={open}
         aria-label={movie.title}
         onFocusChange={(focused, el) => {

@@ -8,7 +8,7 @@ import type { Rail } from '../models';
 import { openListing } from '../app/routes';
 import { ACCENT, useSurface2 } from '../theme';
 import { CARD_RADIUS, MovieCard } from './movie_card';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 
 export const ROW_CARD_WIDTH = 130;
 export const ROW_ALIGNMENT = 0.25;
@@ -189,6 +189,7 @@ export function MoreCard({ onTap }: { onTap: () => void }) {
     <div data-more-card="" style={{ width: ROW_CARD_WIDTH }}>
       <TvFocusable
         radius={CARD_RADIUS}
+        aspect={POSTER_ASPECT}
         onTap={onTap}
         aria-label="Ещё"
         // Revealed like the row's cards, with room for the focused scale and frame.

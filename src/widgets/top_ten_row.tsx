@@ -10,7 +10,7 @@ import { AppTheme, FIXED, useSurface2 } from '../theme';
 import { CARD_RADIUS, useCardTap } from './movie_card';
 import { LazyRow, ROW_ALIGNMENT, RowHeading } from './movie_row';
 import { NetImage } from './net_image';
-import { FOCUS_SCALE, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { FOCUS_SCALE, POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 
 /** Card width w of the top-ten row. */
 export const topCardWidth = (wide: boolean) => (wide ? 150 : 116);
@@ -78,6 +78,7 @@ export const TopCard = memo(function TopCard({ movie, rank, w }: TopCardProps) {
         <TvFocusable
           ref={tile}
           radius={CARD_RADIUS}
+          aspect={POSTER_ASPECT}
           onTap={open}
           aria-label={movie.title}
           onFocusChange={(focused, el) => {

@@ -10,6 +10,8 @@ export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad';
 export { ROUND_ACTION_ICON, ROUND_ACTION_SIZE, RoundAction, type RoundActionProps } from './round_action';
 
 export const FOCUS_SCALE = 1.07;
+/** Width ÷ height of a poster, for tiles that hold one (see TvFocusableProps.aspect). */
+export const POSTER_ASPECT = 2 / 3;
 
 /**
  * The focus scale for a control `width` wide with `room` free beside it on each side: the
@@ -36,6 +38,12 @@ export interface TvFocusableProps {
   'aria-label'?: string;
   /** Scale when focused; default FOCUS_SCALE (see focusScaleFor). */
   focusScale?: number;
+  /**
+   * Width ÷ height of the tile, when its child always has that shape (a poster). The tile is
+   * then sized without its content and laid out on its own, so its focus scale coming or going
+   * costs no layout pass over the row or grid it stands in.
+   */
+  aspect?: number;
 }
 
 /** A focus change whose 130 ms animation may still run; a settled tile draws nothing extra. */
@@ -43,8 +51,9 @@ type Look = 'rest' | 'focused' | 'leaving';
 
 /**
  * Tiles whose scale has ended, waiting to drop their transform. Adding or dropping a transform
- * costs Blink a layout pass over the tile's whole list, so the drop waits for the next tile to
- * gain focus and shares that tile's pass; a viewer who pauses gets the drop after REST_AFTER_MS.
+ * costs Blink a layout pass over the tile's whole list (unless the tile has an `aspect`), so the
+ * drop waits for the next tile to gain focus and shares that tile's pass; a viewer who pauses
+ * gets the drop after REST_AFTER_MS.
  */
 const restQueue = new Set<() => void>();
 const REST_AFTER_MS = 1000;
@@ -82,6 +91,7 @@ export function TvFocusable({
   className,
   style,
   focusScale = FOCUS_SCALE,
+  aspect,
   ...aria
 }: TvFocusableProps) {
   const [look, setLook] = useState<Look>('rest');
@@ -112,6 +122,38 @@ export function TvFocusable({
     return () => clearTimeout(t);
   }, [look, toRest]);
   const moving = look !== 'rest';
+  const body = (
+    <div
+      data-tv-body=""
+      onTransitionEnd={settle}
+      onTransitionCancel={settle}
+      style={{
+        position: 'relative',
+        borderRadius: radius,
+        transform: moving ? `scale(${focused ? focusScale : 1})` : undefined,
+        transition: moving ? `transform ${FOCUS_ANIM_MS}ms ease-out` : undefined,
+      }}
+    >
+      {children}
+      {/* Drawn over the child, so posters are not shrunk by it. Only the scale eases out;
+          the frame changes at an even pace. */}
+      <span
+        aria-hidden
+        data-tv-frame=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          pointerEvents: 'none',
+          boxSizing: 'border-box',
+          borderRadius: radius,
+          border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
+          opacity: focused ? 1 : 0,
+          transition: moving ? `opacity ${FOCUS_ANIM_MS}ms linear` : undefined,
+        }}
+      />
+    </div>
+  );
   return (
     <div
       ref={setNode}
@@ -140,36 +182,15 @@ export function TvFocusable({
         ...style,
       }}
     >
-      <div
-        data-tv-body=""
-        onTransitionEnd={settle}
-        onTransitionCancel={settle}
-        style={{
-          position: 'relative',
-          borderRadius: radius,
-          transform: moving ? `scale(${focused ? focusScale : 1})` : undefined,
-          transition: moving ? `transform ${FOCUS_ANIM_MS}ms ease-out` : undefined,
-        }}
-      >
-        {children}
-        {/* Drawn over the child, so posters are not shrunk by it. Only the scale eases out;
-            the frame changes at an even pace. */}
-        <span
-          aria-hidden
-          data-tv-frame=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: 1,
-            pointerEvents: 'none',
-            boxSizing: 'border-box',
-            borderRadius: radius,
-            border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
-            opacity: focused ? 1 : 0,
-            transition: moving ? `opacity ${FOCUS_ANIM_MS}ms linear` : undefined,
-          }}
-        />
-      </div>
+      {aspect ? (
+        // Blink lays out a box of size and layout containment on its own (a row's or a grid's
+        // own item cannot be one). Paint is not contained: the scaled picture reaches past it.
+        <div data-tv-bound="" style={{ position: 'relative', contain: 'layout size', aspectRatio: String(aspect) }}>
+          {body}
+        </div>
+      ) : (
+        body
+      )}
     </div>
   );
 }
