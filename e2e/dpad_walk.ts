@@ -55,7 +55,12 @@ export interface WalkOptions {
   backKey?: string;
   maxSteps?: number;
   startFocused?: boolean;
+  /** Stops exploring after this long and says how far it got, before the test's own timeout. */
+  timeMs?: number;
 }
+
+/** Longest wait for one round trip to the page; a page that stops answering fails with where the walk stood. */
+const CALL_MS = 90_000;
 
 const KEYS = { left: 'ArrowLeft', right: 'ArrowRight', up: 'ArrowUp', down: 'ArrowDown' } as const;
 type Dir = keyof typeof KEYS;
@@ -377,6 +382,11 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
   };
   const maxSteps = opts.maxSteps ?? 3000;
   let steps = 0;
+  const started = Date.now();
+  /** Controls that were no longer built when their turn came (each waits for a lazy list to build them). */
+  let missed = 0;
+  const progress = () =>
+    `${Math.round((Date.now() - started) / 1000)} s, ${steps} presses, ${missed} controls not built again`;
   const active = () => page.evaluate('window.__dpadWalk.active()') as Promise<string | null>;
 
   if (opts.start) await page.evaluate(`window.__dpadWalk.focusSelector(${JSON.stringify(opts.start)})`);
@@ -414,9 +424,29 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
     pending = null;
   };
   const step = async (next: string | null): Promise<boolean> => {
-    const r = (await page.evaluate(
+    const call = page.evaluate(
       `window.__dpadWalk.step(${JSON.stringify(pending?.dir ?? null)}, ${JSON.stringify(next)})`,
-    )) as { judged: Judged | null; ready: boolean };
+    ) as Promise<{ judged: Judged | null; ready: boolean }>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stuck = new Promise<never>((_, reject) => {
+      timer = setTimeout(async () => {
+        const last = pending ? `after ${KEYS[pending.dir]} from ${pending.from}` : 'before the first press';
+        // A script that still runs means the page stopped drawing frames; none means its script is stuck.
+        const scripts = await Promise.race([
+          page.evaluate('document.readyState').then(
+            () => 'still runs scripts',
+            () => 'is gone',
+          ),
+          new Promise((r) => setTimeout(() => r('runs no script either'), 5000)),
+        ]);
+        reject(
+          new Error(
+            `the page did not answer for ${CALL_MS / 1000} s, ${last}, readying ${next}; it ${scripts} (${progress()})`,
+          ),
+        );
+      }, CALL_MS);
+    });
+    const r = await Promise.race([call, stuck]).finally(() => clearTimeout(timer));
     take(r.judged);
     return r.ready;
   };
@@ -425,13 +455,17 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
     if (done.has(from)) continue;
     done.add(from);
     for (const dir of Object.keys(KEYS) as Dir[]) {
-      if (steps++ >= maxSteps) {
-        add({ kind: 'steps', from, key: '', to: '', detail: `stopped after ${maxSteps} presses` });
+      const late = opts.timeMs !== undefined && Date.now() - started > opts.timeMs;
+      if (steps++ >= maxSteps || late) {
+        add({ kind: 'steps', from, key: '', to: '', detail: `stopped after ${progress()}, ${stack.length} left` });
         stack.length = 0;
         break;
       }
       // A control no longer built (a far section swapped out) cannot be tried now.
-      if (!(await step(from))) break;
+      if (!(await step(from))) {
+        missed++;
+        break;
+      }
       await page.keyboard.press(KEYS[dir]);
       pending = { from, dir };
     }

@@ -49,7 +49,9 @@ export function homeWalks(name: string, size: { width: number; height: number })
         // On a TV "Смотреть" takes the focus by itself.
         if (wide && hero)
           await page.waitForFunction(() => document.activeElement?.hasAttribute('data-hero-play') === true);
-        expectCleanWalk(await walk(page, { allow: UNREACHABLE_ON_PURPOSE, startFocused: wide }));
+        expectCleanWalk(
+          await walk(page, { allow: UNREACHABLE_ON_PURPOSE, startFocused: wide, timeMs: WALK_MS - 90_000 }),
+        );
         await context.close();
       },
       WALK_MS,
