@@ -155,11 +155,14 @@ describe('decoded image cache', () => {
         l.setLimits({ maxImages: 4, maxBytes: 3 * 600 * 900 * 4 });
         const held: ImageHandle[] = [];
         const waiting: Array<Promise<void>> = [];
+        // Once the ops are done, a load that arrives is let go at once: held, it could keep
+        // the room a later waiting load needs, and the drain below would never end.
+        let draining = false;
         for (const o of ops) {
           if (o.kind === 'load') {
             waiting.push(
               l.load(`/${o.url}.jpg`, o.width).then(
-                (h) => void held.push(h),
+                (h) => (draining ? h.release() : void held.push(h)),
                 () => {},
               ),
             );
@@ -171,13 +174,17 @@ describe('decoded image cache', () => {
           within(l);
           for (const h of held) expect(h.image.closed).toBe(false);
         }
+        draining = true;
         for (const h of held.splice(0)) h.release();
         await Promise.all(waiting);
-        for (const h of held) h.release();
         within(l);
         expect(l.stats.inUse).toBe(0);
       }),
-      { numRuns: 50 },
+      {
+        numRuns: 50,
+        // More loads waiting for room at the end than the budget holds at once.
+        examples: [[Array.from({ length: 8 }, (_, i) => ({ kind: 'load' as const, url: i, width: 600 }))]],
+      },
     );
   }, 30_000);
 });
