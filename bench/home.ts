@@ -498,3 +498,6 @@ async function main() {
 }
 
 await main();
+// Everything is closed by now, yet a server handle of unknown origin can outlive the run and
+// keep this process (and `npm run bench`, which waits for it) from ending.
+process.exit(process.exitCode ?? 0);
