@@ -423,14 +423,11 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
     }
     pending = null;
   };
-  const step = async (next: string | null): Promise<boolean> => {
-    const call = page.evaluate(
-      `window.__dpadWalk.step(${JSON.stringify(pending?.dir ?? null)}, ${JSON.stringify(next)})`,
-    ) as Promise<{ judged: Judged | null; ready: boolean }>;
+  /** `call`, or a failure naming `what` was pending once the page has not answered for CALL_MS. */
+  const answered = <T>(call: Promise<T>, what: () => string): Promise<T> => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stuck = new Promise<never>((_, reject) => {
       timer = setTimeout(async () => {
-        const last = pending ? `after ${KEYS[pending.dir]} from ${pending.from}` : 'before the first press';
         // A script that still runs means the page stopped drawing frames; none means its script is stuck.
         const scripts = await Promise.race([
           page.evaluate('document.readyState').then(
@@ -439,14 +436,19 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
           ),
           new Promise((r) => setTimeout(() => r('runs no script either'), 5000)),
         ]);
-        reject(
-          new Error(
-            `the page did not answer for ${CALL_MS / 1000} s, ${last}, readying ${next}; it ${scripts} (${progress()})`,
-          ),
-        );
+        reject(new Error(`the page did not answer for ${CALL_MS / 1000} s, ${what()}; it ${scripts} (${progress()})`));
       }, CALL_MS);
     });
-    const r = await Promise.race([call, stuck]).finally(() => clearTimeout(timer));
+    return Promise.race([call, stuck]).finally(() => clearTimeout(timer));
+  };
+  const step = async (next: string | null): Promise<boolean> => {
+    const r = await answered(
+      page.evaluate(
+        `window.__dpadWalk.step(${JSON.stringify(pending?.dir ?? null)}, ${JSON.stringify(next)})`,
+      ) as Promise<{ judged: Judged | null; ready: boolean }>,
+      () =>
+        `${pending ? `after ${KEYS[pending.dir]} from ${pending.from}` : 'before the first press'}, readying ${next}`,
+    );
     take(r.judged);
     return r.ready;
   };
@@ -466,7 +468,7 @@ export async function walk(page: Page, opts: WalkOptions = {}): Promise<Finding[
         missed++;
         break;
       }
-      await page.keyboard.press(KEYS[dir]);
+      await answered(page.keyboard.press(KEYS[dir]), () => `pressing ${KEYS[dir]} on ${from}`);
       pending = { from, dir };
     }
     // The last press decides what is left to explore.
