@@ -563,15 +563,23 @@ describe('D-pad at TV size', () => {
       page.evaluate(() =>
         Number(document.activeElement?.closest('[data-grid-index]')?.getAttribute('data-grid-index') ?? -1),
       );
-    // Straight down, a row a press. A press at the last loaded row finds nothing below until
-    // the next page lands (a held key's repeats go on from there), so it is pressed again.
-    for (let i = 1; i <= 12; i++) {
+    // The engine runs a press in its frame or queues it for the next: three frames after a
+    // press, that press has been acted on.
+    const pressDown = async () => {
       await page.keyboard.press('ArrowDown');
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))),
+      );
+    };
+    // Straight down, a row a press. A press at the last loaded row finds nothing below until
+    // the next page lands (a held key's repeats go on from there), so it is pressed again;
+    // only once the last press has been acted on, or both would move.
+    for (let i = 1; i <= 12; i++) {
+      await pressDown();
       await expect
         .poll(async () => {
           const at = await focusedIndex();
-          if (at === (i - 1) * cols && (await gridCount(page, screen('listing'))) - 3 > i * cols)
-            await page.keyboard.press('ArrowDown');
+          if (at === (i - 1) * cols && (await gridCount(page, screen('listing'))) - 3 > i * cols) await pressDown();
           return focusedIndex();
         })
         .toBe(i * cols);
