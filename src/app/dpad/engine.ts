@@ -109,6 +109,14 @@ export function rowOf(el: Element): Element | null {
   return null;
 }
 
+/** Index of the cell next to cell `i` of `n`, `cols` to a row, in `dir`; -1 past the grid's edge. */
+function gridNeighbour(i: number, n: number, cols: number, dir: Direction): number {
+  const j = dir === 'left' ? i - 1 : dir === 'right' ? i + 1 : dir === 'up' ? i - cols : i + cols;
+  // Left and right stay in the row.
+  if ((dir === 'left' || dir === 'right') && Math.floor(j / cols) !== Math.floor(i / cols)) return -1;
+  return j >= 0 && j < n ? j : -1;
+}
+
 function usable(el: Element): boolean {
   if (!el.isConnected || el.closest('[inert]')) return false;
   if ((el as HTMLButtonElement).disabled) return false;
@@ -326,19 +334,8 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       const n = cells.length;
       const i = cells.indexOf(active);
       if (i < 0) return false;
-      const j =
-        dir === 'left'
-          ? i % cols === 0
-            ? -1
-            : i - 1
-          : dir === 'right'
-            ? (i + 1) % cols === 0
-              ? -1
-              : i + 1
-            : dir === 'up'
-              ? i - cols
-              : i + cols;
-      if (j < 0 || j >= n) return false;
+      const j = gridNeighbour(i, n, cols, dir);
+      if (j < 0) return false;
       // The cells are one run of the scope's tab stops (a subtree is contiguous in document order).
       const start = list.indexOf(cells[0]);
       if (start < 0 || list[start + n - 1] !== cells[n - 1]) return false;
