@@ -74,7 +74,7 @@ export default defineConfig({
   // Script and style tags of index.html carry this nonce, and a <meta property="csp-nonce">
   // holds it for the style library; the service puts a fresh one in each answer.
   html: { cspNonce: 'NIVORA_CSP_NONCE' },
-  // Every screen but home is its own chunk (src/app/routes.tsx); the build leaves .br/.gz copies beside each file.
+  // Every screen but home is its own chunk (src/shell/routes.tsx); the build leaves .br/.gz copies beside each file.
   build: { outDir: 'dist', sourcemap: false, target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',

@@ -1,5 +1,5 @@
 // D-pad engines side by side on a grid of 1,000 TvFocusable tiles in headless Chromium:
-// our module (src/app/dpad.ts), the WICG spatial-navigation polyfill and Norigin spatial
+// our module (src/foundation/dpad.ts), the WICG spatial-navigation polyfill and Norigin spatial
 // navigation. Reports main-thread time per key press and what happens while a key is held
 // (repeat every 33 ms): long tasks, the longest frame gap, moves made, as ratios to our module.
 // Run: npx tsx bench/dpad.ts [--throttle 1,4] [--presses 60] [--hold-ms 3000]

@@ -11,7 +11,9 @@ import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Movie } from '${root}src/models/index.ts';
 import { MovieCard } from '${root}src/widgets/movie_card.tsx';
-import { navigator } from '${root}src/app/navigation.tsx';
+import { navigator } from '${root}src/foundation/navigation.tsx';
+// The app's route openers, so a pressed card pushes the title page.
+import '${root}src/shell/routes.tsx';
 
 const root = createRoot(document.getElementById('root'));
 window.__cards = {

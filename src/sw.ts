@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app shell for starts without a network, and runs the
 // subscription check (Periodic Background Sync, or when the open page asks). No React here.
-import { config } from './config';
+import { config } from './services/config';
 import { WebCryptoEncryptedStore } from './platform/encrypted_store';
 import { FetchHttp } from './platform/http';
 import { IdbPreferencesStore } from './platform/prefs_store';
 import { CHECK_DONE_MESSAGE, CLAIM_MESSAGE, NOTIFICATION_ICON, RUN_CHECK_MESSAGE } from './platform/service_worker';
-import { type CheckOutcome, runCheck, SUBS_TASK } from './subs_check';
+import { type CheckOutcome, runCheck, SUBS_TASK } from './services/subscription_check';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The build's hashed files, written in by the build. */

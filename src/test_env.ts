@@ -6,19 +6,19 @@
 //   p.http.handler = () => jsonResponse({ items: [] });
 //
 // A new service with an instance of its own adds its reset to resetServices.
-import { Api } from './api';
-import { navigator } from './app/navigation';
-import { Auth } from './auth';
-import { DeviceId } from './device';
-import { Diag } from './diag';
-import { HistoryService } from './history';
-import { Metrica } from './metrica';
-import { NotificationService } from './notifications';
+import { Api } from './services/api';
+import { navigator } from './foundation/navigation';
+import { Auth } from './services/auth';
+import { DeviceId } from './services/device_id';
+import { Diag } from './services/playback_diagnostics';
+import { HistoryService } from './services/watch_history';
+import { Metrica } from './services/metrica';
+import { NotificationService } from './services/notifications';
 import type { Platform } from './platform';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
-import { PlayerPrewarm } from './player_prewarm';
-import { ThemeController } from './theme';
-import { UpdateService } from './update';
+import { PlayerPrewarm } from './services/player_prewarm';
+import { ThemeController } from './services/theme';
+import { UpdateService } from './services/app_update';
 
 export type TestEnv<O extends Partial<Platform> = Record<never, never>> = Omit<MemoryPlatform, keyof O> & O;
 

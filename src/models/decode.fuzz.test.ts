@@ -2,7 +2,7 @@
 // (ApiException for whole answers); no other error escapes.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Api, ApiException } from '../api';
+import { Api, ApiException } from '../services/api';
 import { DecodeError, JsonNumber, fractionText, parseJson, type JsonValue } from '../lib/json';
 import * as models from './index';
 

@@ -1,7 +1,7 @@
 // Layout rules of the catalogue screens: column counts, tile clamps, the shown sections and
 // what each menu item opens.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../app/navigation';
+import { navigator } from '../foundation/navigation';
 import { MenuItem, MenuSection } from '../models';
 import { installMemoryPlatform } from '../platform/memory';
 import { tileBarWidth, tileNameSize } from '../widgets/catalog_tile';

@@ -9,11 +9,18 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import { openCollections, openFilter, openFranchises, openListing, openNews, openPersonsCatalog } from '../app/routes';
+import { Api } from '../services/api';
+import {
+  openCollections,
+  openFilter,
+  openFranchises,
+  openListing,
+  openNews,
+  openPersonsCatalog,
+} from '../foundation/routes';
 import { useMedia } from '../lib/media';
 import type { MenuItem, MenuSection } from '../models';
-import { ACCENT, useMuted } from '../theme';
+import { ACCENT, useMuted } from '../services/theme';
 import { CatalogTile } from '../widgets/catalog_tile';
 import { ErrorView } from '../widgets/error_view';
 import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';

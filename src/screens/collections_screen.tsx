@@ -3,13 +3,13 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
-import { Api, ApiException } from '../api';
-import { openCollection } from '../app/routes';
-import { useLoad, usePagedLoad } from '../app/use_load';
-import { useDecodeWidth } from '../image_size';
+import { Api, ApiException } from '../services/api';
+import { openCollection } from '../foundation/routes';
+import { useLoad, usePagedLoad } from '../foundation/use_load';
+import { useDecodeWidth } from '../lib/image_size';
 import { useMedia } from '../lib/media';
 import type { Collection } from '../models';
-import { useSurface2 } from '../theme';
+import { useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid, VirtualGrid } from '../widgets/title_grid';

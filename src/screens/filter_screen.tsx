@@ -16,12 +16,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Api } from '../api';
-import { showBottomSheet } from '../app/dialogs';
-import { focusElement, isActivateKey, markHandled, scrollIntoViewAt } from '../app/dpad';
-import { openListing, type ListingScreenProps } from '../app/routes';
+import { Api } from '../services/api';
+import { showBottomSheet } from '../foundation/dialogs';
+import { focusElement, isActivateKey, markHandled, scrollIntoViewAt } from '../foundation/dpad';
+import { openListing, type ListingScreenProps } from '../foundation/routes';
 import type { MenuItem, MenuSection } from '../models';
-import { ACCENT, useMuted, usePageBackground } from '../theme';
+import { ACCENT, useMuted, usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { TvConstrain } from '../widgets/tv_focusable';
 

@@ -3,12 +3,12 @@
 import Theaters from '@mui/icons-material/Theaters';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode } from 'react';
-import { Api } from '../api';
-import { openFranchise } from '../app/routes';
-import { useLoad } from '../app/use_load';
-import { useDecodeWidth } from '../image_size';
+import { Api } from '../services/api';
+import { openFranchise } from '../foundation/routes';
+import { useLoad } from '../foundation/use_load';
+import { useDecodeWidth } from '../lib/image_size';
 import type { Franchise } from '../models';
-import { ACCENT, useSurface2 } from '../theme';
+import { ACCENT, useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { useCardTap } from '../widgets/movie_card';
 import { NetImage } from '../widgets/net_image';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../app/navigation';
-import { HistoryService } from '../history';
+import { navigator } from '../foundation/navigation';
+import { HistoryService } from '../services/watch_history';
 import { Movie } from '../models';
 import { jsonResponse, type MemoryPlatform } from '../platform/memory';
 import { installTestEnv } from '../test_env';

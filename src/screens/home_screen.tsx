@@ -2,10 +2,10 @@
 // own "Вы смотрели" row, and the hero carousel kept running only while it can be seen.
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Api } from '../api';
-import { routeObserver, useRoute } from '../app/navigation';
-import { useLoad } from '../app/use_load';
-import { HistoryService } from '../history';
+import { Api } from '../services/api';
+import { routeObserver, useRoute } from '../foundation/navigation';
+import { useLoad } from '../foundation/use_load';
+import { HistoryService } from '../services/watch_history';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
 import { Rail, type HomeData } from '../models';

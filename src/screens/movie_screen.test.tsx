@@ -2,21 +2,21 @@
 // and the play buttons' memory between builds.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api';
-import { loadModalViews } from '../app/dialogs';
-import { NavigatorView, navigator } from '../app/navigation';
-import { openPlayerScreen, type WatchResult } from '../app/routes';
-import { clearSnacksForTests } from '../app/snack';
-import { Auth } from '../auth';
-import { DeviceId } from '../device';
-import { HistoryService } from '../history';
+import { Api } from '../services/api';
+import { loadModalViews } from '../foundation/dialogs';
+import { NavigatorView, navigator } from '../foundation/navigation';
+import { openPlayerScreen, type WatchResult } from '../foundation/routes';
+import { clearSnacksForTests } from '../foundation/snack';
+import { Auth } from '../services/auth';
+import { DeviceId } from '../services/device_id';
+import { HistoryService } from '../services/watch_history';
 import { Movie } from '../models';
 import { FakeHttp, installMemoryPlatform, jsonResponse, type MemoryPlatform } from '../platform/memory';
 import type { HttpRequest } from '../platform';
 import { MovieScreen } from './movie_screen';
 
-vi.mock('../app/routes', async (original) => ({
-  ...(await original<typeof import('../app/routes')>()),
+vi.mock('../foundation/routes', async (original) => ({
+  ...(await original<typeof import('../foundation/routes')>()),
   openPlayerScreen: vi.fn(),
 }));
 const player = vi.mocked(openPlayerScreen);

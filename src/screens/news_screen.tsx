@@ -1,13 +1,13 @@
 // Film news: a paged grid of news cards, and one article whose body loads on its own.
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode } from 'react';
-import { Api } from '../api';
-import { openArticle } from '../app/routes';
-import { useLoad, usePagedLoad } from '../app/use_load';
-import { useDecodeWidth } from '../image_size';
+import { Api } from '../services/api';
+import { openArticle } from '../foundation/routes';
+import { useLoad, usePagedLoad } from '../foundation/use_load';
+import { useDecodeWidth } from '../lib/image_size';
 import { useMedia } from '../lib/media';
 import type { NewsItem } from '../models';
-import { useSurface2 } from '../theme';
+import { useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
 import { NEAR_END_PX, VirtualGrid } from '../widgets/title_grid';

@@ -8,12 +8,12 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { Api } from '../api';
-import { arrowOf, type Direction } from '../app/dpad';
-import { useBackGuard, usePop } from '../app/navigation';
-import type { WatchResult } from '../app/routes';
-import { DeviceId } from '../device';
-import { Diag } from '../diag';
+import { Api } from '../services/api';
+import { arrowOf, type Direction } from '../foundation/dpad';
+import { useBackGuard, usePop } from '../foundation/navigation';
+import type { WatchResult } from '../foundation/routes';
+import { DeviceId } from '../services/device_id';
+import { Diag } from '../services/playback_diagnostics';
 import {
   PLAYER_BACK_SCRIPT_MS,
   PLAYER_CURSOR_HIDE_MS,
@@ -22,11 +22,11 @@ import {
   PLAYER_PRESS_MS,
   WIDE_BREAKPOINT,
 } from '../lib/limits';
-import { Metrica } from '../metrica';
+import { Metrica } from '../services/metrica';
 import type { PlayerSource } from '../models';
 import { platform, type WebView } from '../platform';
-import { PlayerPrewarm } from '../player_prewarm';
-import { ACCENT } from '../theme';
+import { PlayerPrewarm } from '../services/player_prewarm';
+import { ACCENT } from '../services/theme';
 
 export const KEY_HINT = 'Стрелки — курсор  ·  OK — клик  ·  Назад — выход';
 export const PLAYER_FAILED_TEXT = 'Плеер не загрузился';

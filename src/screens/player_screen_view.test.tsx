@@ -2,14 +2,14 @@
 // and closes, what the page's channels do, the failure overlay, and Back.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, navigator } from '../app/navigation';
-import { DeviceId } from '../device';
-import { Diag } from '../diag';
+import { NavigatorView, navigator } from '../foundation/navigation';
+import { DeviceId } from '../services/device_id';
+import { Diag } from '../services/playback_diagnostics';
 import { PLAYER_BACK_SCRIPT_MS, PLAYER_LOADER_FALLBACK_MS } from '../lib/limits';
 import { PlayerSource } from '../models';
 import { jsonResponse } from '../platform/memory';
 import type { FakeWebView } from '../platform/memory_web_view';
-import { PlayerPrewarm } from '../player_prewarm';
+import { PlayerPrewarm } from '../services/player_prewarm';
 import { installTestEnv, type TestEnv } from '../test_env';
 import { EXIT_FULLSCREEN_SCRIPT, PLAYER_FAILED_TEXT, PlayerScreen } from './player_screen';
 

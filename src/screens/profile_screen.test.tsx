@@ -1,12 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api';
-import { navigator } from '../app/navigation';
-import { Auth } from '../auth';
+import { Api } from '../services/api';
+import { navigator } from '../foundation/navigation';
+import { Auth } from '../services/auth';
 import { User } from '../models';
 import type { HttpResponse } from '../platform';
 import { installMemoryPlatform, jsonResponse } from '../platform/memory';
-import { UpdateService } from '../update';
+import { UpdateService } from '../services/app_update';
 import { favColumns, FavoritesGrid } from '../widgets/favorites_grid';
 import { avatarInitial, ProfileScreen } from './profile_screen';
 

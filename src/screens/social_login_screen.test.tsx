@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api';
-import { navigator, NavigatorView } from '../app/navigation';
-import { Auth } from '../auth';
+import { Api } from '../services/api';
+import { navigator, NavigatorView } from '../foundation/navigation';
+import { Auth } from '../services/auth';
 import type { HttpResponse } from '../platform';
 import { installMemoryPlatform, jsonResponse, type MemoryPlatform } from '../platform/memory';
 import { flowDone, sessionTokenAddress, SocialLoginScreen, startAddress } from './social_login_screen';

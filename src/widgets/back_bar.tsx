@@ -3,7 +3,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { usePop } from '../app/navigation';
+import { usePop } from '../foundation/navigation';
 
 /** `onBack` replaces the plain pop (for a page that must undo something before it goes). */
 export function BackBar({

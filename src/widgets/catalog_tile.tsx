@@ -1,10 +1,10 @@
 // The picture tile of one catalogue menu item: up to three posters side by side under warm
 // gradients, an accent bar and the name in the display face.
 import { memo } from 'react';
-import { DISPLAY_FAMILY } from '../app/fonts';
-import { useDecodeWidth } from '../image_size';
+import { DISPLAY_FAMILY } from '../foundation/fonts';
+import { useDecodeWidth } from '../lib/image_size';
 import type { MenuItem } from '../models';
-import { ACCENT, useSurface2 } from '../theme';
+import { ACCENT, useSurface2 } from '../services/theme';
 import { NetImage } from './net_image';
 import { focusScaleFor, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 

@@ -2,7 +2,7 @@
 // and the select keys acting as a tap.
 import type { KeyboardEvent, Ref, RefCallback } from 'react';
 import { useRef } from 'react';
-import { isActivateKey, markHandled } from '../app/dpad';
+import { isActivateKey, markHandled } from '../foundation/dpad';
 
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (!ref) return;

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { FIXED } from '../theme';
+import { FIXED } from '../services/theme';
 
 /**
  * A screen's failure state. It sits in its own scroll area that always accepts a drag,

@@ -1,12 +1,12 @@
 // The viewer's bookmarks as a grid of title cards, reloaded whenever the bookmark set changes.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Api } from '../api';
-import { useFocusRescue } from '../app/focus_rescue';
-import { Auth } from '../auth';
+import { Api } from '../services/api';
+import { useFocusRescue } from '../foundation/focus_rescue';
+import { Auth } from '../services/auth';
 import { useObservable } from '../lib/observable';
 import type { Movie } from '../models';
-import { useMuted } from '../theme';
+import { useMuted } from '../services/theme';
 import { MovieCard } from './movie_card';
 
 export const FAV_CELL_MAX = 130;

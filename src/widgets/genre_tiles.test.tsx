@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../app/navigation';
+import { navigator } from '../foundation/navigation';
 import { GenreTile } from '../models';
 import { installTestEnv } from '../test_env';
 import { GenreTiles } from './genre_tiles';

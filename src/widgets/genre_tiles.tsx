@@ -1,10 +1,10 @@
 // The genre shortcuts of the home screen: wide picture tiles in one scrolling row.
 import { memo, useCallback, useMemo } from 'react';
-import { useDecodeWidth } from '../image_size';
+import { useDecodeWidth } from '../lib/image_size';
 import { useMedia } from '../lib/media';
 import type { GenreTile } from '../models';
-import { openListing } from '../app/routes';
-import { useSurface2 } from '../theme';
+import { openListing } from '../foundation/routes';
+import { useSurface2 } from '../services/theme';
 import { LazyRow, ROW_ALIGNMENT } from './movie_row';
 import { NetImage } from './net_image';
 import { scrollIntoViewAt, TvFocusable } from './tv_focusable';

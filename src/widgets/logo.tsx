@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useMedia } from '../lib/media';
-import { ACCENT } from '../theme';
+import { ACCENT } from '../services/theme';
 
 export const DISPLAY_FONT = 'ArchivoBlack, "Archivo Black", sans-serif';
 

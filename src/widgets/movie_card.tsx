@@ -1,10 +1,10 @@
 // The poster card of a title, used in rows and grids, with its badges.
 import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
 import { memo, useRef, type CSSProperties, type MouseEvent, type Ref } from 'react';
-import { useDecodeWidth } from '../image_size';
+import { useDecodeWidth } from '../lib/image_size';
 import type { Movie } from '../models';
-import { openMovie } from '../app/routes';
-import { ACCENT, FIXED } from '../theme';
+import { openMovie } from '../foundation/routes';
+import { ACCENT, FIXED } from '../services/theme';
 import { NetImage } from './net_image';
 import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../app/navigation';
+import { navigator } from '../foundation/navigation';
 import { Movie, Rail } from '../models';
 import { installTestEnv } from '../test_env';
 import { MovieCard } from './movie_card';

@@ -5,8 +5,8 @@ import Button from '@mui/material/Button';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMedia } from '../lib/media';
 import type { Rail } from '../models';
-import { openListing } from '../app/routes';
-import { ACCENT, useSurface2 } from '../theme';
+import { openListing } from '../foundation/routes';
+import { ACCENT, useSurface2 } from '../services/theme';
 import { CARD_RADIUS, MovieCard } from './movie_card';
 import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
 

@@ -1,11 +1,11 @@
 // One person of a people grid: the photo over the name and the film count; a tap opens the
 // person's page.
-import { openPerson } from '../app/routes';
-import { useDecodeWidth } from '../image_size';
+import { openPerson } from '../foundation/routes';
+import { useDecodeWidth } from '../lib/image_size';
 import type { PersonInfo } from '../models';
-import { photoUrl } from '../photo_url';
-import { filmsWord, tilePhoto } from '../people';
-import { useMuted } from '../theme';
+import { photoUrl } from '../services/photo_url';
+import { filmsWord, tilePhoto } from './people_rules';
+import { useMuted } from '../services/theme';
 import { NetImage } from './net_image';
 import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
 

@@ -1,7 +1,7 @@
 // The round translucent icon button, with its hint under it on hover or long press.
 import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { isActivateKey } from '../app/dpad';
+import { isActivateKey } from '../foundation/dpad';
 import { TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits';
 import { activateOnKey, keepFocusOnTouch, lastPointerType, rememberPointer, useMergedRef } from './control_input';
 

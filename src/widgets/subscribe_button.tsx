@@ -6,13 +6,13 @@ import { alpha } from '@mui/material/styles';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api, failureText } from '../api';
-import { openAuth } from '../app/routes';
-import { showSnack, SnackDuration } from '../app/snack';
-import { Auth } from '../auth';
+import { Api, failureText } from '../services/api';
+import { openAuth } from '../foundation/routes';
+import { showSnack, SnackDuration } from '../foundation/snack';
+import { Auth } from '../services/auth';
 import { type JsonObject, reader } from '../lib/json';
-import { NotificationService } from '../notifications';
-import { ACCENT } from '../theme';
+import { NotificationService } from '../services/notifications';
+import { ACCENT } from '../services/theme';
 
 export const SUB_DONE_TEXT = 'Подписка оформлена — пришлём уведомление об обновлении';
 export const SUB_DONE_NO_PERMISSION_TEXT =

@@ -1,7 +1,7 @@
 // Grids of cells that stay smooth with thousands of entries: only the rows in sight, plus
 // one past each edge so the D-pad always finds a neighbour, are in the page.
 //
-//   const paged = usePagedLoad(fetchPage, deps);            // src/app/use_load.ts
+//   const paged = usePagedLoad(fetchPage, deps);            // src/foundation/use_load.ts
 //   <TitleGrid movies={items} more={paged.more} scrollRef={paged.listRef} header={<Filters />} />
 //     Title cards in cells at most 130 wide (as many columns as fit), 12 apart and 12 around,
 //     width : height 0.5, followed by 3 progress cells while `more` is set. `scrollRef` gets

@@ -2,11 +2,11 @@
 import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useMemo } from 'react';
-import { useDecodeWidth } from '../image_size';
+import { useDecodeWidth } from '../lib/image_size';
 import { useMedia } from '../lib/media';
 import type { Movie } from '../models';
-import { openListing, openMovie } from '../app/routes';
-import { AppTheme, FIXED, useSurface2 } from '../theme';
+import { openListing, openMovie } from '../foundation/routes';
+import { AppTheme, FIXED, useSurface2 } from '../services/theme';
 import { CARD_RADIUS, useCardTap } from './movie_card';
 import { LazyRow, ROW_ALIGNMENT, RowHeading } from './movie_row';
 import { NetImage } from './net_image';

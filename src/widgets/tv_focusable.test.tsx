@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { DpadField, FocusScope, RoundAction, TvConstrain, TvFocusable, TvLink } from './tv_focusable';
-import { ACCENT } from '../theme';
+import { ACCENT } from '../services/theme';
 
 // happy-dom keeps colours as written; the browser tests see the computed ones.
 const colour = (c: string) =>

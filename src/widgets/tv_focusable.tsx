@@ -1,12 +1,12 @@
 // Focusable controls shared by every screen: they work by touch, mouse, keyboard and a TV
-// remote alike. Focus is plain DOM focus; src/app/dpad.ts moves it by geometry.
+// remote alike. Focus is plain DOM focus; src/foundation/dpad.ts moves it by geometry.
 import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode, type Ref } from 'react';
-import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, markHandled, moveInTabOrder } from '../app/dpad';
+import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, markHandled, moveInTabOrder } from '../foundation/dpad';
 import { FOCUS_ANIM_MS } from '../lib/limits';
-import { ACCENT } from '../theme';
+import { ACCENT } from '../services/theme';
 import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './control_input';
 
-export { scrollIntoViewAt, animateScroll, installDpad } from '../app/dpad';
+export { scrollIntoViewAt, animateScroll, installDpad } from '../foundation/dpad';
 export { ROUND_ACTION_ICON, ROUND_ACTION_SIZE, RoundAction, type RoundActionProps } from './round_action';
 
 export const FOCUS_SCALE = 1.07;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../app/navigation';
+import { navigator } from '../foundation/navigation';
 import { installTestEnv } from '../test_env';
-import { UpdateService } from '../update';
+import { UpdateService } from '../services/app_update';
 import { UpdateBanner } from './update_banner';
 
 // The settings page loads on demand; fetched once here so the push is not racing a cold import.

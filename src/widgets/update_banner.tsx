@@ -2,11 +2,11 @@
 import Close from '@mui/icons-material/Close';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { useState } from 'react';
-import { openSettings } from '../app/routes';
+import { openSettings } from '../foundation/routes';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
-import { ACCENT } from '../theme';
-import { UpdateService } from '../update';
+import { ACCENT } from '../services/theme';
+import { UpdateService } from '../services/app_update';
 
 export function UpdateBanner() {
   const update = useObservable(UpdateService.instance.update);

@@ -1,14 +1,14 @@
 // The title page's information blocks: chips, "О фильме" and the cast.
 import { Fragment, type KeyboardEvent, type ReactNode } from 'react';
-import { FOCUSABLE_SELECTOR, markHandled } from '../../app/dpad';
-import { openListing, openPerson } from '../../app/routes';
-import { useDecodeWidth } from '../../image_size';
+import { FOCUSABLE_SELECTOR, markHandled } from '../../foundation/dpad';
+import { openListing, openPerson } from '../../foundation/routes';
+import { useDecodeWidth } from '../../lib/image_size';
 import type { CastMember, MovieDetail } from '../../models';
-import { photoUrl } from '../../photo_url';
-import { ACCENT, useSurface2 } from '../../theme';
+import { photoUrl } from '../../services/photo_url';
+import { ACCENT, useSurface2 } from '../../services/theme';
 import { NetImage } from '../../widgets/net_image';
 import { scrollIntoViewAt, TvFocusable, TvLink } from '../../widgets/tv_focusable';
-import { chipsOf, sloganShown } from './logic';
+import { chipsOf, sloganShown } from './movie_rules';
 import { GREY, GREY_BLUE } from './parts';
 
 export function Heading({ children }: { children: ReactNode }) {

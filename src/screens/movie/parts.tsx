@@ -6,12 +6,12 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
 import IconButton from '@mui/material/IconButton';
 import type { CSSProperties } from 'react';
-import { usePop } from '../../app/navigation';
-import { useDecodeWidth } from '../../image_size';
+import { usePop } from '../../foundation/navigation';
+import { useDecodeWidth } from '../../lib/image_size';
 import { useObservable } from '../../lib/observable';
-import { Auth } from '../../auth';
+import { Auth } from '../../services/auth';
 import type { Movie } from '../../models';
-import { ACCENT, usePageBackground, useSurface2 } from '../../theme';
+import { ACCENT, usePageBackground, useSurface2 } from '../../services/theme';
 import { NetImage } from '../../widgets/net_image';
 
 export const GREY_BLUE = '#7C8696';

@@ -5,11 +5,11 @@ import Movie from '@mui/icons-material/Movie';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
-import { focusElement } from '../../app/dpad';
-import { HistoryService } from '../../history';
+import { focusElement } from '../../foundation/dpad';
+import { HistoryService } from '../../services/watch_history';
 import type { MovieDetail, PlayerSource } from '../../models';
-import { ACCENT, SECONDARY, useMuted, useSurface2 } from '../../theme';
-import { MARK_4K, playChoice, splitLabel } from './logic';
+import { ACCENT, SECONDARY, useMuted, useSurface2 } from '../../services/theme';
+import { MARK_4K, playChoice, splitLabel } from './movie_rules';
 import { GREY_BLUE } from './parts';
 
 export const K4_ON_ACCENT = '#FFE082';

@@ -8,8 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import type { Review, ReviewsPage, SiteRating } from '../../models';
-import { ACCENT, useSurface2 } from '../../theme';
-import { averageText, moreReviewsText, ratingCaption, starLook, votesWord } from './logic';
+import { ACCENT, useSurface2 } from '../../services/theme';
+import { averageText, moreReviewsText, ratingCaption, starLook, votesWord } from './movie_rules';
 import { GREY_BLUE } from './parts';
 
 export function RatingBlock({

@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { useSurface2 } from '../../theme';
+import { useSurface2 } from '../../services/theme';
 import { DpadField } from '../../widgets/tv_focusable';
 import { SheetBox } from './rating';
 

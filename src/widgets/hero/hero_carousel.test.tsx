@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../app/navigation';
+import { navigator } from '../../foundation/navigation';
 import { HeroItem, Movie } from '../../models';
 import { installTestEnv } from '../../test_env';
 import { HeroCarousel } from './hero_carousel';

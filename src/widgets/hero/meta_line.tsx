@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { HeroItem } from '../../models';
-import { ACCENT } from '../../theme';
+import { ACCENT } from '../../services/theme';
 import { type HeroMetrics, metaH } from './hero_sizing';
 import { ScaleDown } from './scale_down';
 

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { decodeWidth } from '../../image_size';
+import { decodeWidth } from '../../lib/image_size';
 import type { HeroItem } from '../../models';
-import { ACCENT } from '../../theme';
+import { ACCENT } from '../../services/theme';
 import { NetImage } from '../net_image';
 import { type HeroMetrics, stripHeight } from './hero_sizing';
 import { STRIP_FADE_MS } from './hero_styles';

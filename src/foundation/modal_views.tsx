@@ -1,0 +1,59 @@
+// The dialog toolkit's views: a chunk of their own, fetched by the first dialog or sheet (or
+// by the prefetch after the first frame), so the first screen's script does not carry them.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import type { CSSProperties, ReactNode } from 'react';
+import { ACCENT } from '../services/theme';
+import { navigator, useRoute } from './navigation';
+
+export type Close<R> = (result?: R) => void;
+
+export function ModalDialog({ render }: { render: (close: Close<unknown>) => ReactNode }) {
+  const route = useRoute();
+  const close: Close<unknown> = (r) => navigator.popRoute(route, r);
+  return (
+    <Dialog open onClose={() => close(undefined)} transitionDuration={{ enter: 150, exit: 0 }}>
+      {render(close)}
+    </Dialog>
+  );
+}
+
+export function ModalSheet({
+  render,
+  paperStyle,
+}: {
+  render: (close: Close<unknown>) => ReactNode;
+  paperStyle?: CSSProperties;
+}) {
+  const route = useRoute();
+  const close: Close<unknown> = (r) => navigator.popRoute(route, r);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      transitionDuration={{ enter: 200, exit: 0 }}
+      slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
+    >
+      {render(close)}
+    </Drawer>
+  );
+}
+
+/** The question before leaving on a TV; "Остаться" holds the focus so select keeps the app. */
+export function ExitChoice({ close }: { close: Close<boolean> }) {
+  return (
+    <>
+      <DialogTitle>Выйти из приложения?</DialogTitle>
+      <DialogActions>
+        <Button autoFocus data-autofocus="" onClick={() => close(false)} sx={{ color: ACCENT, fontWeight: 700 }}>
+          Остаться
+        </Button>
+        <Button onClick={() => close(true)}>Выйти</Button>
+      </DialogActions>
+    </>
+  );
+}

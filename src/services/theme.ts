@@ -1,0 +1,205 @@
+// The palette, the light and dark themes built from it, and the persisted theme mode.
+import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { Observable } from '../lib/observable';
+import { platform } from '../platform';
+
+export type ThemeModeName = 'light' | 'dark';
+
+export const ACCENT = '#FE5A08';
+export const SECONDARY = '#F5B942';
+export const ON_ACCENT = '#FFFFFF';
+
+export const PALETTE = {
+  light: {
+    background: '#F4F5F8',
+    surface: '#FFFFFF',
+    surface2: '#E7EAF0',
+    text: '#181B22',
+    muted: '#6B7382',
+    divider: 'rgba(0,0,0,0.122)',
+    inputBorder: 'rgba(0,0,0,0.122)',
+  },
+  dark: {
+    background: '#0E1219',
+    surface: '#1A202E',
+    surface2: '#2D384C',
+    text: '#FFFFFF',
+    muted: '#7C8696',
+    divider: 'rgba(255,255,255,0.102)',
+    inputBorder: 'rgba(255,255,255,0.122)',
+  },
+} as const;
+
+/** Colours that do not follow the theme (placeholders, error texts). */
+export const FIXED = {
+  placeholder: '#2D384C',
+  placeholderIcon: '#7C8696',
+  errorText: '#7C8696',
+} as const;
+
+function build(mode: ThemeModeName): Theme {
+  const p = PALETTE[mode];
+  const focusRing = (color: string, width: number) => `inset 0 0 0 ${width}px ${color}`;
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: ACCENT, contrastText: ON_ACCENT },
+      secondary: { main: SECONDARY },
+      background: { default: p.background, paper: p.surface },
+      text: { primary: p.text, secondary: p.muted },
+      divider: p.divider,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: p.background, color: p.text } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.background,
+            color: p.text,
+            backgroundImage: 'none',
+            // The title style of app bars alone; dialog titles keep the stock one.
+            '& .MuiTypography-h6': { fontSize: 20, fontWeight: 800, color: p.text },
+          },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: { styleOverrides: { root: { backgroundColor: p.surface } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: p.surface } } },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: { color: p.muted, '&.Mui-selected': { color: ACCENT } },
+        },
+      },
+      MuiChip: {
+        styleOverrides: { root: { backgroundColor: p.surface2, color: p.text, fontSize: 12 } },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            borderRadius: 12,
+            border: `1px solid ${p.inputBorder}`,
+            '&:hover': { backgroundColor: p.surface },
+            '&.Mui-focused': { backgroundColor: p.surface, border: `1.5px solid ${ACCENT}` },
+          },
+          input: { '&::placeholder': { color: p.muted, opacity: 1 } },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.inputBorder, borderWidth: 1 },
+            // The enabled outline stays as it is under a mouse pointer.
+            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.inputBorder,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
+          },
+          input: { '&::placeholder': { color: p.muted, opacity: 1 } },
+        },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiButtonBase: { defaultProps: { disableRipple: false } },
+      // A focused button shows the overlay below, not the toolkit's pulsing focus ripple.
+      MuiButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: {
+          // Button texts are shown as written, not in capitals.
+          root: { textTransform: 'none' },
+          contained: {
+            '&.Mui-focusVisible, &:focus-visible': {
+              backgroundImage: `linear-gradient(${alpha('#FFFFFF', 0x3d / 255)}, ${alpha('#FFFFFF', 0x3d / 255)})`,
+              boxShadow: focusRing('#FFFFFF', 3),
+            },
+          },
+          outlined: {
+            color: p.text,
+            borderColor: p.surface2,
+            borderWidth: 1,
+            '&.Mui-focusVisible, &:focus-visible': {
+              backgroundColor: alpha(ACCENT, 0.16),
+              borderColor: ACCENT,
+              boxShadow: focusRing(ACCENT, 2),
+            },
+          },
+          text: {
+            '&.Mui-focusVisible, &:focus-visible': { backgroundColor: alpha(ACCENT, 0.18) },
+          },
+        },
+      },
+      MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: {
+          root: {
+            color: p.text,
+            '&.Mui-focusVisible, &:focus-visible': { backgroundColor: alpha(ACCENT, 0.32) },
+          },
+        },
+      },
+      MuiSvgIcon: { styleOverrides: { root: {} } },
+    },
+  });
+}
+
+/** The light and dark themes; both come from one builder. */
+export const AppTheme = {
+  light: (): Theme => build('light'),
+  dark: (): Theme => build('dark'),
+  /** The muted text colour of the theme in effect here. */
+  mutedOf: (theme: Theme): string => (theme.palette.mode === 'dark' ? PALETTE.dark.muted : PALETTE.light.muted),
+  /** The second surface colour of the theme in effect here. */
+  surface2Of: (theme: Theme): string =>
+    theme.palette.mode === 'dark' ? PALETTE.dark.surface2 : PALETTE.light.surface2,
+};
+
+/** Muted text colour where the calling component is drawn. */
+export function useMuted(): string {
+  return AppTheme.mutedOf(useTheme());
+}
+
+/** Second surface colour where the calling component is drawn. */
+export function useSurface2(): string {
+  return AppTheme.surface2Of(useTheme());
+}
+
+/** Page background colour where the calling component is drawn. */
+export function usePageBackground(): string {
+  return useTheme().palette.background.default;
+}
+
+const THEME_KEY = 'theme_mode';
+
+export class ThemeController {
+  private static inst: ThemeController | null = null;
+  static get instance(): ThemeController {
+    return (ThemeController.inst ??= new ThemeController());
+  }
+  static resetForTests(): void {
+    ThemeController.inst = null;
+  }
+
+  readonly mode = new Observable<ThemeModeName>('dark');
+
+  async init(): Promise<void> {
+    try {
+      this.mode.set(platform().prefs.getString(THEME_KEY) === 'light' ? 'light' : 'dark');
+    } catch {
+      this.mode.set('dark');
+    }
+  }
+
+  /** Switches at once; the stored value follows. */
+  async toggle(): Promise<void> {
+    const next: ThemeModeName = this.mode.value === 'dark' ? 'light' : 'dark';
+    this.mode.set(next);
+    await platform().prefs.setString(THEME_KEY, next);
+  }
+}

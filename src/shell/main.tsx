@@ -1,0 +1,85 @@
+// Start-up: the platform, the seven start operations together, the image cache limits,
+// the root, and the work that waits for the first frame.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { cspNonce } from '../platform/csp_nonce';
+import { installBackKeys } from '../foundation/back_keys';
+import { installFonts } from '../foundation/fonts';
+import { navigator } from '../foundation/navigation';
+import { prefetchScreens } from './routes';
+import { NivoraApp } from './nivora_app';
+import { installDpad } from '../foundation/dpad';
+import { Auth } from '../services/auth';
+import { DeviceId } from '../services/device_id';
+import { Diag } from '../services/playback_diagnostics';
+import { HistoryService } from '../services/watch_history';
+import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, WIDE_BREAKPOINT } from '../lib/limits';
+import { Metrica } from '../services/metrica';
+import { NotificationService } from '../services/notifications';
+import { installPlatform, platform } from '../platform';
+import { browserPlatform } from '../platform/browser';
+import { ThemeController } from '../services/theme';
+import { UpdateService } from '../services/app_update';
+
+/** Each start operation absorbs its own failures; this keeps one that does not from stopping start-up. */
+async function settle(op: () => Promise<unknown>): Promise<void> {
+  try {
+    await op();
+  } catch {
+    // Left in its empty or default state.
+  }
+}
+
+function afterFirstFrame(run: () => void): void {
+  // The callback of the next frame runs before it is painted; the task after it, once it is.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+export async function main(): Promise<void> {
+  installPlatform(await browserPlatform());
+  await settle(() => platform().prefs.load());
+
+  await Promise.all([
+    settle(() => ThemeController.instance.init()),
+    settle(() => Auth.instance.init()),
+    settle(() => HistoryService.instance.init()),
+    settle(() => UpdateService.instance.loadCurrent()),
+    settle(() => Diag.probeDevice()),
+    settle(() => DeviceId.get()),
+    settle(() => Metrica.init()),
+  ]);
+
+  platform().images.setLimits({ maxImages: IMAGE_CACHE_MAX_IMAGES, maxBytes: IMAGE_CACHE_MAX_BYTES });
+
+  installFonts();
+  navigator.attachHistory();
+  installBackKeys();
+  // On a TV the first control of a page takes the focus once it is built; phones start without.
+  installDpad(document, { claimFocus: () => matchMedia(`(min-width: ${WIDE_BREAKPOINT}px)`).matches });
+  // Mounted before the after-first-frame work is registered, so "the first frame" is one
+  // that shows the root rather than one painted while the render was still queued.
+  const root = createRoot(document.getElementById('root')!);
+  // The style library's <style> elements carry the page's nonce, or the security policy drops them.
+  const styles = createCache({ key: 'css', nonce: cspNonce() });
+  flushSync(() =>
+    root.render(
+      <CacheProvider value={styles}>
+        <NivoraApp />
+      </CacheProvider>,
+    ),
+  );
+
+  afterFirstFrame(() => {
+    void settle(() => HistoryService.instance.pullFromAccount());
+    void settle(() => UpdateService.instance.check());
+    prefetchScreens();
+    void (async () => {
+      await settle(() => NotificationService.instance.initScheduler());
+      await settle(() => NotificationService.instance.ensureScheduledIfEnabled());
+    })();
+  });
+}
+
+void main();
