@@ -35,6 +35,7 @@ import {
 import { image, IMAGE_MAX_AGE_S } from './images.ts';
 import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
 import { TestControl } from './control.ts';
+import { answerCors, clientOriginList } from './cors.ts';
 import { TITLE_COUNT, TITLE_COUNT_MAX, TITLE_COUNT_MIN } from './seed.ts';
 import { TOO_MANY_REQUESTS, newThrottles } from './throttle.ts';
 import { type SecuritySettings, originList, setCommonHeaders } from './security.ts';
@@ -73,6 +74,11 @@ export interface ServerOptions {
   serviceOrigins?: string[];
   /** Origins of player pages on other hosts, allowed as frames; NIVORA_PLAYER_ORIGINS, else none. */
   playerOrigins?: string[];
+  /**
+   * Origins of clients served elsewhere that may read the service ("null" or "file://" for
+   * the TV package's local page); NIVORA_CLIENT_ORIGINS, else none.
+   */
+  clientOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -139,13 +145,6 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'x-api-key, x-device-id, x-app-ver, authorization, content-type',
-  'access-control-max-age': '600',
-};
-
 function answer(res: ServerResponse, a: JsonAnswer): void {
   if (a.json instanceof RawJson) sendText(res, a.status ?? 200, 'application/json; charset=utf-8', a.json.text);
   else sendJson(res, a.status ?? 200, a.json);
@@ -159,6 +158,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
+  const clientOrigins = opts.clientOrigins ?? clientOriginList(process.env.NIVORA_CLIENT_ORIGINS);
   const security: SecuritySettings = {
     serviceOrigins: opts.serviceOrigins ?? originList(process.env.NIVORA_SERVICE_ORIGIN),
     playerOrigins: opts.playerOrigins ?? originList(process.env.NIVORA_PLAYER_ORIGINS),
@@ -202,13 +202,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     control?.record(req, pathAndQuery, path, body);
     if (control && (await control.apply(req, res, pathAndQuery))) return;
-    if (isApi) {
-      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
-    }
+    if (isApi && answerCors(req, res, clientOrigins)) return;
     const form = String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
       ? new URLSearchParams(body.toString('utf8'))
       : new URLSearchParams();
@@ -281,7 +275,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return answer(res, { json: { ok: true } });
       }
       case '/app-api/player.php':
-        return playerPage(db, req, res, ctx.url);
+        return playerPage(db, req, res, ctx.url, clientOrigins);
       case '/app-api/prewarm.php':
         return prewarmPage(db, req, res, ctx.url);
       case '/app-api/yandex_start.php':

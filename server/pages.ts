@@ -8,6 +8,7 @@ import { type Db, sql } from './db.ts';
 import { escapeHtml, jsString, sendHtml } from './http.ts';
 import { createUser, issueSession, liveSession, sha256 } from './accounts.ts';
 import type { SeedPlayer } from './seed.ts';
+import { parentTargetScript } from './cors.ts';
 
 export const SAMPLE_VIDEO_PATH = '/media/sample.webm';
 export const SID_COOKIE = 'nivora_sid';
@@ -85,7 +86,13 @@ function findPlayer(db: Db, url: URL): PlayerTarget | undefined {
   return row && player ? { titleId: row.id, title: row.title, player } : undefined;
 }
 
-export function playerPage(db: Db, req: IncomingMessage, res: ServerResponse, url: URL): void {
+export function playerPage(
+  db: Db,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  clientOrigins: readonly string[] = [],
+): void {
   const t = findPlayer(db, url);
   if (!t) {
     sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
@@ -116,7 +123,7 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
 #start{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);font-size:28px;min-width:220px;min-height:88px}</style>`;
   const script = `${CHANNEL_JS}
 (function () {
-  var target = ${jsString(targetOrigin(url.searchParams.get('origin')))};
+  var target = ${jsString(targetOrigin(url.searchParams.get('origin')))} || ${parentTargetScript(clientOrigins)};
   var v = document.getElementById('video');
   var shown = false, ratio = 0, elapsed = 0, lastPos = 0, lastSent = -1, done = false;
   function kadr() { if (!shown) { shown = true; nivoraPost('NivoraKadr', '1', target); } }
