@@ -13,13 +13,15 @@ const defaults = JSON.parse(readFileSync(new URL('./settings.default.json', impo
   apiKey: string;
 };
 
-const define = {
+export const define = {
   __NIVORA_SERVICE_ORIGIN__: JSON.stringify(env.NIVORA_SERVICE_ORIGIN ?? ''),
   __NIVORA_SITE_HOST2__: JSON.stringify(env.NIVORA_SITE_HOST2 ?? ''),
   __NIVORA_API_KEY__: JSON.stringify(env.NIVORA_API_KEY ?? defaults.apiKey),
   __NIVORA_METRICA_KEY__: JSON.stringify(env.NIVORA_METRICA_KEY ?? ''),
   __NIVORA_VERSION_NAME__: JSON.stringify(env.NIVORA_VERSION_NAME ?? pkg.version),
   __NIVORA_BUILD_NUMBER__: JSON.stringify(Number(env.NIVORA_BUILD_NUMBER ?? '1')),
+  // The TV package's build (vite.tv.config.ts) sets this; the browser build is served by a site.
+  __NIVORA_PACKAGED__: 'false',
 };
 
 /**

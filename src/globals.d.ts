@@ -4,3 +4,4 @@ declare const __NIVORA_API_KEY__: string;
 declare const __NIVORA_METRICA_KEY__: string;
 declare const __NIVORA_VERSION_NAME__: string;
 declare const __NIVORA_BUILD_NUMBER__: number;
+declare const __NIVORA_PACKAGED__: boolean;

@@ -2,7 +2,9 @@
 // pop, the one route observer, and the tie to the History API so that the browser's
 // Back and a remote's Back pop the top route.
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { config } from '../services/config';
 import { Observable, useObservable } from '../lib/observable';
+import { closeThroughPlatform } from './platform_exit';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -135,8 +137,9 @@ export class Navigator {
   }
 
   /**
-   * Leaves the application: a shell closes on the exit event; a browser steps back out of
-   * our root and guard entries (after any pop still under way).
+   * Leaves the application: a shell closes on the exit event; a TV's platform or a packaged
+   * page closes it; a browser steps back out of our root and guard entries (after any pop
+   * still under way).
    */
   leave(): void {
     if (this.leaving) return;
@@ -147,6 +150,11 @@ export class Navigator {
 
   private exitNow(): void {
     window.dispatchEvent(new Event('nivora-exit'));
+    if (closeThroughPlatform(window, config.packaged)) {
+      // A TV keeps the app in the background as it was; started again, it must be able to leave again.
+      this.leaving = false;
+      return;
+    }
     history.go(-2);
   }
 

@@ -38,12 +38,17 @@ export function exposeImageStats(images: ImageLoader, win: Window = window): voi
   win.__nivoraImageStats = () => ({ ...images.stats, ...images.limits });
 }
 
+export interface BrowserPlatformOptions {
+  /** The build ships the service worker (not in the package a TV installs). */
+  serviceWorker?: boolean;
+}
+
 /** Builds every port; the preferences mirror is loaded before it resolves. */
-export async function browserPlatform(): Promise<Platform> {
+export async function browserPlatform({ serviceWorker = true }: BrowserPlatformOptions = {}): Promise<Platform> {
   const host = new BrowserHostChannels(window);
   const prefs = new IdbPreferencesStore();
   const images = createBrowserImageLoader();
-  const worker = new ServiceWorkerHost(window);
+  const worker = new ServiceWorkerHost(window, undefined, serviceWorker);
   if (debugEnabled()) exposeImageStats(images);
   await prefs.load();
   return {

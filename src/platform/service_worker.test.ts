@@ -77,6 +77,15 @@ describe('the worker registration', () => {
     expect(posted).toEqual(expected);
   });
 
+  it('is never asked for in a build without a worker, even with one controlling the page', async () => {
+    const { win, calls } = workerWindow(['ok'], true);
+    const host = new ServiceWorkerHost(win, '/sw.js', false);
+    expect(host.supported).toBe(false);
+    expect(await host.register()).toBeNull();
+    expect(await new BrowserNotifications(win, host).requestPermission()).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
   it('tries again after a refusal, and only once after a success', async () => {
     const { win, calls } = workerWindow(['refused', 'ok'], false);
     const host = new ServiceWorkerHost(win);

@@ -24,17 +24,21 @@ type PeriodicSync = {
   getTags(): Promise<string[]>;
 };
 
-/** Registers the worker once; null when this browser (or an insecure origin) has none. */
+/**
+ * Registers the worker once; null when this browser (or an insecure origin) has none, and
+ * in a build that ships without one (`enabled` false: an app the TV installs).
+ */
 export class ServiceWorkerHost {
   private registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
   constructor(
     private readonly win: Window,
     private readonly scriptUrl = '/sw.js',
+    private readonly enabled = true,
   ) {}
 
   get supported(): boolean {
-    return 'serviceWorker' in this.win.navigator;
+    return this.enabled && 'serviceWorker' in this.win.navigator;
   }
 
   register(): Promise<ServiceWorkerRegistration | null> {

@@ -18,4 +18,6 @@ export const config = {
   metricaKey: __NIVORA_METRICA_KEY__,
   versionName: __NIVORA_VERSION_NAME__,
   buildNumber: __NIVORA_BUILD_NUMBER__,
+  /** Installed on a TV as an app started from its own files (the TV package's build). */
+  packaged: __NIVORA_PACKAGED__,
 };

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { cspNonce } from '../platform/csp_nonce';
+import { config } from '../services/config';
 import { installBackKeys } from '../foundation/back_keys';
 import { installFonts } from '../foundation/fonts';
 import { navigator } from '../foundation/navigation';
@@ -38,7 +39,7 @@ function afterFirstFrame(run: () => void): void {
 }
 
 export async function main(): Promise<void> {
-  installPlatform(await browserPlatform());
+  installPlatform(await browserPlatform({ serviceWorker: !config.packaged }));
   await settle(() => platform().prefs.load());
 
   await Promise.all([
