@@ -1,12 +1,17 @@
 // Starts a demo service (test control on, fresh in-memory database) and a headless
 // Chromium for one browser-test file.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer, type RunningServer, type ServerOptions } from '../server/main.ts';
 import type { FaultRule, SeenRequest } from '../server/control.ts';
+import { clientOriginList } from '../server/cors.ts';
 import { chromiumPath } from './chromium.ts';
 import { guardBrowser } from './csp_guard.ts';
+import { serveFolder, type FolderSite } from './folder_site.ts';
 
 export { chromiumPath };
 
@@ -14,15 +19,29 @@ export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 export type { FaultRule, SeenRequest };
 
+/** The TV package built for this service, and the two places a test starts it from. */
+export interface PackagedApp {
+  /** Its folder (dist-tv). */
+  dir: string;
+  /** Its index.html as a local file, as the TV starts it. */
+  fileUrl: string;
+  /** Its index.html from a plain static server: a second origin, not the service's. */
+  siteUrl: string;
+}
+
 export interface TestApp {
   url: string;
   server: RunningServer;
   browser: Browser;
+  /** With `packaged`: the TV package. */
+  packaged?: PackagedApp;
   /** A new isolated browser context (fresh storage) and page at the given window size. */
   open(opts?: {
     width?: number;
     height?: number;
     path?: string;
+    /** An address of its own to load instead of the service's `path` (the TV package's, say). */
+    url?: string;
     offline?: boolean;
     /** Browser permissions granted to the context, e.g. ['notifications']. */
     permissions?: string[];
@@ -41,8 +60,27 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Service settings a test file may choose (the "version_code" of the manifest, say); `dist` serves another client build (benchmarks compare two). */
-export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec' | 'playerHost'> & { dist?: string };
+/**
+ * Service settings a test file may choose (the "version_code" of the manifest, say); `dist`
+ * serves another client build (benchmarks compare two). `packaged` also builds the TV package
+ * for this service (scripts/package_tv.mjs) and lets its local page and a second origin
+ * serving it read the service.
+ */
+export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec' | 'playerHost'> & {
+  dist?: string;
+  packaged?: boolean;
+};
+
+const PACKAGE_SCRIPT = fileURLToPath(new URL('../scripts/package_tv.mjs', import.meta.url));
+
+/** Builds the TV package for the service at `origin` into `outDir` (dist-tv inside). */
+function buildPackage(outDir: string, origin: string): void {
+  const r = spawnSync(process.execPath, [PACKAGE_SCRIPT, '--out-dir', outDir], {
+    env: { ...process.env, NIVORA_SERVICE_ORIGIN: origin },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`the TV package did not build:\n${r.stderr}`);
+}
 
 /** Each running app's way to close the pages it opened. */
 const live = new Set<() => Promise<void>>();
@@ -55,8 +93,11 @@ export async function closeOpenedPages(): Promise<void> {
   for (const close of [...live]) await close();
 }
 
-export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Promise<TestApp> {
+export async function startApp({ dist = distDir, packaged = false, ...opts }: AppOptions = {}): Promise<TestApp> {
   if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/index.html is missing: run \`npm run build\` first`);
+  const packageDir = packaged ? mkdtempSync(join(tmpdir(), 'nivora-tv-e2e-')) : null;
+  let site: FolderSite | null = null;
+  if (packageDir) site = await serveFolder(join(packageDir, 'dist-tv'));
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -65,10 +106,19 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
     distDir: dist,
     quiet: true,
     ...opts,
+    ...(site ? { clientOrigins: clientOriginList(`file:// ${site.origin}`) } : {}),
   });
-  const browser = guardBrowser(
-    await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] }),
-  );
+  let tv: PackagedApp | undefined;
+  if (packageDir && site) {
+    buildPackage(packageDir, server.url);
+    const dir = join(packageDir, 'dist-tv');
+    tv = { dir, fileUrl: pathToFileURL(join(dir, 'index.html')).href, siteUrl: `${site.origin}/index.html` };
+  }
+  // A TV's engine lets an app's local page load its own files as modules and workers; a
+  // desktop Chromium refuses that to local pages unless told. Requests to the service stay
+  // cross-origin, answered only under its CORS setting.
+  const args = ['--disable-gpu', '--disable-quic', ...(tv ? ['--allow-file-access-from-files'] : [])];
+  const browser = guardBrowser(await chromium.launch({ executablePath: chromiumPath(), args }));
   const contexts: BrowserContext[] = [];
   const closePages = async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => {});
@@ -87,6 +137,7 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
     url: server.url,
     server,
     browser,
+    packaged: tv,
     async open(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: opts.width ?? 400, height: opts.height ?? 800 },
@@ -100,7 +151,7 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       if (opts.beforeLoad) await opts.beforeLoad(page);
-      if (!opts.offline) await page.goto(server.url + (opts.path ?? '/'));
+      if (!opts.offline) await page.goto(opts.url ?? server.url + (opts.path ?? '/'));
       return { context, page };
     },
     async faults(rules) {
@@ -118,6 +169,8 @@ export async function startApp({ dist = distDir, ...opts }: AppOptions = {}): Pr
       await closePages();
       await browser.close().catch(() => {});
       await server.close();
+      await site?.close();
+      if (packageDir) rmSync(packageDir, { recursive: true, force: true });
     },
   };
 }
