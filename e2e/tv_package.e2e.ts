@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './harness.ts';
 import {
+  CURSOR,
   LOADER,
   PLAYER,
   TV,
@@ -149,6 +150,21 @@ describe('the TV package from local files', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Каталог');
     // Moved onto, not chosen: home stays the tab shown.
     expect(await page.getAttribute('[data-side-rail] [aria-label="Главная"]', 'aria-current')).toBe('page');
+  });
+
+  it('keeps the remote keys with the player after a pointer click inside its page', async () => {
+    const { page } = await app.open({ ...TV, url: app.packaged!.fileUrl });
+    await openTitle(page, rank);
+    await openPlayer(page);
+    const frame = await playerFrame(page);
+    await page.waitForSelector(LOADER, { state: 'detached' });
+    // A pointer click lands in the page itself (its own button), as a mouse click does.
+    await frame.click('#toggle');
+    await frame.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForSelector(CURSOR);
+    await remoteBack(page);
+    await playerClosed(page);
   });
 
   it('reaches nothing from an origin the service does not list', async () => {

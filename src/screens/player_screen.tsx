@@ -331,6 +331,14 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
         rootRef.current?.focus({ preventScroll: true });
     };
     document.addEventListener('fullscreenchange', onFullScreen);
+    // A pointer's click inside the page (a mouse, a TV's pointer remote) takes the focus into
+    // its frame, and with it every key; once the click is delivered, the keys come back here.
+    const onWindowBlur = () => {
+      later(0, () => {
+        if (frameRef.current?.contains(document.activeElement)) rootRef.current?.focus({ preventScroll: true });
+      });
+    };
+    window.addEventListener('blur', onWindowBlur);
     const root = rootRef.current;
     root?.addEventListener('keydown', onKey);
     return () => {
@@ -338,6 +346,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
       cancelFrameWait();
       window.removeEventListener('resize', onResize);
       document.removeEventListener('fullscreenchange', onFullScreen);
+      window.removeEventListener('blur', onWindowBlur);
       if (diag.onPressure) diag.onPressure = null;
       void diag.stopWatch().catch(() => undefined);
       clearTimeout(loaderTimer);
