@@ -146,6 +146,7 @@ describe('the TV package from local files', () => {
     const { page } = await app.open({ ...TV, url: app.packaged!.fileUrl });
     await homeShown(page);
     await page.click('[data-side-rail] [aria-label="Главная"]');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Главная');
     await page.keyboard.press('ArrowDown');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Каталог');
     // Moved onto, not chosen: home stays the tab shown.
