@@ -151,6 +151,12 @@ describe('the TV package from local files', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Каталог');
     // Moved onto, not chosen: home stays the tab shown.
     expect(await page.getAttribute('[data-side-rail] [aria-label="Главная"]', 'aria-current')).toBe('page');
+    // A click on nothing leaves no control focused, as a mouse's does; the next arrow finds one.
+    const rail = (await page.locator('[data-side-rail]').boundingBox())!;
+    await page.mouse.click(rail.x + rail.width / 2, rail.y + rail.height - 4);
+    await page.waitForFunction(() => document.activeElement === document.body);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.activeElement !== document.body && document.activeElement !== null);
   });
 
   it('keeps the remote keys with the player after a pointer click inside its page', async () => {
