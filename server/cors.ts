@@ -42,11 +42,8 @@ export function clientOriginList(raw: string | undefined): string[] {
 export function answerCors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   const listed = typeof origin === 'string' && allowed.includes(origin);
-  if (listed) {
-    res.setHeader('access-control-allow-origin', origin);
-    // The answers are never stored (no-store), but a proxy must not hand one origin's to another.
-    res.setHeader('vary', 'Origin');
-  }
+  // The service's answers are no-store, so no cache can hand one origin's answer to another.
+  if (listed) res.setHeader('access-control-allow-origin', origin);
   if (req.method !== 'OPTIONS') return false;
   if (listed) {
     res.setHeader('access-control-allow-methods', CORS_ALLOWED_METHODS);
