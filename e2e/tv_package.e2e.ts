@@ -110,7 +110,7 @@ describe.each(starts)('the TV package started from %s', (_, from) => {
     expect(page.url()).toBe(address());
   });
 
-  it("hears the player page's own messages: its first frame, and its back control closing the player", async () => {
+  it("hears the player page's own channel messages: its back control closes the player", async () => {
     const { page } = await app.open({ ...TV, url: address(), beforeLoad: standInPlatform });
     await openTitle(page, rank);
     await openPlayer(page);
