@@ -94,6 +94,36 @@ describe('the reviews', () => {
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await context.close();
   });
+  // A word of the review form's full length, with no place to break, on the narrowest phone.
+  it.each([
+    ['text', { author: 'Анна', text: 'Я'.repeat(3000) }],
+    ['author', { author: 'Ж'.repeat(3000), text: 'Коротко' }],
+    ['address', { author: '', text: `https://example.com/${'a'.repeat(3000)}` }],
+  ])('a long unbroken %s keeps its tile within the screen', async (_, review) => {
+    const t = seededTitle('sixReviews');
+    await app.faults([
+      {
+        match: 'action=comments',
+        body: JSON.stringify({ items: [{ ...review, date: '2024-03-05 10:00' }], total: 1 }),
+      },
+    ]);
+    const size = { width: 320, height: 640 };
+    const { context, page } = await openTitle(app, t, size);
+    await page.waitForSelector('[data-review]');
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('[data-review]')!.getBoundingClientRect();
+      const screen = document.querySelector<HTMLElement>('[data-screen="movie"]')!;
+      return {
+        left: r.left,
+        right: r.right,
+        wide: Math.max(document.scrollingElement!.scrollWidth, screen.scrollWidth),
+      };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(size.width);
+    expect(box.wide).toBeLessThanOrEqual(size.width);
+    await context.close();
+  });
 });
 
 describe("a guest's review", () => {

@@ -85,3 +85,32 @@ describe('WebCryptoEncryptedStore', () => {
     expect(await new WebCryptoEncryptedStore().read('auth_token')).toBe('new');
   });
 });
+
+describe('a key entry that is not a usable key', () => {
+  const aesKey = (usages: KeyUsage[]) => webcrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, usages);
+  it.each([
+    ['a text', async () => 'aes-gcm-key'],
+    ['null', async () => null],
+    ['a plain object shaped like a key', async () => ({ type: 'secret', algorithm: { name: 'AES-GCM' } })],
+    ['a key that only encrypts', () => aesKey(['encrypt'])],
+    ['a signing key', () => webcrypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])],
+  ])('%s is replaced on the next write, which a later start reads back', async (_name, damaged) => {
+    await new WebCryptoEncryptedStore().write('other', 'sealed under the old key');
+    await idbWrite(SECURE_KEY_STORE, SECURE_KEY_ID, await damaged());
+    closeDbForTests();
+    await new WebCryptoEncryptedStore().write('auth_token', 'token');
+    closeDbForTests();
+    const later = new WebCryptoEncryptedStore();
+    expect(await later.read('auth_token')).toBe('token');
+    // What the damaged key sealed could not be opened; it goes with it.
+    expect(await idbGet(SECURE_STORE, 'other')).toBeUndefined();
+  });
+
+  it('a usable key that another context stored first is kept', async () => {
+    const first = new WebCryptoEncryptedStore();
+    const second = new WebCryptoEncryptedStore();
+    await Promise.all([first.write('a', '1'), second.write('b', '2')]);
+    const reader = new WebCryptoEncryptedStore();
+    expect([await reader.read('a'), await reader.read('b')]).toEqual(['1', '2']);
+  });
+});

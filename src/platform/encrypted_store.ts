@@ -5,7 +5,7 @@
 //
 // Gap: WebCrypto exists only in secure contexts (https or loopback). Elsewhere writes
 // reject and reads give null: the value is never stored in the clear.
-import { SECURE_KEY_ID, SECURE_KEY_STORE, SECURE_STORE, idbClear, idbGet, idbPutIfAbsent, idbWrite } from './idb';
+import { SECURE_KEY_ID, SECURE_KEY_STORE, SECURE_STORE, idbClear, idbGet, idbKeepOrReplace, idbWrite } from './idb';
 import type { EncryptedStore } from './types';
 
 const IV_BYTES = 12;
@@ -24,6 +24,22 @@ function isSealed(v: unknown): v is Sealed {
     s.iv.buffer instanceof ArrayBuffer &&
     s.iv.length === IV_BYTES &&
     s.data instanceof ArrayBuffer
+  );
+}
+
+/**
+ * A key this store can seal and open values with. Anything else under the key's name (a
+ * damaged entry, a key of another kind or with fewer uses) would make every write fail.
+ */
+function isUsableKey(v: unknown): v is CryptoKey {
+  if (Object.prototype.toString.call(v) !== '[object CryptoKey]') return false;
+  const k = v as CryptoKey;
+  return (
+    k.type === 'secret' &&
+    k.algorithm?.name === 'AES-GCM' &&
+    Array.isArray(k.usages) &&
+    k.usages.includes('encrypt') &&
+    k.usages.includes('decrypt')
   );
 }
 
@@ -86,11 +102,13 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
 
   private ensureKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await idbGet<CryptoKey>(SECURE_KEY_STORE, SECURE_KEY_ID);
-      if (existing) return existing;
+      const existing = await idbGet<unknown>(SECURE_KEY_STORE, SECURE_KEY_ID);
+      if (isUsableKey(existing)) return existing;
       const fresh = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // Another tab or the service worker may have made one meanwhile: keep whichever landed first.
-      return idbPutIfAbsent(SECURE_KEY_STORE, SECURE_KEY_ID, fresh);
+      // Another tab or the service worker may have made one meanwhile: a usable key that landed
+      // first is kept. An unusable one is replaced, with the values sealed under it, which
+      // nothing could open anyway.
+      return idbKeepOrReplace(SECURE_KEY_STORE, SECURE_KEY_ID, fresh, isUsableKey, [SECURE_STORE]);
     })();
     const p = this.key;
     p.catch(() => {

@@ -21,14 +21,35 @@ function idbFactory(): IDBFactory {
 
 const STORES = [PREFS_STORE, SECURE_STORE, SECURE_KEY_STORE];
 
-/** One open request; an upgrade creates whichever of our stores are missing. */
+/**
+ * Our stores take their keys out of line (put(value, key)); one made with a key path refuses
+ * every such write, so it counts as missing.
+ */
+function usableStore(os: IDBObjectStore): boolean {
+  return os.keyPath === null;
+}
+
+/** Our stores that are missing or of the wrong shape. */
+function unusableStores(db: IDBDatabase): string[] {
+  const present = STORES.filter((name) => db.objectStoreNames.contains(name));
+  const tx = present.length > 0 ? db.transaction(present, 'readonly') : null;
+  return STORES.filter((name) => !tx || !present.includes(name) || !usableStore(tx.objectStore(name)));
+}
+
+/** One open request; an upgrade creates whichever of our stores are missing, or remakes one of the wrong shape. */
 function openAt(version: number | undefined): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const req = version === undefined ? idbFactory().open(DB_NAME) : idbFactory().open(DB_NAME, version);
     req.onupgradeneeded = () => {
       const db = req.result;
+      const tx = req.transaction!;
       for (const name of STORES) {
-        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        if (db.objectStoreNames.contains(name)) {
+          if (usableStore(tx.objectStore(name))) continue;
+          // Nothing could be written to it, so nothing of ours is lost with it.
+          db.deleteObjectStore(name);
+        }
+        db.createObjectStore(name);
       }
     };
     req.onsuccess = () => resolve(req.result);
@@ -39,8 +60,8 @@ function openAt(version: number | undefined): Promise<IDBDatabase> {
 
 /**
  * Our version, or whatever newer version a later build left (a downgrade must not leave the
- * app on defaults for good). When a store we need is missing there, one upgrade adds it;
- * nothing else in the database is touched.
+ * app on defaults for good). When a store we need is missing there or of the wrong shape, one
+ * upgrade makes it; nothing else in the database is touched.
  */
 async function openUsable(): Promise<IDBDatabase> {
   let db: IDBDatabase;
@@ -50,7 +71,7 @@ async function openUsable(): Promise<IDBDatabase> {
     if ((e as { name?: string } | null)?.name !== 'VersionError') throw e;
     db = await openAt(undefined);
   }
-  if (STORES.every((name) => db.objectStoreNames.contains(name))) return db;
+  if (unusableStores(db).length === 0) return db;
   const version = db.version;
   db.close();
   return openAt(version + 1);
@@ -122,16 +143,29 @@ export async function idbWrite(store: string, key: string, value: unknown): Prom
   await done(tx);
 }
 
-/** Adds a value only when the key is absent; gives the value that is stored afterwards. */
-export async function idbPutIfAbsent<T>(store: string, key: string, value: T): Promise<T> {
+/**
+ * Keeps the stored value when `usable` accepts it; otherwise stores `value` instead and empties
+ * `alsoClear`, in one transaction. Gives the value that is stored afterwards.
+ */
+export async function idbKeepOrReplace<T>(
+  store: string,
+  key: string,
+  value: T,
+  usable: (stored: unknown) => stored is T,
+  alsoClear: readonly string[] = [],
+): Promise<T> {
   const db = await openDb();
-  const tx = db.transaction(store, 'readwrite');
+  const tx = db.transaction([store, ...alsoClear], 'readwrite');
   const os = tx.objectStore(store);
   let stored: T = value;
   const get = os.get(key);
   get.onsuccess = () => {
-    if (get.result === undefined) os.put(value, key);
-    else stored = get.result as T;
+    if (usable(get.result)) {
+      stored = get.result;
+      return;
+    }
+    os.put(value, key);
+    for (const s of alsoClear) tx.objectStore(s).clear();
   };
   await done(tx);
   return stored;

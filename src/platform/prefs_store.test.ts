@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DB_NAME, closeDbForTests, idbEntries } from './idb';
+import { DB_NAME, SECURE_STORE, closeDbForTests, idbEntries, idbGet, idbWrite } from './idb';
 import { IdbPreferencesStore } from './prefs_store';
 import { MemoryPreferencesStore } from './memory';
 
@@ -116,6 +116,41 @@ describe('a database left by a newer build', () => {
     await b.load();
     expect([b.getString('theme_mode'), b.getString('guest_name')]).toEqual(['light', 'Гость']);
     // A store of the newer build stays as it was.
+    expect(await idbEntries('later')).toEqual([['x', 1]]);
+  });
+});
+
+/** Leaves the database at a version with stores made with the given options, and one value in "later". */
+async function shapedDb(version: number, stores: Record<string, IDBObjectStoreParameters>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, version);
+    req.onupgradeneeded = () => {
+      for (const [name, opts] of Object.entries(stores)) req.result.createObjectStore(name, opts);
+      req.result.createObjectStore('later').put(1, 'x');
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+}
+
+describe('a store of the wrong shape', () => {
+  it.each([
+    ['preferences with a key path', 1, { prefs: { keyPath: 'key' }, secure: {}, secure_key: {} }],
+    ['preferences with a generated key, left by a newer build', 7, { prefs: { keyPath: 'id', autoIncrement: true } }],
+    ['encrypted values with a key path', 1, { prefs: {}, secure: { keyPath: 'iv' }, secure_key: {} }],
+  ])('%s is made anew: the device id and other writes persist', async (_, version, stores) => {
+    await freshDb();
+    await shapedDb(version, stores);
+    const a = new IdbPreferencesStore();
+    await a.load();
+    await a.setString('device_id', '0123456789abcdef0123456789abcdef');
+    await idbWrite(SECURE_STORE, 'auth_token', { sealed: true });
+    closeDbForTests();
+    const b = new IdbPreferencesStore();
+    await b.load();
+    expect(b.getString('device_id')).toBe('0123456789abcdef0123456789abcdef');
+    expect(await idbGet(SECURE_STORE, 'auth_token')).toEqual({ sealed: true });
     expect(await idbEntries('later')).toEqual([['x', 1]]);
   });
 });
