@@ -18,7 +18,7 @@ import type { Movie } from '../models';
 import { platform } from '../platform';
 import { ACCENT, useMuted, useSurface2 } from '../services/theme';
 import { TitleGrid } from '../widgets/title_grid';
-import { remember, SEARCH_HISTORY_KEY, searchable, VOICE_PROMPT } from './search_rules';
+import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PROMPT } from './search_rules';
 
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const TYPE_TO_SEARCH = 'Введите название для поиска';
@@ -87,7 +87,8 @@ export function SearchScreen() {
 
   useEffect(() => {
     alive.current = true;
-    const saved = platform().prefs.getStringList(SEARCH_HISTORY_KEY);
+    // Only the newest are kept: a longer stored list (another build, a damaged store) is not all shown.
+    const saved = platform().prefs.getStringList(SEARCH_HISTORY_KEY)?.slice(0, SEARCH_HISTORY_MAX);
     if (saved && saved.length > 0) setHistory(saved);
     void checkVoice();
     return () => {
