@@ -1,11 +1,15 @@
+import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, failureText } from './api';
-import { Auth, readStoredToken } from './auth';
+import { Auth, PENDING_LOGOUTS_MAX, readStoredToken } from './auth';
 import { HistoryService } from './watch_history';
 import { DecodeError } from '../lib/json';
 import { Movie } from '../models';
 import { HttpTimeoutError, HttpTransportError, type HttpRequest, type HttpResponse } from '../platform';
+import { WebCryptoEncryptedStore } from '../platform/encrypted_store';
+import { closeDbForTests, DB_NAME } from '../platform/idb';
 import { FakeHttp, jsonResponse, MemoryEncryptedStore, MemoryPreferencesStore } from '../platform/memory';
+import { IdbPreferencesStore } from '../platform/prefs_store';
 import { installTestEnv } from '../test_env';
 
 const USER = { user_id: 7, name: 'Анна', email: 'anna@example.org', avatar: '', reg_date: 1, group: 1, fav_count: 0 };
@@ -292,6 +296,72 @@ describe('logout', () => {
     ids.resolve(jsonResponse({ ids: [1, 2] }));
     await starting;
     expect(Auth.instance.favoriteIds.value.size).toBe(0);
+  });
+});
+
+describe('a sign-out the service never heard', () => {
+  // happy-dom's window may lack SubtleCrypto; Node's WebCrypto is the same API.
+  if (!globalThis.crypto?.subtle) Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+
+  afterEach(async () => {
+    closeDbForTests();
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.deleteDatabase(DB_NAME);
+      req.onsuccess = req.onerror = () => resolve();
+    });
+  });
+
+  const noConnection: Route = (r) => Promise.reject(new HttpTransportError(r.url));
+  const timeOut: Route = (r) => Promise.reject(new HttpTimeoutError(r.url, 20_000));
+  const refused: Route = () => jsonResponse({ error: 'Требуется вход' }, 401);
+  const done: Route = () => jsonResponse({ ok: true });
+
+  /** A start of the app on the stores a former start left; gives the tokens its sign-outs carried. */
+  async function start(logout: Route) {
+    closeDbForTests();
+    const prefs = new IdbPreferencesStore();
+    await prefs.load();
+    const secure = new WebCryptoEncryptedStore();
+    const { http } = installTestEnv({ secure, prefs });
+    http.handler = service({ logout });
+    await Auth.instance.init();
+    await Auth.instance.pendingLogoutsSettled();
+    const sentOut = () =>
+      http.requests.filter((r) => actionOf(r) === 'logout').map((r) => r.headers?.Authorization ?? '');
+    return { secure, sentOut };
+  }
+
+  async function signInAndOut(token: string, logout: Route) {
+    const { secure } = await start(logout);
+    await Auth.instance.applyToken(token);
+    await Auth.instance.logout();
+    expect([Auth.instance.token, Auth.instance.isLoggedIn]).toEqual([null, false]);
+    expect(await secure.read('auth_token')).toBeNull();
+  }
+
+  it.each([
+    ['no connection, then an answer', noConnection, done, false],
+    ['a time-out, then a refusal', timeOut, refused, false],
+    ['no connection, then none again', noConnection, noConnection, true],
+  ])('%s: told again at the next start until it answers', async (_, first, second, third) => {
+    await signInAndOut('tok-1', first);
+    const next = await start(second);
+    expect(Auth.instance.isLoggedIn).toBe(false);
+    expect(next.sentOut()).toEqual(['Bearer tok-1']);
+    const after = await start(done);
+    expect(after.sentOut()).toEqual(third ? ['Bearer tok-1'] : []);
+  });
+
+  it('a sign-out the service answered is not sent again', async () => {
+    await signInAndOut('tok-1', done);
+    expect((await start(done)).sentOut()).toEqual([]);
+  });
+
+  it(`keeps the newest ${PENDING_LOGOUTS_MAX} of many`, async () => {
+    const tokens = Array.from({ length: PENDING_LOGOUTS_MAX + 3 }, (_, i) => `tok-${i}`);
+    for (const t of tokens) await signInAndOut(t, noConnection);
+    const next = await start(done);
+    expect(next.sentOut()).toEqual(tokens.slice(-PENDING_LOGOUTS_MAX).map((t) => `Bearer ${t}`));
   });
 });
 

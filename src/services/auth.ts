@@ -13,6 +13,13 @@ import {
 } from '../platform';
 
 export const TOKEN_KEY = 'auth_token';
+/**
+ * Tokens signed out while the service gave no answer (a JSON list, in the encrypted store):
+ * the service still takes them until it hears the sign-out, so each start tells it again.
+ */
+export const PENDING_LOGOUTS_KEY = 'logout_pending';
+/** The newest kept; an older one is left to run out on the service. */
+export const PENDING_LOGOUTS_MAX = 8;
 export const MSG_LOGIN_REQUIRED = 'Требуется вход';
 export const MSG_BAD_ANSWER = 'Некорректный ответ сервера';
 
@@ -85,12 +92,17 @@ export class Auth {
   readonly user = new Observable<User | null>(null);
   readonly favoriteIds = new Observable<ReadonlySet<number>>(new Set());
 
+  /** Reads and writes of the pending sign-outs, one after another. */
+  private pendingLogouts: Promise<void> = Promise.resolve();
+
   /** Signed in: a token and a confirmed account. */
   get isLoggedIn(): boolean {
     return !!this.token && this.user.value !== null;
   }
 
   async init(): Promise<void> {
+    // Not waited for: the first screen does not depend on it.
+    void this.retryLogouts();
     try {
       this.token = await this.readToken();
     } catch {
@@ -135,11 +147,57 @@ export class Auth {
     if (token) {
       try {
         await Api.instance.logout(token);
-      } catch {
-        // Signed out here whatever the service says.
+      } catch (e) {
+        // Signed out here whatever the service says; one that never heard it is told later.
+        if (unanswered(e)) await this.updatePendingLogouts((list) => [...list, token]);
       }
     }
     await this.clear();
+  }
+
+  /**
+   * Sends each pending sign-out again; the ones the service answered (whatever it said) are
+   * dropped, the ones still without an answer stay for the next start.
+   */
+  retryLogouts(): Promise<void> {
+    return this.updatePendingLogouts(async (list) => {
+      const left: string[] = [];
+      for (const token of list) {
+        try {
+          await Api.instance.logout(token);
+        } catch (e) {
+          if (unanswered(e)) left.push(token);
+        }
+      }
+      return left;
+    });
+  }
+
+  /** Settles once the pending sign-outs asked for so far are sent and stored. */
+  pendingLogoutsSettled(): Promise<void> {
+    return this.pendingLogouts;
+  }
+
+  /** Changes the stored list of pending sign-outs; a store that fails keeps what it had. */
+  private updatePendingLogouts(change: (list: string[]) => string[] | Promise<string[]>): Promise<void> {
+    const run = this.pendingLogouts.then(async () => {
+      const secure = platform().secure;
+      let list: string[] = [];
+      try {
+        const raw = await secure.read(PENDING_LOGOUTS_KEY);
+        const parsed: unknown = raw ? JSON.parse(raw) : [];
+        if (Array.isArray(parsed)) list = parsed.filter((t): t is string => typeof t === 'string' && t !== '');
+      } catch {
+        // Unreadable: nothing pending.
+      }
+      const before = JSON.stringify(list);
+      const next = (await change(list)).slice(-PENDING_LOGOUTS_MAX);
+      if (JSON.stringify(next) === before) return;
+      if (next.length === 0) await secure.delete(PENDING_LOGOUTS_KEY);
+      else await secure.write(PENDING_LOGOUTS_KEY, JSON.stringify(next));
+    });
+    this.pendingLogouts = run.catch(() => undefined);
+    return this.pendingLogouts;
   }
 
   /** True when the title is bookmarked now. */
