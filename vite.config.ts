@@ -3,6 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -24,9 +25,31 @@ export const define = {
   __NIVORA_PACKAGED__: 'false',
 };
 
+/** The start check, a classic script the page runs after the app's module script. */
+const START_CHECK = 'start_check.js';
+const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+
+/** A classic script of its own (an IIFE) at dist/<fileName>. */
+function buildScript(outDir: string, entry: string, fileName: string, extraDefine: Record<string, string> = {}) {
+  return build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { ...define, ...extraDefine },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: 'es2022',
+      lib: { entry, formats: ['iife'], name: 'nivora', fileName: () => fileName },
+    },
+  });
+}
+
 /**
  * The service worker is built on its own, unhashed at dist/sw.js (its address must stay the
- * same), as one classic script with the list of the build's files written in.
+ * same), as one classic script with the build's files and their SHA-256 written in, so that
+ * it keeps only what the build made. The start check is built the same way, after the app's
+ * script in index.html.
  */
 function serviceWorker(): Plugin {
   let files: string[] = [];
@@ -37,6 +60,14 @@ function serviceWorker(): Plugin {
     configResolved(c) {
       outDir = c.build.outDir;
     },
+    transformIndexHtml: {
+      order: 'post',
+      // The app's page only: another page built with this config (a browser test's) never marks its start.
+      handler: (_, ctx) =>
+        ctx.filename === APP_PAGE
+          ? [{ tag: 'script', attrs: { src: `/${START_CHECK}`, defer: true }, injectTo: 'body' }]
+          : [],
+    },
     generateBundle(_, bundle) {
       files = Object.keys(bundle).filter((f) => !f.endsWith('.html'));
     },
@@ -44,23 +75,25 @@ function serviceWorker(): Plugin {
       if (process.env.NIVORA_SW_BUILD) return;
       process.env.NIVORA_SW_BUILD = '1';
       try {
-        await build({
-          configFile: false,
-          logLevel: 'warn',
-          define: {
-            ...define,
-            __NIVORA_SHELL_FILES__: JSON.stringify(files.sort()),
-            __NIVORA_SHELL_VERSION__: JSON.stringify(
-              createHash('sha256').update(files.join()).digest('hex').slice(0, 12),
-            ),
-          },
-          build: {
-            outDir,
-            emptyOutDir: false,
-            copyPublicDir: false,
-            target: 'es2022',
-            lib: { entry: 'src/sw.ts', formats: ['iife'], name: 'nivoraSw', fileName: () => 'sw.js' },
-          },
+        await buildScript(outDir, 'src/shell/start_check.ts', START_CHECK);
+        const digests: Record<string, string> = {};
+        for (const f of [...files, START_CHECK].sort()) {
+          digests[`/${f}`] = createHash('sha256')
+            .update(readFileSync(`${outDir}/${f}`))
+            .digest('hex');
+        }
+        const index = readFileSync(`${outDir}/index.html`, 'utf8');
+        const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(index)?.[1];
+        if (!entry) throw new Error('index.html names no module script');
+        await buildScript(outDir, 'src/sw.ts', 'sw.js', {
+          __NIVORA_SHELL_FILES__: JSON.stringify(digests),
+          __NIVORA_SHELL_ENTRY__: JSON.stringify(entry),
+          __NIVORA_SHELL_VERSION__: JSON.stringify(
+            createHash('sha256')
+              .update(JSON.stringify([entry, digests]))
+              .digest('hex')
+              .slice(0, 12),
+          ),
         });
       } finally {
         delete process.env.NIVORA_SW_BUILD;

@@ -20,6 +20,7 @@ import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, WIDE_BREAKPOINT } from '
 import { Metrica } from '../services/metrica';
 import { NotificationService } from '../services/notifications';
 import { installPlatform, platform } from '../platform';
+import { markStarted } from '../platform/start_recovery';
 import { browserPlatform } from '../platform/browser';
 import { ThemeController } from '../services/theme';
 import { UpdateService } from '../services/app_update';
@@ -83,4 +84,6 @@ export async function main(): Promise<void> {
   });
 }
 
+// Every file of the app's script arrived and parsed: the start check after it leaves the page be.
+markStarted(document, () => sessionStorage);
 void main();
