@@ -2,7 +2,7 @@
 // channels, the loader, Back and the page's full screen, the failure overlay, the virtual
 // cursor, a native host's taps and memory figures, and the warm-up.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { startApp, type TestApp } from './harness.ts';
 import {
   CURSOR,
@@ -246,6 +246,30 @@ describe('the virtual cursor', () => {
     await clickWithCursor(page, frame, '#back');
     await playerClosed(page);
     await page.waitForSelector('[data-screen="movie"]');
+    await context.close();
+  });
+});
+
+describe('the remote after a pointer', () => {
+  const paused = (f: Frame) => f.waitForFunction(() => (document.getElementById('video') as HTMLVideoElement).paused);
+  it.each([
+    ['a click on a page button', TV, false, async (f: Frame) => (await f.click('#toggle'), paused(f))],
+    ['a click on the picture', TV, false, (f: Frame) => f.click('#video', { force: true })],
+    ['a touch on a page button', PHONE, true, async (f: Frame) => (await f.tap('#toggle'), paused(f))],
+  ])('after %s the arrows still drive the cursor and Escape still closes', async (_, size, touch, act) => {
+    const { context, page } = await app.open({ ...size, touch });
+    await openTitle(page, A);
+    await openPlayer(page);
+    await page.waitForSelector(LOADER, { state: 'detached' });
+    const frame = await playerFrame(page);
+    await act(frame);
+    // The focus is back on the screen itself, not in the frame.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-screen') === 'player');
+    expect(await frame.evaluate(() => document.hasFocus())).toBe(false);
+    expect(await arrow(page, 'ArrowUp')).toEqual({ x: size.width / 2, y: size.height / 2 - 24 });
+    await page.keyboard.press('Escape');
+    await playerClosed(page);
+    await noQuestion(page, app);
     await context.close();
   });
 });
