@@ -38,6 +38,11 @@ async function toYandex(page: Page) {
 }
 
 const tokenRequests = async () => (await app.requests()).filter((r) => r.url.includes('action=session_token')).length;
+/** Loads of the provider's consent page (its form posts to the same address). */
+const consentLoads = async () =>
+  (await app.requests()).filter((r) => r.method === 'GET' && r.url.startsWith('/oauth/yandex/authorize')).length;
+/** One round trip of the page to the service: whatever it had started has been asked by then. */
+const settled = (page: Page) => page.evaluate(() => fetch('/app/version.json').then((r) => r.text()));
 
 /** A real session token of a fresh account, for pages that try to slip it in. */
 async function liveToken(): Promise<string> {
@@ -85,6 +90,9 @@ describe.each([
     await page.waitForSelector('[data-route="auth"]', { state: 'detached' });
     expect(await page.isVisible('[data-screen="movie"]')).toBe(true);
     expect(await tokenRequests()).toBe(1);
+    // Nothing loads in the frame once the screen has its result.
+    await settled(page);
+    expect(await consentLoads()).toBe(1);
     expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
     // The provider's account shows its picture in the profile.
     await page.goBack();
@@ -133,6 +141,29 @@ describe('Yandex sign-in failures and Back', () => {
     await page.goBack();
     await page.waitForSelector('[data-route="auth"]', { state: 'detached' });
     await page.waitForSelector('[data-profile-guest]');
+    await context.close();
+  });
+
+  it.each([
+    // The browser's step back loads the page before the consent in the hidden frame: that load is what says so.
+    ['the remote', (page: Page) => page.keyboard.press('Escape'), 0],
+    ["the browser's", (page: Page) => page.evaluate(() => history.back()), 1],
+  ])('Back (%s) on the error view closes the screen at once; nothing loads after', async (_, back, stepLoads) => {
+    const { page, context } = await open(1920, 1080);
+    await toYandex(page);
+    await page.frameLocator(FRAME).locator('#deny').click();
+    await page.waitForSelector('[data-social-error]');
+    await settled(page);
+    const loads = await consentLoads();
+    await back(page);
+    await page.waitForSelector('[data-route="social"]', { state: 'detached', timeout: 5000 });
+    expect(await page.isVisible('[data-screen="auth"]')).toBe(true);
+    await settled(page);
+    expect(await consentLoads()).toBe(loads + stepLoads);
+    // The history stands on the sign-in screen's own entry: one more Back leaves it.
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('[data-route="auth"]', { state: 'detached', timeout: 5000 });
+    expect(await page.isVisible('[data-tab-page="3"]')).toBe(true);
     await context.close();
   });
 

@@ -111,19 +111,23 @@ export class Navigator {
     if (this.routes.value.length) this.popCount(1, result);
   }
 
-  /** Pops `route` (and anything above it) if it is still on the stack. */
-  popRoute(route: Route, result?: unknown): void {
+  /**
+   * Pops `route` (and anything above it) if it is still on the stack. `framed` counts the
+   * history entries that pages inside the route's frames added above its own entry: they are
+   * crossed in the same step back.
+   */
+  popRoute(route: Route, result?: unknown, framed = 0): void {
     const at = this.routes.value.indexOf(route);
-    if (at >= 0) this.popCount(this.routes.value.length - at, result);
+    if (at >= 0) this.popCount(this.routes.value.length - at, result, framed);
   }
 
   /** Removes `count` routes (the last gets the result) and steps history back once for all of them. */
-  private popCount(count: number, result: unknown): void {
+  private popCount(count: number, result: unknown, framed = 0): void {
     for (let i = count; i > 0; i--) this.removeTop(i === 1 ? result : undefined);
     if (this.attached) {
       // One traversal fires one popstate, however many entries it crosses.
       this.ignorePops++;
-      history.go(-count);
+      history.go(-(count + Math.max(0, framed)));
     }
   }
 

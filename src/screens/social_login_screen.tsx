@@ -3,10 +3,11 @@
 // token to the `NivoraAuth` channel and the session service confirms it.
 //
 // History: every page the viewer opens inside the frame adds an entry to the browser's
-// history, above this screen's own. Leaving (signed in, "Отмена", Back) first steps back
-// over those entries, so the navigator's step back lands on the screen's own entry. The
-// browser's own back button still steps back inside the frame's pages; a browser offers no
-// way to keep a frame out of the history.
+// history, above this screen's own. Leaving (signed in, "Отмена", Back) first removes the
+// frame, so nothing loads once the screen has its result, and then crosses those entries,
+// now empty, in the navigator's one step back. The browser's own back button still steps
+// back inside the frame's pages (a browser offers no way to keep a frame out of the
+// history); on the error view, where the frame is hidden, such a step closes the screen.
 //
 // Cookie clearing: a browser frame cannot clear its cookies. The service's start page ends
 // any earlier site session itself before it sends the viewer to the provider; a provider's
@@ -65,8 +66,6 @@ export function sessionTokenAddress(): string {
   return `${serviceBase()}/auth.php?key=${encodeURIComponent(config.apiKey)}&action=session_token`;
 }
 
-/** Longest wait for the frame to step back before the screen closes anyway. */
-const SOCIAL_HISTORY_UNDO_MS = 1500;
 const BACK_KEYS = new Set(['BrowserBack', 'GoBack']);
 const BACK_KEY_CODES = new Set([461, 10009]);
 
@@ -76,23 +75,6 @@ const isBackKey = (e: KeyboardEvent, typing: boolean) =>
 const typingIn = (t: EventTarget | null) =>
   t instanceof Element &&
   ((t as HTMLElement).isContentEditable || t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT');
-
-/** Steps the browser back over the frame's own history entries, resolving once the frame has gone back. */
-function undoFrameHistory(parent: HTMLElement | null, entries: number): Promise<void> {
-  const frame = parent?.querySelector('iframe');
-  if (entries <= 0 || !frame) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      frame.removeEventListener('load', done);
-      resolve();
-    };
-    // A frame page kept in the back-forward cache may come back without a load event.
-    const timer = setTimeout(done, SOCIAL_HISTORY_UNDO_MS);
-    frame.addEventListener('load', done);
-    history.go(-entries);
-  });
-}
 
 /** The D-pad and Back inside a page of our own origin shown in the frame; returns the release. */
 function driveFrame(parent: HTMLElement, leave: () => void): (() => void) | null {
@@ -137,15 +119,30 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The handlers of the view read these, not a render's copy.
-  const state = useRef({ grabbed: false, busy: false, alive: true, leaving: false, historyBase: 0 });
+  const state = useRef({
+    grabbed: false,
+    busy: false,
+    alive: true,
+    leaving: false,
+    historyBase: 0,
+    /** The error view is up: the frame is hidden and nothing of ours loads in it. */
+    failed: false,
+    /** A load of ours is on its way, so the frame's next load is not the viewer's doing. */
+    ownLoad: false,
+  });
 
-  /** Closes the screen with a result (undefined for Back), first undoing the frame's history. */
-  const leave = async (result: boolean | undefined) => {
+  /**
+   * Closes the screen with a result (undefined for Back). `stepped` counts the frame's entries
+   * the browser has already gone back over.
+   */
+  const leave = (result: boolean | undefined, stepped = 0) => {
     const s = state.current;
     if (s.leaving) return;
     s.leaving = true;
-    await undoFrameHistory(host.current, history.length - s.historyBase);
-    navigator.popRoute(route, result);
+    const framed = history.length - s.historyBase - stepped;
+    // Without its frame the frame's entries load nothing as the step back crosses them.
+    view.current?.dispose();
+    navigator.popRoute(route, result, framed);
   };
   const leaveRef = useRef(leave);
   leaveRef.current = leave;
@@ -159,12 +156,28 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
     view.current = v;
     if (host.current) v.attach(host.current);
     let releaseFrame: (() => void) | null = null;
+    const load = (address: string) => {
+      s.ownLoad = true;
+      v.load(address);
+    };
+    // Behind the error view only the browser's Back can load a page in the hidden frame: it
+    // stepped back one of the frame's entries, and the viewer meant to leave.
+    // Heard in the capture phase, before the view's own listener may start the next load.
+    const place = host.current;
+    const onFrameLoad = (e: Event) => {
+      if (!(e.target instanceof HTMLIFrameElement)) return;
+      const own = s.ownLoad;
+      s.ownLoad = false;
+      if (s.failed && !own && s.alive) leaveRef.current(undefined, 1);
+    };
+    place?.addEventListener('load', onFrameLoad, true);
 
     const onToken = async (raw: string) => {
       const token = raw.trim();
       if (s.busy) return;
       if (token === '') {
         s.grabbed = false;
+        s.failed = true;
         setError(MSG_EMPTY_TOKEN);
         return;
       }
@@ -172,10 +185,11 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
       setBusy(true);
       try {
         await Auth.instance.applyToken(token);
-        if (s.alive) await leaveRef.current(true);
+        if (s.alive) leaveRef.current(true);
       } catch (e) {
         if (!s.alive) return;
         s.grabbed = false;
+        s.failed = true;
         setError(MSG_FAILED_PREFIX + failureText(e));
       } finally {
         s.busy = false;
@@ -189,22 +203,23 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
       releaseFrame = null;
       if (!s.grabbed && !s.busy && flowDone(address, [config.serviceHost, config.siteHost2])) {
         s.grabbed = true;
-        v.load(sessionTokenAddress());
+        load(sessionTokenAddress());
         return;
       }
       if (host.current && navigator.top === route)
-        releaseFrame = driveFrame(host.current, () => void leaveRef.current(undefined));
+        releaseFrame = driveFrame(host.current, () => leaveRef.current(undefined));
     });
     // Back pressed outside the frame: also leaves over the frame's history (before the app's own handler).
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || navigator.top !== route || !isBackKey(e, typingIn(e.target))) return;
       e.preventDefault();
-      void leaveRef.current(undefined);
+      leaveRef.current(undefined);
     };
     window.addEventListener('keydown', onKey, true);
-    v.load(startAddress(provider));
+    load(startAddress(provider));
     return () => {
       window.removeEventListener('keydown', onKey, true);
+      place?.removeEventListener('load', onFrameLoad, true);
       s.alive = false;
       releaseFrame?.();
       offChannel();
@@ -219,8 +234,11 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
   }, [error]);
 
   const retry = () => {
+    const s = state.current;
     setError(null);
-    state.current.grabbed = false;
+    s.grabbed = false;
+    s.failed = false;
+    s.ownLoad = true;
     view.current?.load(startAddress(provider));
   };
 
@@ -235,7 +253,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
         color: theme.palette.text.primary,
       }}
     >
-      <BackBar title="Вход через Яндекс" onBack={() => void leave(undefined)} />
+      <BackBar title="Вход через Яндекс" onBack={() => leave(undefined)} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, background: SOCIAL_BACKGROUND }}>
         <div
           ref={host}
@@ -280,7 +298,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
             <Button ref={retryButton} variant="contained" onClick={retry} sx={{ fontWeight: 700 }}>
               Повторить
             </Button>
-            <Button variant="text" onClick={() => void leave(false)} sx={{ color: muted }}>
+            <Button variant="text" onClick={() => leave(false)} sx={{ color: muted }}>
               Отмена
             </Button>
           </div>
