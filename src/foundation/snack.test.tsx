@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { clearSnacksForTests, showSnack, SnackDuration, SnackHost } from './snack';
 
 afterEach(() => {
@@ -31,6 +31,25 @@ describe('snack bars', () => {
     expect(screen.getByText('Нет сети')).toBeTruthy();
     await advance(2000);
     expect(screen.queryByText('Нет сети')).toBeNull();
+  });
+
+  const bar = (text: string) => screen.getByText(text).closest('.MuiSnackbar-root')!;
+  it.each([
+    ['a pointer resting on it', (el: Element) => fireEvent.mouseEnter(el), null],
+    ['a pointer passing over it', (el: Element) => fireEvent.mouseEnter(el), (el: Element) => fireEvent.mouseLeave(el)],
+    ['the window losing the focus', () => fireEvent.blur(window), () => fireEvent.focus(window)],
+  ])('keep their duration under %s', async (_, start, end) => {
+    vi.useFakeTimers();
+    render(<SnackHost />);
+    act(() => showSnack('Спасибо, отзыв опубликован'));
+    await advance(100);
+    act(() => start(bar('Спасибо, отзыв опубликован')));
+    await advance(100);
+    if (end) act(() => end(bar('Спасибо, отзыв опубликован')));
+    await advance(SnackDuration.long - 500);
+    expect(screen.getByText('Спасибо, отзыв опубликован')).toBeTruthy();
+    await advance(1500);
+    expect(screen.queryByText('Спасибо, отзыв опубликован')).toBeNull();
   });
 
   it('show a failure by its text form', () => {

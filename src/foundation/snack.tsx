@@ -35,8 +35,16 @@ export function SnackHost() {
   const items = useObservable(queue);
   const current = items[0];
   const [open, setOpen] = useState(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new message opens afresh
-  useEffect(() => setOpen(true), [current?.id]);
+  const id = current?.id;
+  const durationMs = current?.durationMs;
+  // Our own timer rather than the toolkit's, which pauses under the pointer (forever while it
+  // rests there, then resumes for half the time) and while the window has no focus.
+  useEffect(() => {
+    setOpen(true);
+    if (id === undefined) return;
+    const t = setTimeout(() => setOpen(false), durationMs);
+    return () => clearTimeout(t);
+  }, [id, durationMs]);
   if (!current) return null;
   const done = () => queue.set(queue.value.filter((m) => m.id !== current.id));
   return (
@@ -44,7 +52,6 @@ export function SnackHost() {
       key={current.id}
       open={open}
       message={current.text}
-      autoHideDuration={current.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
