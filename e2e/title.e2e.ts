@@ -22,6 +22,8 @@ const PHONE = { width: 400, height: 800 };
 const TV = { width: 1920, height: 1080 };
 
 const backBarTitle = (page: Page) => page.$eval('[data-screen="movie"] [data-title]', (e) => e.textContent);
+const backBarWeight = (page: Page) =>
+  page.$eval('[data-screen="movie"] [data-title]', (e) => getComputedStyle(e).fontWeight);
 
 describe('loading', () => {
   it('waits with the title it was opened from in the back bar, then shows the page', async () => {
@@ -30,6 +32,7 @@ describe('loading', () => {
     const { context, page } = await openTitle(app, t, PHONE, { waitLoaded: false });
     await page.waitForSelector('[data-screen="movie"][data-state="loading"] [role="progressbar"]');
     expect(await backBarTitle(page)).toBe(t.title);
+    expect(await backBarWeight(page)).toBe('700');
     await loaded(page);
     expect(await page.$eval('[data-movie-title]', (e) => e.textContent)).toBe(t.title);
     await context.close();
@@ -46,13 +49,13 @@ describe('loading', () => {
     const { context, page } = await openTitle(app, t, TV, { waitLoaded: false });
     await page.waitForSelector('[data-screen="movie"][data-state="failed"]');
     expect(await backBarTitle(page)).toBe('');
+    expect(await backBarWeight(page)).toBe('700');
     expect(await page.textContent('[data-error-view]')).toContain('Не удалось загрузить фильм');
-    // The other start requests went out with the first one; they are not asked again.
-    await expect
-      .poll(
-        async () => (await actionRequests(app, 'related_all')).length + (await actionRequests(app, 'comments')).length,
-      )
-      .toBe(2);
+    // The other start requests (the subscription status too) went out with the first one;
+    // they are not asked again.
+    const others = async () =>
+      Promise.all(['related_all', 'comments', 'status'].map(async (a) => (await actionRequests(app, a)).length));
+    await expect.poll(others).toEqual([1, 1, 1]);
     // From here on the service answers, a little late so the waiting state can be seen.
     await app.resetControl();
     await app.faults([{ match: 'action=movie&', delayMs: 700, times: 1 }]);
@@ -63,6 +66,7 @@ describe('loading', () => {
     expect(await actionRequests(app, 'movie')).toHaveLength(1);
     expect(await actionRequests(app, 'related_all')).toHaveLength(0);
     expect(await actionRequests(app, 'comments')).toHaveLength(0);
+    expect(await actionRequests(app, 'status')).toHaveLength(0);
     await context.close();
   });
 

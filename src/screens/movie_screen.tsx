@@ -22,7 +22,7 @@ import { BackBar } from '../widgets/back_bar';
 import { ErrorView } from '../widgets/error_view';
 import { ExpandableText } from '../widgets/expandable_text';
 import { RelatedRail } from '../widgets/related_rail';
-import { SubscribeButton } from '../widgets/subscribe_button';
+import { SubStatusStart, SubscribeButton } from '../widgets/subscribe_button';
 import { TvConstrain } from '../widgets/tv_focusable';
 import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
 import { watchedEnough } from './movie/movie_rules';
@@ -86,8 +86,10 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   }, [movieId]);
 
   // The other start requests run once, when the page is created, beside the title request.
+  const [subStatus, setSubStatus] = useState<SubStatusStart | null>(null);
   useEffect(() => {
     alive.current = true;
+    setSubStatus(new SubStatusStart(movieId));
     Api.instance.relatedAll(movieId).then(
       (r) => {
         if (alive.current) setRelated(r);
@@ -228,7 +230,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   if (title.status === 'pending') {
     return (
       <div data-screen="movie" data-movie-id={movieId} data-state="loading" style={page}>
-        <BackBar title={preview?.title ?? ''} />
+        <BackBar title={preview?.title ?? ''} weight={700} />
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </div>
@@ -238,7 +240,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   if (title.status === 'failed') {
     return (
       <div data-screen="movie" data-movie-id={movieId} data-state="failed" style={page}>
-        <BackBar title="" />
+        <BackBar title="" weight={700} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <ErrorView message="Не удалось загрузить фильм" onRetry={() => void reload()} />
         </div>
@@ -263,6 +265,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       reviewSending={reviewSending}
       onWrite={() => void writeReview()}
       full={full}
+      subStatus={subStatus}
     />
   );
   const rails = full ? <RelatedRails related={related} /> : null;
@@ -390,6 +393,7 @@ function InfoColumn({
   reviewSending,
   onWrite,
   full,
+  subStatus,
 }: {
   detail: MovieDetail;
   rating: SiteRating;
@@ -403,6 +407,8 @@ function InfoColumn({
   onWrite: () => void;
   /** Everything below the play block too. */
   full: boolean;
+  /** The subscription status request sent at the page's start. */
+  subStatus: SubStatusStart | null;
 }) {
   const m = detail.movie;
   return (
@@ -425,7 +431,7 @@ function InfoColumn({
       <RatingBlock rating={rating} vote={vote} voting={voting} onVote={onVote} />
       <div style={{ height: 18 }} />
       <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
-      <SubscribeButton movieId={m.id} />
+      <SubscribeButton movieId={m.id} started={subStatus} />
       {full && (
         <>
           {detail.description !== '' && (

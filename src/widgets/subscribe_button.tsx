@@ -25,13 +25,39 @@ export function readSubAnswer(json: JsonObject): { subscribed: boolean; type: st
   return { subscribed: r.flag('subscribed'), type: r.has('type') ? r.str('type') : undefined };
 }
 
+export type SubStatus = ReturnType<typeof readSubAnswer>;
+
+function requestSubStatus(movieId: number): Promise<SubStatus> {
+  return Api.instance.subStatus(Auth.instance.token ?? '', movieId).then(readSubAnswer);
+}
+
+/** A status request the title page sends with its other start requests, for its button to take once. */
+export class SubStatusStart {
+  request: Promise<SubStatus> | null;
+  constructor(movieId: number) {
+    const p = requestSubStatus(movieId);
+    // The button hears a failure once it is built; a page that never gets that far drops it.
+    p.catch(() => undefined);
+    this.request = p;
+  }
+  take(): Promise<SubStatus> | undefined {
+    const p = this.request ?? undefined;
+    this.request = null;
+    return p;
+  }
+}
+
 export function subCaption(subscribed: boolean, type: string | undefined): string {
   const episode = type === 'episode';
   if (subscribed) return episode ? 'Вы подписаны на серии' : 'Подписаны на качество';
   return episode ? 'Уведомить о новой серии' : 'Уведомить об улучшении качества';
 }
 
-export function SubscribeButton({ movieId }: { movieId: number }) {
+/**
+ * `started`: the status request the page sent at its start, answered by the first build; a
+ * later build (a new layout, say) asks afresh.
+ */
+export function SubscribeButton({ movieId, started }: { movieId: number; started?: SubStatusStart | null }) {
   const [loaded, setLoaded] = useState(false);
   const [subscribed, setSubscribed] = useState(false);
   const [type, setType] = useState<string | undefined>(undefined);
@@ -39,21 +65,25 @@ export function SubscribeButton({ movieId }: { movieId: number }) {
   const alive = useRef(true);
   const busyRef = useRef(false);
 
-  const loadSubStatus = useCallback(async () => {
-    try {
-      const a = readSubAnswer(await Api.instance.subStatus(Auth.instance.token ?? '', movieId));
-      if (!alive.current) return;
-      setSubscribed(a.subscribed);
-      setType(a.type);
-    } catch {
-      // Shown anyway, in the state last known.
-    }
-    if (alive.current) setLoaded(true);
-  }, [movieId]);
+  const loadSubStatus = useCallback(
+    async (request?: Promise<SubStatus>) => {
+      try {
+        const a = await (request ?? requestSubStatus(movieId));
+        if (!alive.current) return;
+        setSubscribed(a.subscribed);
+        setType(a.type);
+      } catch {
+        // Shown anyway, in the state last known.
+      }
+      if (alive.current) setLoaded(true);
+    },
+    [movieId],
+  );
 
+  const startedRef = useRef(started);
   useEffect(() => {
     alive.current = true;
-    void loadSubStatus();
+    void loadSubStatus(startedRef.current?.take());
     return () => {
       alive.current = false;
     };
