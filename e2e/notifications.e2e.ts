@@ -239,6 +239,52 @@ describe('subscription notifications', () => {
     expect((await app.requests()).filter((r) => r.url.includes('my_updates'))).toEqual([]);
   });
 
+  it('a second tap while the permission is being asked does nothing', async () => {
+    // The permission question waits for the test to answer it, as a viewer would take their time.
+    const { page } = await app.open({
+      width: 1920,
+      height: 1080,
+      permissions: ['notifications'],
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const ask = Notification.requestPermission.bind(Notification);
+          const w = window as unknown as { __answer: () => void; __asked: number };
+          const waiting: Array<(a: NotificationPermission) => void> = [];
+          w.__asked = 0;
+          w.__answer = () => void ask().then((a) => waiting.splice(0).forEach((r) => r(a)));
+          Notification.requestPermission = () =>
+            new Promise((resolve) => {
+              w.__asked++;
+              waiting.push(resolve);
+            });
+        });
+      },
+    });
+    const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+    await page.waitForSelector('[data-tab-page="0"]');
+    await openSettingsTab(page);
+    const row = page.locator('[data-tab-page="4"] [data-notif-switch]');
+    // Two taps that reach the page in one go (before it has drawn anything in between).
+    await row.evaluate((r: HTMLElement) => {
+      r.click();
+      r.click();
+    });
+    await page.waitForSelector('[data-tab-page="4"] [data-notif-switch][data-busy]');
+    // Then taps on the row that looks disabled, on its text and on its switch, and OK on the remote.
+    for (const part of ['.MuiListItemText-root', '.MuiSwitch-root']) {
+      const box = (await row.locator(part).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await row.focus();
+    await page.keyboard.press('Enter');
+    expect(await asked()).toBe(1);
+    await page.evaluate(() => (window as unknown as { __answer: () => void }).__answer());
+    await page.waitForSelector('[data-tab-page="4"] [data-notif-switch]:not([data-busy])');
+    expect(await switchOn(page)).toBe(true);
+    expect(await prefs(page, 'get', 'notif_enabled')).toBe(true);
+    expect(await asked()).toBe(1);
+  });
+
   it('a refused permission keeps the switch off and says so', async () => {
     const { page } = await app.open({ width: 1920, height: 1080 });
     await page.waitForSelector('[data-tab-page="0"]');

@@ -127,20 +127,28 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
   // A failed write keeps the new mode on screen; there is nothing to tell the viewer.
   const toggleTheme = () => void theme.toggle().catch(() => {});
 
+  // Read by the taps themselves: two that arrive before the next build would both see the
+  // rendered "not busy", and a second permission question could answer the first one's off.
+  const notifBusyNow = useRef(false);
   const toggleNotif = async () => {
-    if (notifBusy) return;
+    if (notifBusyNow.current) return;
+    notifBusyNow.current = true;
     setNotifBusy(true);
-    if (!notifOn) {
-      const on = await NotificationService.instance.enable().catch(() => false);
-      if (!alive.current) return;
-      setNotifOn(on);
-      setNotifBusy(false);
-      if (!on) showSnack(NOTIF_REFUSED_TEXT, SnackDuration.long);
-    } else {
-      await NotificationService.instance.disable().catch(() => undefined);
-      if (!alive.current) return;
-      setNotifOn(false);
-      setNotifBusy(false);
+    try {
+      if (!notifOn) {
+        const on = await NotificationService.instance.enable().catch(() => false);
+        if (!alive.current) return;
+        setNotifOn(on);
+        setNotifBusy(false);
+        if (!on) showSnack(NOTIF_REFUSED_TEXT, SnackDuration.long);
+      } else {
+        await NotificationService.instance.disable().catch(() => undefined);
+        if (!alive.current) return;
+        setNotifOn(false);
+        setNotifBusy(false);
+      }
+    } finally {
+      notifBusyNow.current = false;
     }
   };
 
