@@ -317,6 +317,34 @@ describe('the saved session', () => {
     await context.close();
   });
 
+  it('a reload after a change keeps the cards in place and shows that it runs', async () => {
+    const acc = await account();
+    const { page, context } = await open(1920, 1080);
+    const [a, b] = await homeIds(page, 2);
+    await service('auth.php', 'fav_toggle', acc.token, { id: String(a) });
+    await service('auth.php', 'fav_toggle', acc.token, { id: String(b) });
+    await signIn(page, acc.name, acc.password);
+    const card = (id: number) => `[data-fav-grid] [data-movie-card="${id}"] [data-tv-focusable]`;
+    await page.waitForSelector(card(b));
+    expect(await page.$('[data-fav-reloading]')).toBeNull();
+    const before = await page.$eval(card(b), (e) => e.getBoundingClientRect().toJSON());
+    // The next list is held back, so the reload can be seen.
+    await app.faults([{ match: 'action=fav_list', delayMs: 5000, times: 1 }]);
+    await page.click(card(a));
+    await page.waitForSelector(`[data-screen="movie"][data-movie-id="${a}"] [data-fav="on"]`);
+    await page.click('[data-fav]');
+    await page.waitForSelector('[data-fav="off"]');
+    await page.goBack();
+    await page.waitForSelector('[data-route="movie"]', { state: 'detached' });
+    await page.waitForSelector('[data-fav-reloading][role="progressbar"]');
+    expect(await page.$eval(card(b), (e) => e.getBoundingClientRect().toJSON())).toEqual(before);
+    expect(await page.$('[data-fav-loading]')).toBeNull();
+    await page.waitForSelector(card(a), { state: 'detached', timeout: 15_000 });
+    expect(await page.$('[data-fav-reloading]')).toBeNull();
+    expect(await page.$(card(b))).not.toBeNull();
+    await context.close();
+  });
+
   it('a heart pressed while signed out opens the sign-in and goes on only after it', async () => {
     const acc = await account();
     const { page, context } = await open(400, 800);

@@ -1,5 +1,6 @@
 // The viewer's bookmarks as a grid of title cards, reloaded whenever the bookmark set changes.
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '../services/api';
 import { useFocusRescue } from '../foundation/focus_rescue';
@@ -39,7 +40,8 @@ export function FavoritesGrid() {
   const muted = useMuted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   // The grid of the last finished load stays up while the next one runs, so a focused card
-  // keeps its place; the spinner shows only while there is nothing yet.
+  // keeps its place, with a bar over its top saying that it is being reloaded; the spinner
+  // shows only while there is nothing yet.
   const [shown, setShown] = useState<readonly Movie[] | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the bookmarked ids loads again
@@ -131,8 +133,17 @@ export function FavoritesGrid() {
       ref={box}
       data-favorites=""
       data-fav-state={load.state}
+      aria-busy={load.state === 'loading' || undefined}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', boxSizing: 'border-box' }}
     >
+      {load.state === 'loading' && items !== null && (
+        // Laid over the grid (its height given back below it): nothing moves under the focus.
+        <LinearProgress
+          data-fav-reloading=""
+          aria-label="Закладки обновляются"
+          sx={{ position: 'sticky', top: 0, zIndex: 1, height: 4, marginBottom: '-4px' }}
+        />
+      )}
       {body}
     </div>
   );
