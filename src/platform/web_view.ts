@@ -13,7 +13,8 @@
 // - A frame's load cannot carry request headers or a user agent of our choosing. `load`
 //   takes the headers the caller means to send and keeps them (`lastHeaders`), so the
 //   caller's intent is one value for both kinds of view, but the browser sends none of them.
-//   The user agent is the browser's own.
+//   So the player page loads without "X-DEVICE-ID": the service cannot tie a
+//   browser's player opens to its device. The user agent is the browser's own.
 // - Page-finished and script evaluation need the frame's document, so they work only while
 //   the frame shows a page of our own origin. For any other origin `evalScript` rejects and
 //   no page-finished is reported.

@@ -320,6 +320,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     }
     const url = playUrl(source.play, PlayerPrewarm.greli(source.play));
     const id = DeviceId.cachedId;
+    // A native web view sends the header; a browser frame cannot (platform/web_view.ts).
     if (frameRef.current) view.attach(frameRef.current);
     view.load(url, id ? { headers: { 'X-DEVICE-ID': id } } : {});
 
