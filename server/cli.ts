@@ -1,20 +1,22 @@
-// `npm start`: builds the client when dist/ is missing, then serves it with the demo service.
+// `npm start`: builds the client when its build is missing or stale (client_build.ts), then
+// serves it with the demo service.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { ensureClientBuilt } from './client_build.ts';
 import { startServer } from './main.ts';
 
 const rootDir = fileURLToPath(new URL('..', import.meta.url));
 const distDir = `${rootDir}dist`;
 const defaults = JSON.parse(readFileSync(`${rootDir}settings.default.json`, 'utf8')) as { host: string; port: number };
 
-if (!existsSync(`${distDir}/index.html`)) {
-  console.log('Сборка клиента…');
+ensureClientBuilt(rootDir, distDir, process.env, (reason) => {
+  console.log(`Сборка клиента (${reason})…`);
   execFileSync(process.execPath, [`${rootDir}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
     cwd: rootDir,
     stdio: 'inherit',
   });
-}
+});
 
 const server = await startServer({
   host: process.env.HOST || defaults.host,
