@@ -329,6 +329,17 @@ describe('the app shell offline', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   });
 
+  it('an install that fails on one of the files it keeps is tried again, and the worker controls the page', async () => {
+    // Only the worker asks for /index.html (the page itself is loaded as "/"), twice an
+    // install (once past the HTTP cache): both fail, and so does that install.
+    await app.faults([{ match: '/index.html', status: 500, body: 'Сбой', times: 2 }]);
+    const { page } = await app.open({ width: 400, height: 800 });
+    await page.waitForSelector('[data-tab-page="0"]');
+    await workerReady(page);
+    // The install that controls the page kept the file the first one failed on.
+    expect(await page.evaluate(async () => (await caches.match('/index.html'))?.status)).toBe(200);
+  });
+
   it('is installable: a manifest with the name, icons and standalone display', async () => {
     const res = await fetch(`${app.url}/manifest.webmanifest`);
     expect(res.status).toBe(200);

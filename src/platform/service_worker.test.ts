@@ -3,6 +3,7 @@ import {
   BrowserBackgroundTasks,
   BrowserNotifications,
   CLAIM_MESSAGE,
+  INSTALL_RETRY_MS,
   RUN_CHECK_MESSAGE,
   ServiceWorkerHost,
 } from './service_worker';
@@ -93,6 +94,63 @@ describe('the worker registration', () => {
     expect(await host.register()).toBe(reg);
     expect(await host.register()).toBe(reg);
     expect(calls).toEqual(['refused', 'ok']);
+  });
+});
+
+describe('an install that fails', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Each registration gets a worker that installs; `end` ends the newest install as the browser would. */
+  function installingWindow() {
+    const regs: Array<{ installing: (EventTarget & { state: string }) | null; active: unknown; waiting: null }> = [];
+    const serviceWorker = {
+      controller: null,
+      ready: new Promise(() => {}),
+      register: async () => {
+        const installing = Object.assign(new EventTarget(), { state: 'installing' });
+        const r = { installing, active: null as unknown, waiting: null };
+        regs.push(r);
+        return r;
+      },
+    };
+    const win = { navigator: { serviceWorker }, setTimeout } as unknown as Window;
+    const end = async (how: 'failed' | 'replaced') => {
+      await Promise.resolve();
+      const r = regs[regs.length - 1]!;
+      const w = r.installing!;
+      r.installing = null;
+      if (how === 'replaced') r.active = {};
+      w.state = 'redundant';
+      w.dispatchEvent(new Event('statechange'));
+    };
+    return { win, regs, end };
+  }
+
+  it('registers again after each wait, as often as there are waits', async () => {
+    vi.useFakeTimers();
+    const { win, regs, end } = installingWindow();
+    await new ServiceWorkerHost(win).register();
+    for (const [i, wait] of INSTALL_RETRY_MS.entries()) {
+      await end('failed');
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(regs).toHaveLength(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(regs).toHaveLength(i + 2);
+    }
+    await end('failed');
+    await vi.advanceTimersByTimeAsync(10 * Math.max(...INSTALL_RETRY_MS));
+    expect(regs).toHaveLength(INSTALL_RETRY_MS.length + 1);
+  });
+
+  it('is not one when another worker took its place', async () => {
+    vi.useFakeTimers();
+    const { win, regs, end } = installingWindow();
+    await new ServiceWorkerHost(win).register();
+    await end('replaced');
+    await vi.advanceTimersByTimeAsync(10 * Math.max(...INSTALL_RETRY_MS));
+    expect(regs).toHaveLength(1);
   });
 });
 

@@ -24,12 +24,16 @@ type PeriodicSync = {
   getTags(): Promise<string[]>;
 };
 
+/** Waits before each new registration after an install that failed, longer each time. */
+export const INSTALL_RETRY_MS: readonly number[] = [1_000, 10_000, 60_000];
+
 /**
  * Registers the worker once; null when this browser (or an insecure origin) has none, and
  * in a build that ships without one (`enabled` false: an app the TV installs).
  */
 export class ServiceWorkerHost {
   private registering: Promise<ServiceWorkerRegistration | null> | null = null;
+  private installRetries = 0;
 
   constructor(
     private readonly win: Window,
@@ -50,6 +54,7 @@ export class ServiceWorkerHost {
     // A refused registration (the page mid-reload, the script unreachable) is tried again next time.
     void p.then((reg) => {
       if (!reg && this.registering === p) this.registering = null;
+      else if (reg) this.retryFailedInstall(reg, p);
     });
     // The worker claims its pages when it activates, but a page still loading then (a reload
     // during the install) is passed over and would stay without a worker until the next load.
@@ -59,6 +64,32 @@ export class ServiceWorkerHost {
       })
       .catch(() => undefined);
     return p;
+  }
+
+  /**
+   * An install that fails on any one of the files it keeps (a dropped or refused answer)
+   * discards the registration, and the browser would not try again before the next load: the
+   * page would stay without offline start and notification checks. It registers again, a few
+   * times, each after a longer wait.
+   */
+  private retryFailedInstall(reg: ServiceWorkerRegistration, p: Promise<ServiceWorkerRegistration | null>): void {
+    if (reg.active) return;
+    const w = reg.installing ?? reg.waiting;
+    const retry = () => {
+      this.registering = null;
+      const wait = INSTALL_RETRY_MS[this.installRetries++];
+      if (wait !== undefined) this.win.setTimeout(() => void this.register(), wait);
+    };
+    // Failed already, before this answer was heard.
+    if (!w) return retry();
+    const onState = () => {
+      if (w.state !== 'redundant') return;
+      w.removeEventListener('statechange', onState);
+      // Replaced by a newer worker rather than failed: nothing to do.
+      if (reg.active || reg.installing || reg.waiting || this.registering !== p) return;
+      retry();
+    };
+    w.addEventListener('statechange', onState);
   }
 
   /**
