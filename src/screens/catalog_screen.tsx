@@ -225,7 +225,13 @@ function CatalogPage({ sections }: { sections: readonly MenuSection[] }) {
     <div
       ref={scroller}
       data-catalog-page=""
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'contain',
+        isolation: 'isolate',
+      }}
     >
       {/* One pixel taller than the view, so it always scrolls, even when short. */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>

@@ -134,7 +134,7 @@ export function FavoritesGrid() {
       data-favorites=""
       data-fav-state={load.state}
       aria-busy={load.state === 'loading' || undefined}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', boxSizing: 'border-box' }}
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', boxSizing: 'border-box', isolation: 'isolate' }}
     >
       {load.state === 'loading' && items !== null && (
         // Laid over the grid (its height given back below it): nothing moves under the focus.

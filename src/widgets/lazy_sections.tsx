@@ -147,6 +147,7 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
         overflowX: 'hidden',
         overscrollBehaviorY: 'contain',
         willChange: 'scroll-position',
+        isolation: 'isolate',
       }}
     >
       <div style={{ paddingBottom: bottomPadding }}>

@@ -126,6 +126,9 @@ export function LazyRow({ extents, height, padX, padY, gap, renderItem, ...rest 
         overscrollBehaviorX: 'contain',
         flex: 'none',
         willChange: 'scroll-position',
+        // Its own stacking context: the layerizer then sorts the row's raised tiles alone,
+        // not against every other row's (most of a held key's frame went to that).
+        isolation: 'isolate',
       }}
     >
       <div style={{ position: 'relative', width: offsets[offsets.length - 1], height: '100%' }}>

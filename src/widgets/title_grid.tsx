@@ -265,6 +265,8 @@ export function VirtualGrid({
         overflowX: 'hidden',
         overscrollBehaviorY: 'contain',
         willChange: 'scroll-position',
+        // Its own stacking context, so the focused cell's layer is sorted within the grid alone.
+        isolation: 'isolate',
         // Rows come and go as it scrolls; the browser must not move the offset to follow them.
         overflowAnchor: 'none',
         ...style,

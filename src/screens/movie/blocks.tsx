@@ -221,6 +221,7 @@ export function CastBlock({ detail }: { detail: MovieDetail }) {
             overflowX: 'auto',
             overflowY: 'hidden',
             scrollbarWidth: 'none',
+            isolation: 'isolate',
             padding: '6px 6px 0 6px',
             margin: '-6px -6px 0 -6px',
           }}

@@ -33,6 +33,7 @@ export function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripPro
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
+        isolation: 'isolate',
         display: 'flex',
         padding: `${wide ? 8 : 6}px ${wide ? 48 : 14}px ${wide ? 18 : 14}px`,
       }}

@@ -1,0 +1,79 @@
+// What a held key costs the layerizer on a TV box: with the CPU slowed 4×, a walk along and
+// down home's rows is traced, and the compositor's layer assignment must stay a small part
+// of the main thread's time for that same walk (it took most of it when the rows' raised
+// tiles were sorted against the whole page).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './harness.ts';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's busy time and the part of it spent assigning layers. */
+function layerizeShare(events: TraceEvent[]): { busy: number; layerize: number } {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const sum = (names: string[]) => onMain.filter((e) => names.includes(e.name)).reduce((a, e) => a + (e.dur ?? 0), 0);
+  return {
+    busy: sum(['ThreadControllerImpl::RunTask', 'RunTask']),
+    layerize: sum(['PaintArtifactCompositor::Update', 'Layerize']),
+  };
+}
+
+const focusedKey = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const section = el?.closest<HTMLElement>('[data-section]')?.dataset.section ?? '';
+    const item = el?.closest<HTMLElement>('[data-row-item]')?.dataset.rowItem ?? '';
+    return `${section}/${item}/${el?.tagName}`;
+  });
+
+/** Presses the key `times` times, each once the last one has moved the focus. */
+async function walk(page: Page, key: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const before = await focusedKey(page);
+    await page.keyboard.press(key);
+    await expect.poll(() => focusedKey(page)).not.toBe(before);
+  }
+}
+
+describe('layer assignment while a key is held on the TV home at 4× CPU', () => {
+  it.each([
+    { key: 'ArrowRight', times: 12 },
+    { key: 'ArrowDown', times: 5 },
+  ])('$key: layerize stays a small part of the walk', async ({ key, times }) => {
+    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    const first = '[data-section="rail-0"] [data-movie-card] [data-tv-focusable]';
+    await page.waitForSelector(`[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]`);
+    await page.focus(first);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await app.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    await walk(page, key, times);
+    const trace = JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { busy, layerize } = layerizeShare(trace.traceEvents);
+    expect(busy).toBeGreaterThan(0);
+    // Sorting every row's raised tiles against each other took about two thirds of it.
+    expect(layerize / busy).toBeLessThan(0.3);
+    await context.close();
+  });
+});
