@@ -13,6 +13,56 @@ const within = (l: FakeImageLoader) => {
 
 const bitmapOf = (l: FakeImageLoader, url: string) => l.bitmaps.filter((b) => b.url === url);
 
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('first screen pictures', () => {
+  it.each([
+    {
+      case: 'a deferred load waits; a first one goes at once',
+      run: (l: FakeImageLoader) => [l.load('/other.jpg', 100), l.load('/first.jpg', 100, { first: true })],
+      before: ['/first.jpg'],
+      after: ['/first.jpg', '/other.jpg'],
+    },
+    {
+      case: 'a first caller joining a deferred load starts it',
+      run: (l: FakeImageLoader) => [l.load('/p.jpg', 100), l.load('/p.jpg', 100, { first: true })],
+      before: ['/p.jpg'],
+      after: ['/p.jpg'],
+    },
+    {
+      case: 'nothing is deferred once the first screen is shown',
+      run: (l: FakeImageLoader) => {
+        l.firstScreenShown();
+        l.deferUntilFirstScreen();
+        return [l.load('/late.jpg', 100)];
+      },
+      before: ['/late.jpg'],
+      after: ['/late.jpg'],
+    },
+  ])('$case', async ({ run, before, after }) => {
+    const l = new FakeImageLoader();
+    l.deferUntilFirstScreen();
+    const loads = run(l);
+    await settle();
+    expect(l.fetched).toEqual(before);
+    l.firstScreenShown();
+    for (const h of await Promise.all(loads)) h.release();
+    expect(l.fetched).toEqual(after);
+  });
+
+  it('an aborted deferred load fails at once and is never fetched', async () => {
+    const l = new FakeImageLoader();
+    l.deferUntilFirstScreen();
+    const stop = new AbortController();
+    const load = l.load('/gone.jpg', 100, { signal: stop.signal });
+    stop.abort();
+    await expect(load).rejects.toThrow();
+    l.firstScreenShown();
+    (await l.load('/next.jpg', 100)).release();
+    expect(l.fetched).toEqual(['/next.jpg']);
+  });
+});
+
 describe('decoded image cache', () => {
   it('holds at most 240 images and evicts the least recently used first, closing them', async () => {
     const l = new FakeImageLoader();

@@ -77,6 +77,8 @@ interface Flight {
   promise: Promise<Entry>;
   controller: AbortController;
   callers: number;
+  /** Starts it now when it waits for the first screen. */
+  hurry?: () => void;
 }
 
 export class ImageCache implements ImageLoader {
@@ -85,6 +87,9 @@ export class ImageCache implements ImageLoader {
   private readonly flights = new Map<string, Flight>();
   /** Loads waiting for room, with the bytes each needs. */
   private readonly roomWaiters = new Map<() => void, number>();
+  /** Loads waiting for the first screen to be shown; null once it is (or when nothing defers). */
+  private deferred: Set<() => void> | null = null;
+  private firstShown = false;
   private total = 0;
   private decodes = 0;
   private max: ImageCacheLimits;
@@ -148,7 +153,8 @@ export class ImageCache implements ImageLoader {
       this.touch(hit);
       return Promise.resolve(this.pin(hit));
     }
-    const flight = this.flights.get(key) ?? this.start(key, url, width, opts.diskCache ?? true);
+    const flight = this.flights.get(key) ?? this.start(key, url, width, opts.diskCache ?? true, !opts.first);
+    if (opts.first) flight.hurry?.();
     flight.callers++;
     return new Promise<ImageHandle>((resolve, reject) => {
       let done = false;
@@ -191,10 +197,45 @@ export class ImageCache implements ImageLoader {
     this.wake();
   }
 
-  private start(key: string, url: string, width: number, diskCache: boolean): Flight {
+  deferUntilFirstScreen(): void {
+    if (!this.firstShown) this.deferred ??= new Set();
+  }
+
+  firstScreenShown(): void {
+    this.firstShown = true;
+    const waiting = this.deferred;
+    this.deferred = null;
+    for (const go of waiting ?? []) go();
+  }
+
+  /** Resolves once the first screen is shown (at once when nothing defers); rejects on abort. */
+  private firstScreen(flight: Flight, signal: AbortSignal): Promise<void> | null {
+    const waiting = this.deferred;
+    if (!waiting) return null;
+    return new Promise<void>((resolve, reject) => {
+      const go = () => {
+        waiting.delete(go);
+        signal.removeEventListener('abort', stop);
+        flight.hurry = undefined;
+        resolve();
+      };
+      const stop = () => {
+        waiting.delete(go);
+        reject(abortError(signal));
+      };
+      waiting.add(go);
+      flight.hurry = go;
+      signal.addEventListener('abort', stop, { once: true });
+    });
+  }
+
+  private start(key: string, url: string, width: number, diskCache: boolean, deferrable: boolean): Flight {
     const controller = new AbortController();
     const signal = controller.signal;
+    const flight: Flight = { promise: Promise.resolve() as unknown as Promise<Entry>, controller, callers: 0 };
+    const wait = deferrable ? this.firstScreen(flight, signal) : null;
     const run = async (): Promise<Entry> => {
+      if (wait) await wait;
       for (;;) {
         const bitmap = await this.decoder(url, width, { diskCache, signal });
         this.decodes++;
@@ -217,7 +258,7 @@ export class ImageCache implements ImageLoader {
         await this.roomFreed(entry.bytes, signal);
       }
     };
-    const flight: Flight = { promise: run(), controller, callers: 0 };
+    flight.promise = run();
     flight.promise.then(
       () => this.endFlight(key, flight),
       () => this.endFlight(key, flight),

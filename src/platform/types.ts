@@ -165,6 +165,8 @@ export interface ImageLoadOptions {
   diskCache?: boolean;
   /** Aborting rejects this call; the shared request stops when every caller has aborted. */
   signal?: AbortSignal;
+  /** A picture of the first screen: fetched at once, ahead of any deferred ones. */
+  first?: boolean;
 }
 
 /** The one place that fetches, decodes, caches and releases network images. */
@@ -184,6 +186,13 @@ export interface ImageLoader {
    * they have already drawn.
    */
   clearMemory(opts?: { includeInUse?: boolean }): void;
+  /**
+   * From now on loads not marked `first` wait until firstScreenShown(), so the first
+   * screen's pictures do not share the connection with everything else on the page.
+   */
+  deferUntilFirstScreen(): void;
+  /** The first screen's pictures are drawn: the deferred loads start, and none waits from now on. */
+  firstScreenShown(): void;
   readonly stats: ImageCacheStats;
 }
 

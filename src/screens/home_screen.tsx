@@ -11,6 +11,7 @@ import { useObservable } from '../lib/observable';
 import { Rail, type HomeData } from '../models';
 import { platform } from '../platform';
 import { ErrorView } from '../widgets/error_view';
+import { afterPaint, FirstPictures, FirstPicturesContext } from '../widgets/first_pictures';
 import { GenreTiles } from '../widgets/genre_tiles';
 import { HeroCarousel } from '../widgets/hero/hero_carousel';
 import { logoLeft, logoTop, preferredHeight, snapToPixels } from '../widgets/hero/hero_sizing';
@@ -64,6 +65,7 @@ function useVisibility() {
 export function HomeScreen({ active }: { active: boolean }) {
   const { load, reload } = useLoad(() => Api.instance.home2().then((data) => data ?? null), []);
   const { covered, inBackground } = useVisibility();
+  const firstScreen = useMemo(() => new FirstPictures(() => platform().images.firstScreenShown()), []);
   const heroActive = active && !covered && !inBackground;
 
   const revision = useObservable(HistoryService.instance.revision);
@@ -95,8 +97,24 @@ export function HomeScreen({ active }: { active: boolean }) {
       out.push({ key: 'top-series', node: <TopTenRow heading="Топ сериалов" movies={data.topSeries} category={11} /> });
     if (data.genres.length > 0) out.push({ key: 'genres', node: <GenreTiles title="Жанры" tiles={data.genres} /> });
     data.rails.forEach((rail, i) => out.push({ key: `rail-${i}`, node: <MovieRow row={rail} showAll /> }));
+    // The hero's first poster, or without a hero the first row's posters in view, come
+    // before every other picture.
+    const first = out[0].key === 'hero' ? 0 : 1;
+    if (out[first])
+      out[first] = {
+        ...out[first],
+        node: <FirstPicturesContext.Provider value={firstScreen}>{out[first].node}</FirstPicturesContext.Provider>,
+      };
     return out;
-  }, [data, watched, heroActive]);
+  }, [data, watched, heroActive, firstScreen]);
+
+  // The first screen is shown once its pictures are, at once when it has none to wait for.
+  useEffect(() => {
+    if (load.status === 'pending') return;
+    if (load.status === 'failed' || !hasContent(load.data)) firstScreen.finish();
+    else afterPaint(() => firstScreen.settleIfUnclaimed());
+  }, [load, firstScreen]);
+  useEffect(() => () => firstScreen.finish(), [firstScreen]);
 
   let body: ReactNode;
   if (load.status === 'pending')

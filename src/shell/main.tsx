@@ -12,6 +12,7 @@ import { navigator } from '../foundation/navigation';
 import { prefetchScreens } from './routes';
 import { NivoraApp } from './nivora_app';
 import { installDpad } from '../foundation/dpad';
+import { Api } from '../services/api';
 import { Auth } from '../services/auth';
 import { DeviceId } from '../services/device_id';
 import { Diag } from '../services/playback_diagnostics';
@@ -41,15 +42,22 @@ function afterFirstFrame(run: () => void): void {
 
 export async function main(): Promise<void> {
   installPlatform(await browserPlatform({ serviceWorker: !config.packaged }));
+  // Pictures wait until home's first ones are drawn (home says when), so those come first.
+  platform().images.deferUntilFirstScreen();
   await settle(() => platform().prefs.load());
 
+  const version = settle(() => UpdateService.instance.loadCurrent());
+  const device = settle(() => DeviceId.get());
+  // Home's answer is on its way while the rest starts: its headers need only these two,
+  // and the screen's own request joins this one (or finds its answer in the cache).
+  void Promise.all([version, device]).then(() => settle(() => Api.instance.home2()));
   await Promise.all([
     settle(() => ThemeController.instance.init()),
     settle(() => Auth.instance.init()),
     settle(() => HistoryService.instance.init()),
-    settle(() => UpdateService.instance.loadCurrent()),
+    version,
     settle(() => Diag.probeDevice()),
-    settle(() => DeviceId.get()),
+    device,
     settle(() => Metrica.init()),
   ]);
 

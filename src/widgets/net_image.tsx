@@ -11,8 +11,9 @@
 // opacity reads: it repaints the picture on the main thread for its 250 ms, but never
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
+import { afterPaint, FirstPicturesContext } from './first_pictures';
 
 export const NET_IMAGE_FADE_MS = 250;
 
@@ -105,6 +106,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   onLoadRef.current = props.onLoad;
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'empty');
   const [fading, setFading] = useState(false);
+  const firstScreen = useContext(FirstPicturesContext);
 
   useLayoutEffect(() => {
     const img = imgRef.current;
@@ -116,14 +118,18 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     let handle: ImageHandle | null = null;
     let live = true;
     const controller = new AbortController();
+    // A picture of the first screen holds the others back until it is on screen.
+    const settled = firstScreen?.claim() ?? null;
 
     const show = (h: ImageHandle, fade: boolean) => {
       handle = h;
       if (!draw(img, h.image)) {
         setPhase('failed');
+        settled?.();
         return;
       }
       setPhase('shown');
+      if (settled) afterPaint(settled);
       if (fade && fadeMs > 0 && typeof img.animate === 'function') {
         setFading(true);
         const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
@@ -137,6 +143,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     };
 
     const onError = () => {
+      settled?.();
       if (live) setPhase('failed');
     };
     img.addEventListener('error', onError);
@@ -146,12 +153,13 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       show(hit, false);
     } else {
       setPhase('loading');
-      images.load(url, decodeWidth, { diskCache, signal: controller.signal }).then(
+      images.load(url, decodeWidth, { diskCache, signal: controller.signal, first: settled !== null }).then(
         (h) => {
           if (!live) h.release();
           else show(h, true);
         },
         () => {
+          settled?.();
           if (live) setPhase('failed');
         },
       );
@@ -159,13 +167,14 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     return () => {
       live = false;
+      settled?.();
       controller.abort();
       img.removeEventListener('error', onError);
       handle?.release();
       handle = null;
       img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, firstScreen]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;

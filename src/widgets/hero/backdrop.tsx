@@ -6,8 +6,9 @@
 // to (a task of 65-75 ms at each advance). Upscaling a picture that holds nothing finer
 // than one of its own pixels looks the same as blurring after the upscale. Pictures whose
 // pixels the page may not read (another origin without its leave) keep the CSS filter.
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform, type DecodedImage } from '../../platform';
+import { afterPaint, FirstPicturesContext } from '../first_pictures';
 import { fadeIn, fadingOpacity, NetImage } from '../net_image';
 import { BACKDROP_BLUR, BACKDROP_DECODE_PX, BACKDROP_OPACITY, BAND_FILL, IMAGE_FADE_MS } from './hero_styles';
 
@@ -74,6 +75,7 @@ function remember(key: string, picture: Blurred): void {
 
 function useBlurredBackdrop(poster: string, boxW: number, boxH: number): State {
   const [state, setState] = useState<State>({ kind: 'pending' });
+  const firstScreen = useContext(FirstPicturesContext);
   useLayoutEffect(() => {
     if (!poster || boxW <= 0 || boxH <= 0) return;
     const key = `${poster}|${boxW}x${boxH}`;
@@ -86,14 +88,19 @@ function useBlurredBackdrop(poster: string, boxW: number, boxH: number): State {
       return () => setState({ kind: 'pending' });
     }
     const controller = new AbortController();
+    const settled = firstScreen?.claim() ?? null;
     void (async () => {
       let image: DecodedImage;
       let release: () => void;
       try {
-        const handle = await platform().images.load(poster, BACKDROP_DECODE_PX, { signal: controller.signal });
+        const handle = await platform().images.load(poster, BACKDROP_DECODE_PX, {
+          signal: controller.signal,
+          first: settled !== null,
+        });
         image = handle.image;
         release = () => handle.release();
       } catch {
+        settled?.();
         return; // Nothing is drawn while it loads or when it fails.
       }
       try {
@@ -120,7 +127,9 @@ function useBlurredBackdrop(poster: string, boxW: number, boxH: number): State {
         };
         remember(key, picture);
         setState({ kind: 'blurred', picture, fade: true });
+        if (settled) afterPaint(settled);
       } catch {
+        settled?.();
         if (!controller.signal.aborted) setState({ kind: 'filter' });
       } finally {
         // Only the small blurred file is drawn from now on.
@@ -129,9 +138,10 @@ function useBlurredBackdrop(poster: string, boxW: number, boxH: number): State {
     })();
     return () => {
       controller.abort();
+      settled?.();
       setState({ kind: 'pending' });
     };
-  }, [poster, boxW, boxH]);
+  }, [poster, boxW, boxH, firstScreen]);
   return state;
 }
 

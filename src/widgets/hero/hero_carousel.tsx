@@ -5,13 +5,14 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { animateScroll, scrollContainers, stopScroll } from '../../foundation/dpad';
 import { openMovie } from '../../foundation/routes';
 import { decodeWidth } from '../../lib/image_size';
 import { type MediaMetrics, useMedia } from '../../lib/media';
 import type { HeroItem } from '../../models';
 import { ACCENT } from '../../services/theme';
+import { FirstPicturesContext } from '../first_pictures';
 import { NetImage } from '../net_image';
 import { FocusScope, RoundAction, scrollIntoViewAt } from '../tv_focusable';
 import { FadeSwap } from './fade_swap';
@@ -65,6 +66,7 @@ const heroMetrics = (m: MediaMetrics): HeroMetrics => ({
 
 export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
   const media = useMedia();
+  const firstScreen = useContext(FirstPicturesContext);
   const m = useMemo(() => heroMetrics(media), [media]);
   const wide = media.wide;
   const theme = useTheme();
@@ -370,13 +372,16 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
                       cursor: 'pointer',
                     }}
                   >
-                    <NetImage
-                      url={item.movie.poster}
-                      decodeWidth={decodeWidth(media.dpr, geo.posterW)}
-                      fit="cover"
-                      fadeMs={IMAGE_FADE_MS}
-                      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-                    />
+                    {/* Only the first title's poster is a picture of the first screen. */}
+                    <FirstPicturesContext.Provider value={item === items[0] ? firstScreen : null}>
+                      <NetImage
+                        url={item.movie.poster}
+                        decodeWidth={decodeWidth(media.dpr, geo.posterW)}
+                        fit="cover"
+                        fadeMs={IMAGE_FADE_MS}
+                        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+                      />
+                    </FirstPicturesContext.Provider>
                   </div>
                 </FadeSwap>
               </>
@@ -387,7 +392,9 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
       {stripShown && (
         <div data-hero-strip-box="" style={{ height: stripH, flex: 'none' }}>
           {count >= 2 && (
-            <ThumbStrip ref={strip} items={items} current={idx} m={m} dpr={media.dpr} onTap={(i) => goTo(i)} />
+            <FirstPicturesContext.Provider value={null}>
+              <ThumbStrip ref={strip} items={items} current={idx} m={m} dpr={media.dpr} onTap={(i) => goTo(i)} />
+            </FirstPicturesContext.Provider>
           )}
         </div>
       )}

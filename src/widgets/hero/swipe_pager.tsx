@@ -1,4 +1,5 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { FirstPicturesContext } from '../first_pictures';
 import type { HeroItem } from '../../models';
 import { Backdrop } from './backdrop';
 import { BAND_FILL, DRAG_SLOP, PAGE_ANIM_MS, PAGE_EASING, SWIPE_SETTLE_MS } from './hero_styles';
@@ -165,7 +166,14 @@ export function SwipePager(props: SwipePagerProps) {
           .map((i) =>
             items[i] ? (
               <div key={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}>
-                <Backdrop poster={items[i].movie.poster} />
+                {i === 0 ? (
+                  <Backdrop poster={items[i].movie.poster} />
+                ) : (
+                  // The other pages' backgrounds wait with the rest of the page's pictures.
+                  <FirstPicturesContext.Provider value={null}>
+                    <Backdrop poster={items[i].movie.poster} />
+                  </FirstPicturesContext.Provider>
+                )}
               </div>
             ) : null,
           )}
