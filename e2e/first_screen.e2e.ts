@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import { signIn } from './session.ts';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -113,6 +114,25 @@ describe('home fetches the first screen picture first', () => {
     await app.faults([{ match: 'action=home2', body: JSON.stringify({ ...home, hero: hero(home) }), status: 200 }]);
     const { page, context } = await app.open({ width: 1920, height: 1080 });
     await page.waitForSelector('[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]');
+    await context.close();
+  });
+});
+
+describe("home's answer", () => {
+  it('is asked for while a signed-in start still waits for the account', async () => {
+    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    await signIn(app, page);
+    const order: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('action=home2')) order.push('home asked');
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('action=me')) order.push('account answered');
+    });
+    await app.faults([{ match: 'action=me', delayMs: 1000 }]);
+    await page.reload();
+    await page.waitForSelector('[data-section="rail-0"]');
+    expect(order).toEqual(['home asked', 'account answered']);
     await context.close();
   });
 });
