@@ -102,10 +102,27 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The renderer is Preact behind its React compatibility layer: a fraction of react-dom's
+ * size in the first script. Exact names only, so "react-virtual" and the like are left alone.
+ */
+const preactAliases = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 export default defineConfig({
   // The precompressing step comes last, so it also finds the service worker's file.
   plugins: [react(), serviceWorker(), precompressPlugin()],
   define,
+  resolve: {
+    alias: preactAliases,
+    // The tests take libraries' ES module builds, as the bundle does, so the aliases reach inside them.
+    conditions: env.VITEST ? ['module', 'browser', 'development|production'] : undefined,
+  },
   // Script and style tags of index.html carry this nonce, and a <meta property="csp-nonce">
   // holds it for the style library; the service puts a fresh one in each answer.
   html: { cspNonce: 'NIVORA_CSP_NONCE' },
@@ -115,6 +132,31 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
+    // The testing library's ES module build (its CommonJS one would require react-dom past the
+    // aliases), with an act that waits as React's does (src/test_act.ts).
+    alias: [
+      { find: /^react-dom\/test-utils$/, replacement: fileURLToPath(new URL('./src/test_act.ts', import.meta.url)) },
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url),
+        ),
+      },
+    ],
+    // Libraries that import React are bundled into the tests, so the aliases reach them too
+    // (loaded by Node they would bring the real react-dom).
+    server: {
+      deps: {
+        inline: [
+          /\/preact\//,
+          /@testing-library\/react/,
+          /@mui\//,
+          /@emotion\//,
+          /react-transition-group/,
+          /@tanstack\//,
+        ],
+      },
+    },
     restoreMocks: true,
     // A cap, not a wait: seeding a catalogue or hashing passwords on a busy machine can pass 5 s.
     testTimeout: 30_000,

@@ -3,13 +3,14 @@
 // puts it back on a control of the caller's screen, while that screen is on top and shown:
 // the preferred one, else the first inside the caller, else the screen's fallback
 // ([data-focus-fallback]) or first control.
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import { FOCUSABLE_SELECTOR } from './dpad';
 import { useIsTopRoute } from './navigation';
 
 export function useFocusRescue(root: RefObject<HTMLElement | null>, preferred = '', deps?: readonly unknown[]): void {
   const top = useIsTopRoute();
-  useEffect(
+  // In the commit, before the D-pad engine's own recovery a frame later would pick a control.
+  useLayoutEffect(
     () => {
       const el = root.current;
       if (!top || !el || el.closest('[inert]')) return;

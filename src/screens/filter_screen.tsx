@@ -15,7 +15,7 @@ import TheaterComedy from '@mui/icons-material/TheaterComedy';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { type ForwardedRef, forwardRef, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Api } from '../services/api';
 import { showBottomSheet } from '../foundation/dialogs';
 import { focusElement, isActivateKey, markHandled, scrollIntoViewAt } from '../foundation/dpad';
@@ -145,26 +145,29 @@ function activate(e: KeyboardEvent, run: () => void) {
   if (!e.repeat) run();
 }
 
-function RowCard({
-  focused,
-  children,
-  ...rest
-}: {
-  focused: boolean;
-  children: ReactNode;
-  onFocus: () => void;
-  onBlur: () => void;
-  onClick: () => void;
-  onKeyDown: (e: KeyboardEvent) => void;
-  ref?: React.Ref<HTMLDivElement>;
-  'data-filter-row'?: string;
-  'aria-label'?: string;
-  'aria-checked'?: boolean;
-  role?: string;
-}) {
+const RowCard = forwardRef(function RowCard(
+  {
+    focused,
+    children,
+    ...rest
+  }: {
+    focused: boolean;
+    children: ReactNode;
+    onFocus: () => void;
+    onBlur: () => void;
+    onClick: () => void;
+    onKeyDown: (e: KeyboardEvent) => void;
+    'data-filter-row'?: string;
+    'aria-label'?: string;
+    'aria-checked'?: boolean;
+    role?: string;
+  },
+  ref: ForwardedRef<HTMLDivElement>,
+) {
   const theme = useTheme();
   return (
     <div
+      ref={ref}
       role="button"
       tabIndex={0}
       data-focused={focused ? '' : undefined}
@@ -187,7 +190,7 @@ function RowCard({
       {children}
     </div>
   );
-}
+});
 
 export function FilterRow({
   icon,

@@ -1,5 +1,5 @@
 // The round translucent icon button, with its hint under it on hover or long press.
-import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { type ForwardedRef, forwardRef, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isActivateKey } from '../foundation/dpad';
 import { TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits';
@@ -94,7 +94,10 @@ function useHint() {
 }
 
 /** A round translucent icon button with a tooltip on hover or long press. */
-export function RoundAction({ icon, tooltip, onTap, ref, shaded }: RoundActionProps) {
+export const RoundAction = forwardRef(function RoundAction(
+  { icon, tooltip, onTap, shaded }: Omit<RoundActionProps, 'ref'>,
+  ref: ForwardedRef<HTMLButtonElement>,
+) {
   const [focused, setFocused] = useState(false);
   const node = useRef<HTMLButtonElement | null>(null);
   const setNode = useMergedRef(node, ref);
@@ -158,4 +161,4 @@ export function RoundAction({ icon, tooltip, onTap, ref, shaded }: RoundActionPr
       {hint.shown && node.current && <Hint text={tooltip} anchor={node.current} />}
     </>
   );
-}
+});

@@ -1,6 +1,16 @@
 // Focusable controls shared by every screen: they work by touch, mouse, keyboard and a TV
 // remote alike. Focus is plain DOM focus; src/foundation/dpad.ts moves it by geometry.
-import { useEffect, useRef, useState, type CSSProperties, type FocusEvent, type ReactNode, type Ref } from 'react';
+import {
+  type ForwardedRef,
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, markHandled, moveInTabOrder } from '../foundation/dpad';
 import { FOCUS_ANIM_MS } from '../lib/limits';
 import { ACCENT } from '../services/theme';
@@ -80,20 +90,22 @@ function queueRest(f: () => void): void {
  * restQueue), and the frame fades by its opacity, which the compositor animates while the
  * tile is promoted anyway; a colour fade would repaint the tile's picture every frame.
  */
-export function TvFocusable({
-  children,
-  onTap,
-  radius = 0,
-  onFocusChange,
-  focusRef,
-  ref,
-  autoFocus,
-  className,
-  style,
-  focusScale = FOCUS_SCALE,
-  aspect,
-  ...aria
-}: TvFocusableProps) {
+export const TvFocusable = forwardRef(function TvFocusable(
+  {
+    children,
+    onTap,
+    radius = 0,
+    onFocusChange,
+    focusRef,
+    autoFocus,
+    className,
+    style,
+    focusScale = FOCUS_SCALE,
+    aspect,
+    ...aria
+  }: Omit<TvFocusableProps, 'ref'>,
+  ref: ForwardedRef<HTMLDivElement>,
+) {
   const [look, setLook] = useState<Look>('rest');
   const focused = look === 'focused';
   const own = useRef<HTMLDivElement | null>(null);
@@ -193,7 +205,7 @@ export function TvFocusable({
       )}
     </div>
   );
-}
+});
 
 export interface TvLinkProps {
   text: string;
@@ -203,7 +215,10 @@ export interface TvLinkProps {
 }
 
 /** A text link: accent text; focused, white text on the accent. */
-export function TvLink({ text, onTap, fontSize = 14, ref }: TvLinkProps) {
+export const TvLink = forwardRef(function TvLink(
+  { text, onTap, fontSize = 14 }: Omit<TvLinkProps, 'ref'>,
+  ref: ForwardedRef<HTMLSpanElement>,
+) {
   const [focused, setFocused] = useState(false);
   return (
     <span
@@ -233,7 +248,7 @@ export function TvLink({ text, onTap, fontSize = 14, ref }: TvLinkProps) {
       {text}
     </span>
   );
-}
+});
 
 /** Wraps a text field so that Up/Down leave it for the previous/next control instead of moving the caret. */
 export function DpadField({ children }: { children: ReactNode }) {

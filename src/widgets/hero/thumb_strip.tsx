@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { type ForwardedRef, forwardRef, type Ref } from 'react';
 import { decodeWidth } from '../../lib/image_size';
 import type { HeroItem } from '../../models';
 import { ACCENT } from '../../services/theme';
@@ -16,7 +16,10 @@ interface ThumbStripProps {
 }
 
 /** The row of small posters under the band, the current one outlined. */
-export function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripProps) {
+export const ThumbStrip = forwardRef(function ThumbStrip(
+  { items, current, m, dpr, onTap }: Omit<ThumbStripProps, 'ref'>,
+  ref: ForwardedRef<HTMLDivElement>,
+) {
   const wide = m.width >= 600;
   const stripH = stripHeight(m);
   const th = stripH - (wide ? 26 : 20);
@@ -84,4 +87,4 @@ export function ThumbStrip({ ref, items, current, m, dpr, onTap }: ThumbStripPro
       })}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { HERO_ADVANCE_MS } from '../../lib/limits';
 import { PAGE_ANIM_MS } from './hero_styles';
 
@@ -107,10 +107,12 @@ export function useHeroPager(count: number, active: boolean, onLand: (i: number)
     };
   });
 
-  useEffect(() => ops.mount(), [ops]);
+  useLayoutEffect(() => ops.mount(), [ops]);
 
-  // Created, or made active: count the advance wait from now; made inactive: stop.
-  useEffect(() => {
+  // Created, or made active: count the advance wait from now; made inactive: stop. In the
+  // commit itself, not in an effect that waits for the next frame: a page that goes to the
+  // background at once must not see a wait run out meanwhile.
+  useLayoutEffect(() => {
     if (active) ops.scheduleAdvance();
     else ops.cancelAdvance();
   }, [active, ops]);
