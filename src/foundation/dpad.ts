@@ -45,6 +45,8 @@ export {
   PAGE_SELECTOR,
   ROW_ATTR,
   GRID_ATTR,
+  BAR_ATTR,
+  TEXT_ATTR,
   CURRENT_TAB_SELECTOR,
 } from './dpad/engine';
 
@@ -59,6 +61,17 @@ export function installDpad(root: HTMLElement | Document = document, opts: Engin
     engine.uninstall();
     if (current === engine) current = null;
   };
+}
+
+/**
+ * Gives a page just shown its start focus: its marked control, else its content's first
+ * control (its top bar holds the focus meanwhile while the content is loading). False when
+ * no engine runs (the caller then places the focus itself).
+ */
+export function claimPageFocus(page: Element): boolean {
+  if (!current) return false;
+  current.claim(page);
+  return true;
 }
 
 /** Moves focus one step by geometry, as an arrow key would (for remote-like buttons and tests). */

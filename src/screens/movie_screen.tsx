@@ -333,6 +333,7 @@ function PhoneLayout({
     >
       <div
         data-app-bar={collapsed ? 'collapsed' : 'expanded'}
+        data-dpad-bar=""
         style={{
           position: 'sticky',
           top: 0,
@@ -364,7 +365,7 @@ function WideLayout({ movie, fav, info, rails }: { movie: Movie; fav: ReactNode;
     <div data-scroll="" style={scroller}>
       <TvConstrain maxWidth={1150}>
         <div data-wide-block="" style={{ padding: '10px 20px 16px 20px' }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <div data-dpad-bar="" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <BackButton />
             {fav}
           </div>

@@ -142,7 +142,8 @@ function ProfileView({ user }: { user: User }) {
   };
   return (
     <div data-profile-user="" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '8px 16px 14px' }}>
+      {/* The account row heads the page like its bar: the page starts on the bookmarks. */}
+      <div data-dpad-bar="" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '8px 16px 14px' }}>
         <Avatar user={user} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
@@ -189,7 +190,10 @@ export function ProfileScreen() {
   useFocusRescue(root, '[data-profile-signin],[data-profile-logout]');
   return (
     <div data-screen="profile" ref={root} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}>
+      <div
+        data-dpad-bar=""
+        style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
+      >
         <div style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>Кабинет</div>
         <Tooltip title="Настройки">
           <IconButton data-profile-settings="" aria-label="Настройки" onClick={() => void openSettings()}>
