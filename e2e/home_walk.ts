@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { startApp, type FaultRule, type TestApp } from './harness.ts';
 import { expectCleanWalk, walk } from './dpad_walk.ts';
 
-// The carousel's thumbnails and poster are for touch and the mouse only.
-export const UNREACHABLE_ON_PURPOSE = ['[data-thumb]', '[data-hero-poster]'];
+// The carousel's thumbnails are for touch and the mouse only (its poster is a D-pad stop).
+export const UNREACHABLE_ON_PURPOSE = ['[data-thumb]'];
 // A whole-screen walk is a few hundred presses; on two pinned cores that takes minutes.
 const WALK_MS = 600_000;
 

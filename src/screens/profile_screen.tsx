@@ -166,7 +166,7 @@ function ProfileView({ user }: { user: User }) {
           </div>
         </div>
         <Tooltip title="Выйти">
-          <IconButton data-profile-logout="" data-focus-fallback="" aria-label="Выйти" onClick={() => void logout()}>
+          <IconButton data-profile-logout="" aria-label="Выйти" onClick={() => void logout()}>
             <Logout />
           </IconButton>
         </Tooltip>
@@ -187,7 +187,8 @@ export function ProfileScreen() {
   const user = useObservable(Auth.instance.user);
   const update = useObservable(UpdateService.instance.update);
   const root = useRef<HTMLDivElement>(null);
-  useFocusRescue(root, '[data-profile-signin],[data-profile-logout]');
+  // Signed in, the page starts on the bookmarks, never on "Выйти" (an OK there asks to sign out).
+  useFocusRescue(root, '[data-profile-signin],[data-fav-grid] [data-tv-focusable]');
   return (
     <div data-screen="profile" ref={root} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div

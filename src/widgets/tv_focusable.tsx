@@ -200,13 +200,16 @@ export interface TvLinkProps {
   onTap?: () => void;
   fontSize?: number;
   ref?: Ref<HTMLSpanElement>;
+  /** Marks for the page's own use (tests, styling hooks). */
+  [mark: `data-${string}`]: string | undefined;
 }
 
 /** A text link: accent text; focused, white text on the accent. */
-export function TvLink({ text, onTap, fontSize = 14, ref }: TvLinkProps) {
+export function TvLink({ text, onTap, fontSize = 14, ref, ...marks }: TvLinkProps) {
   const [focused, setFocused] = useState(false);
   return (
     <span
+      {...marks}
       ref={ref}
       role="link"
       tabIndex={0}

@@ -515,9 +515,11 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const page = currentPage();
     // A list that lost one item: its neighbour, searched up to the page.
     if (lost() && at && at.parent.isConnected) {
+      const barLost = lastFocused !== null && inBar(lastFocused);
       for (let parent: Node | null = at.parent; parent && parent instanceof Element; parent = parent.parentElement) {
         if (parent === page || (page && !page.contains(parent)) || !rootEl.contains(parent)) break;
-        const list = focusablesIn(parent).filter(ready);
+        // A content control gone is replaced from the content, never by the bar above it.
+        const list = focusablesIn(parent).filter((el) => ready(el) && (barLost || !inBar(el)));
         if (list.length === 0) continue;
         const anchor = parent === at.parent ? at.next : null;
         if (anchor) {
@@ -546,8 +548,10 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       }
     }
     if (page) {
-      // A page that owes the focus gives it to its content once that is built.
-      const t = owed !== null ? contentTarget(page) : pageTarget(page);
+      // Where the viewer was on the page, else its content's start; a page whose content is
+      // not built yet (a new list loading) owes the focus until it is.
+      const mem = owed === null ? pageMemory.get(page) : undefined;
+      const t = (ready(mem) && page.contains(mem) ? mem : null) ?? contentTarget(page);
       if (t) return done(t);
       owed = page;
       if (lost() && hadFocus) park(page);
@@ -557,11 +561,11 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const near = pickNearest(focusablesIn(rootEl), lastBox);
     if (near) done(near);
   }
-  /** While a page's content is not built: the focus waits on its bar, else on the current tab. */
+  /** While a page's content is not built: the focus waits on the current tab, else (a pushed page) on its bar. */
   function park(page: Element): void {
+    const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
     const bar = page.querySelector(`[${BAR_ATTR}]`);
-    const wait =
-      (bar ? focusablesIn(bar).find(ready) : undefined) ?? doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
+    const wait = (ready(tab) ? tab : null) ?? (bar ? focusablesIn(bar).find(ready) : undefined);
     if (ready(wait)) {
       parked = wait;
       focusElement(wait);

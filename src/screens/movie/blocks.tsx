@@ -185,13 +185,13 @@ function NameGroup({ caption, people }: { caption: string; people: readonly Cast
       <span style={{ color: GREY }}>{caption} </span>
       {people.map((p, i) => (
         <Fragment key={i}>
-          <span
+          {/* A D-pad stop like every other link: on a TV nothing else opens this person. */}
+          <TvLink
             data-cast-name={p.name}
-            onClick={() => void openPerson(roleOf(p), p.name)}
-            style={{ color: ACCENT, cursor: 'pointer' }}
-          >
-            {p.name}
-          </span>
+            text={p.name}
+            fontSize={13.5}
+            onTap={() => void openPerson(roleOf(p), p.name)}
+          />
           {i < people.length - 1 && <span style={{ color: GREY }}>, </span>}
         </Fragment>
       ))}
