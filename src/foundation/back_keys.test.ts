@@ -23,7 +23,7 @@ const press = (init: KeyboardEventInit & { keyCode?: number }, target: EventTarg
 };
 
 describe('Back keys', () => {
-  it.each<[string, KeyboardEventInit & { keyCode?: number }]>([
+  it.each<[string, KeyboardEventInit & { keyCode?: number }, string?]>([
     ['a browser Back key', { key: 'BrowserBack' }],
     ['an Android TV Back key', { key: 'GoBack' }],
     ['webOS Back (461)', { key: 'Unidentified', keyCode: 461 }],
@@ -32,7 +32,7 @@ describe('Back keys', () => {
     ['Backspace on a page', { key: 'Backspace' }],
     ['Escape in an empty text field', { key: 'Escape' }, 'input'],
     ['Escape in an empty multi-line field', { key: 'Escape' }, 'textarea'],
-  ])('%s goes back and is consumed', (_, init, tag?: string) => {
+  ])('%s goes back and is consumed', (_, init, tag) => {
     const e = press(init, tag ? document.body.appendChild(document.createElement(tag)) : document.body);
     expect(back).toHaveBeenCalledTimes(1);
     expect(e.defaultPrevented).toBe(true);

@@ -100,7 +100,7 @@ export function InfoBlock({ detail }: { detail: MovieDetail }) {
   const shown = rows.filter((r) => (r.links ? r.links.length > 0 : (r.text ?? '').trim() !== ''));
   if (shown.length === 0) return null;
   return (
-    <div data-info-block="" style={{ paddingTop: 24 }}>
+    <div data-info-block="" data-dpad-section="" style={{ paddingTop: 24 }}>
       <Heading>О фильме</Heading>
       {shown.map((r) => (
         <Row key={r.label} label={r.label}>
@@ -204,7 +204,7 @@ export function CastBlock({ detail }: { detail: MovieDetail }) {
   const withPhoto = detail.cast.filter((c) => c.estFoto);
   const without = detail.cast.filter((c) => !c.estFoto);
   return (
-    <div data-cast-block="" style={{ paddingTop: 24 }}>
+    <div data-cast-block="" data-dpad-section="" style={{ paddingTop: 24 }}>
       <Heading>В ролях</Heading>
       <div style={{ height: 12 }} />
       {withPhoto.length > 0 && (
