@@ -362,7 +362,6 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
                     radius={wide ? 18 : 14}
                     onTap={openCurrent}
                     aria-label={item.movie.title}
-                    aspect={geo.posterW / geo.posterH}
                     focusScale={focusScaleFor(geo.posterW, 10)}
                     onFocusChange={(focused) => {
                       if (focused) scrollToTop();

@@ -1,0 +1,258 @@
+// D-pad moves that must land where a TV viewer aims, screen by screen: a table of where focus
+// starts, the key and where it must end ("stays" when the move has nowhere to go), and where
+// a screen puts the focus when it opens or swaps its content.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startApp, type TestApp } from './harness.ts';
+import { pressAndSettle } from './dpad_walk.ts';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.resetControl();
+});
+let context: BrowserContext | null = null;
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+const TV = { width: 1920, height: 1080 };
+const TOP = '[data-route]:last-child';
+
+async function open(size = TV): Promise<Page> {
+  const opened = await app.open(size);
+  context = opened.context;
+  await opened.page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+  return opened.page;
+}
+
+/** What has focus: its label or text, '<body>' when nothing does. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a || a === document.body) return '<body>';
+    return (a.getAttribute('aria-label') ?? a.textContent ?? '').trim();
+  });
+
+const railTab = (page: Page, label: string) => page.click(`[data-side-rail] [aria-label="${label}"]`);
+
+async function catalogTile(page: Page, name: string, ready: string): Promise<void> {
+  await railTab(page, 'Каталог');
+  await page.click(`[data-catalog-tile="${name}"]`);
+  await page.waitForSelector(`${TOP} ${ready}`);
+}
+
+/**
+ * Marks the control a case starts from: `cell` is [row, 'first' | 'last'] of the focusable
+ * tiles inside `scope` grouped into rows by their top, or a CSS selector.
+ */
+async function focusFrom(page: Page, scope: string, from: string | [number, 'first' | 'last']): Promise<string> {
+  const label = await page.evaluate(
+    ({ scope, from }) => {
+      document.querySelector('[data-move-from]')?.removeAttribute('data-move-from');
+      let el: HTMLElement | null = null;
+      if (typeof from === 'string') el = document.querySelector<HTMLElement>(`${scope} ${from}`);
+      else {
+        const tiles = [...document.querySelectorAll<HTMLElement>(`${scope} [data-tv-focusable]`)].filter(
+          (t) => t.getBoundingClientRect().height > 0,
+        );
+        const rows = new Map<number, HTMLElement[]>();
+        for (const t of tiles) {
+          const top = Math.round(t.getBoundingClientRect().top);
+          rows.set(top, [...(rows.get(top) ?? []), t]);
+        }
+        const row = [...rows.entries()].sort((a, b) => a[0] - b[0])[from[0]]?.[1] ?? [];
+        row.sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left);
+        el = (from[1] === 'first' ? row[0] : row[row.length - 1]) ?? null;
+      }
+      if (!el) throw new Error(`nothing to start from: ${JSON.stringify(from)} in ${scope}`);
+      el.focus();
+      return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+    },
+    { scope, from },
+  );
+  await pressAndSettle(page, 'Shift'); // installs the walker's helpers: motion reduced, frames waited on
+  return label;
+}
+
+type Grid = { name: string; open: (page: Page) => Promise<void>; scope: string };
+const GRIDS: Grid[] = [
+  {
+    name: 'the listing',
+    open: (page) => catalogTile(page, 'Фильмы', '[data-movie-card]'),
+    scope: `${TOP} [data-screen="listing"]`,
+  },
+  {
+    name: 'the collections',
+    open: (page) => catalogTile(page, 'Подборки', '[data-tv-focusable]'),
+    scope: `${TOP}`,
+  },
+  {
+    name: 'the news',
+    open: (page) => catalogTile(page, 'Новости кино', '[data-news-card]'),
+    scope: `${TOP}`,
+  },
+  {
+    name: 'the person page',
+    open: async (page) => {
+      await railTab(page, 'Каталог');
+      await page.locator('[aria-label="Актёры"]').first().click();
+      await page.locator(`${TOP} [data-person-tile] [tabindex]`).first().click();
+      await page.waitForSelector(`${TOP} [data-screen="person"] [data-movie-card]`);
+    },
+    scope: `${TOP} [data-screen="person"]`,
+  },
+];
+
+describe('grids on a TV: a row ends where it ends, the top bar is above the first row', () => {
+  it.each(GRIDS)('$name', async ({ open: openGrid, scope }) => {
+    const page = await open();
+    await openGrid(page);
+    const cases: Array<[[number, 'first' | 'last'], string, (from: string) => string | RegExp]> = [
+      [[1, 'first'], 'ArrowLeft', (from) => from],
+      [[1, 'last'], 'ArrowRight', (from) => from],
+      [[2, 'first'], 'ArrowLeft', (from) => from],
+      [[0, 'first'], 'ArrowUp', () => 'Назад'],
+    ];
+    const got: string[] = [];
+    const want: Array<string | RegExp> = [];
+    for (const [cell, key, expected] of cases) {
+      const from = await focusFrom(page, scope, cell);
+      await pressAndSettle(page, key);
+      got.push(`${cell.join(' ')} ${key}: ${await focused(page)}`);
+      want.push(`${cell.join(' ')} ${key}: ${expected(from)}`);
+    }
+    expect(got).toEqual(want);
+  });
+});
+
+describe('moves on a TV that have a named place to go, or none', () => {
+  it('the filter: sideways on a row does nothing', async () => {
+    const page = await open();
+    await railTab(page, 'Каталог');
+    await page.click('[data-filter-banner]');
+    await page.waitForSelector('[data-filter-row="Раздел"][data-focused]');
+    const got: string[] = [];
+    for (const row of ['Раздел', 'Жанр', 'Сортировка'])
+      for (const key of ['ArrowLeft', 'ArrowRight']) {
+        await focusFrom(page, TOP, `[data-filter-row="${row}"]`);
+        await pressAndSettle(page, key);
+        got.push(
+          `${row} ${key}: ${await page.evaluate(() => document.activeElement?.getAttribute('data-filter-row'))}`,
+        );
+      }
+    expect(got).toEqual(
+      ['Раздел', 'Жанр', 'Сортировка'].flatMap((r) => [`${r} ArrowLeft: ${r}`, `${r} ArrowRight: ${r}`]),
+    );
+  });
+
+  it('the title page: the bar leads down to the play block; sideways from its ends goes nowhere', async () => {
+    const page = await open();
+    await page.click('[data-tab-page="0"] [data-movie-card] [data-tv-focusable]');
+    await page.waitForSelector(`${TOP} [data-screen="movie"][data-state="loaded"] [data-info-column][data-full]`);
+    const primary = await page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+    const cases: Array<[string, string, string]> = [
+      ['[data-back]', 'ArrowDown', primary],
+      ['[data-back]', 'ArrowLeft', 'Назад'],
+      ['[data-dpad-bar] button:last-child', 'ArrowRight', 'В закладки'],
+      ['[data-dpad-bar] button:last-child', 'ArrowDown', primary],
+    ];
+    const got: string[] = [];
+    for (const [from, key] of cases) {
+      const label = await focusFrom(page, TOP, from);
+      await pressAndSettle(page, key);
+      got.push(`${label} ${key}: ${await focused(page)}`);
+    }
+    expect(got).toEqual(cases.map(([, key, want], i) => `${got[i].split(` ${key}:`)[0]} ${key}: ${want}`));
+    // Right from the subscription button (the page's widest control) has nothing level with it.
+    const sub = await page.$(`${TOP} [data-subscribe]`);
+    if (sub) {
+      const label = await focusFrom(page, TOP, '[data-subscribe]');
+      await pressAndSettle(page, 'ArrowRight');
+      expect(await focused(page)).toBe(label);
+    }
+  });
+
+  it('home: Right from the hero\'s last button reaches its poster; from a row\'s "Все" it goes nowhere', async () => {
+    const page = await open();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-hero-play') === true);
+    const title = await page.$eval('[data-hero-poster]', (p) =>
+      p.closest('[data-tv-focusable]')!.getAttribute('aria-label'),
+    );
+    for (let i = 0; i < 3; i++) await pressAndSettle(page, 'ArrowRight');
+    expect(await focused(page)).toBe(title);
+    const top = await page.$eval('[data-home-list]', (e) => e.scrollTop);
+    expect(top).toBe(0);
+    // OK on the poster opens its title, as "Смотреть" does.
+    await pressAndSettle(page, 'Enter');
+    await page.waitForSelector(`${TOP} [data-screen="movie"]`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-route="root"]:last-child');
+    for (const section of ['top-movies', 'rail-0', 'rail-1']) {
+      const from = await focusFrom(page, `[data-section="${section}"]`, 'button');
+      expect(from).toBe('Все');
+      await pressAndSettle(page, 'ArrowRight');
+      expect([section, await focused(page)]).toEqual([section, 'Все']);
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[data-section]'))).toBe(true);
+    }
+  });
+
+  it("the side rail into a page: its first content control, never the top bar's icons", async () => {
+    const page = await open();
+    await railTab(page, 'Каталог');
+    await page.waitForSelector('[data-tab-page="1"] [data-catalog-tile]');
+    await page.locator('[data-side-rail] [aria-label="Каталог"]').focus();
+    await pressAndSettle(page, 'ArrowRight');
+    expect(await page.evaluate(() => !!document.activeElement?.querySelector('[data-filter-banner]'))).toBe(true);
+  });
+});
+
+describe('where a screen starts on a TV', () => {
+  it.each(GRIDS.filter((g) => g.name !== 'the person page'))(
+    '$name opens on its first tile',
+    async ({ open: openGrid, scope }) => {
+      const page = await open();
+      await openGrid(page);
+      const first = await page.evaluate(
+        (s) => (document.querySelector(`${s} [data-tv-focusable]`)?.getAttribute('aria-label') ?? '').trim(),
+        scope,
+      );
+      await expect.poll(() => focused(page)).toBe(first);
+    },
+  );
+
+  it.each([
+    [
+      'a letter',
+      async (page: Page) => {
+        await page.locator(`${TOP} [data-letter]`).first().focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+    [
+      'a name search',
+      async (page: Page) => {
+        await page.locator(`${TOP} [data-persons-field]`).focus();
+        await page.keyboard.type('ан');
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ])('the persons catalogue after %s: the first person found', async (_, choose) => {
+    const page = await open();
+    await railTab(page, 'Каталог');
+    await page.locator('[aria-label="Актёры"]').first().click();
+    await page.waitForSelector(`${TOP} [data-letter]`);
+    await choose(page);
+    await page.waitForSelector(`${TOP} [data-grid-scroll="people"] [data-person-tile]`);
+    const first = await page.$eval(`${TOP} [data-grid-scroll="people"] [data-person-tile]`, (t) =>
+      t.getAttribute('data-person-tile'),
+    );
+    await expect.poll(() => focused(page)).toBe(first);
+  });
+});
