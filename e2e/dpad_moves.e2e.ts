@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type TestApp } from './harness.ts';
 import { pressAndSettle } from './dpad_walk.ts';
+import { seededTitle } from './title_cases.ts';
+import { openTitle, serviceAnswer } from './title_page.ts';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -254,5 +256,156 @@ describe('where a screen starts on a TV', () => {
       t.getAttribute('data-person-tile'),
     );
     await expect.poll(() => focused(page)).toBe(first);
+  });
+});
+
+/** How far the focused control (its focus frame included) reaches past the window's edges; 0 when whole. */
+const focusCut = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement;
+    const r = a.getBoundingClientRect();
+    return Math.max(0, -r.top, r.bottom - innerHeight, -r.left, r.right - innerWidth);
+  });
+
+/** Waits until no scroller of the top route moves any more (three frames alike). */
+const scrollsSettled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const read = () =>
+          [...document.querySelectorAll('[data-route]:last-child *')]
+            .filter((e) => e.scrollHeight > e.clientHeight)
+            .map((e) => `${e.scrollTop},${e.scrollLeft}`)
+            .join(' ');
+        let last = read();
+        let same = 0;
+        const tick = () => {
+          const now = read();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 3) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+
+describe('reading and typing with the D-pad', () => {
+  it('a news article with no control in its text scrolls with Down and back with Up', async () => {
+    const page = await open();
+    await catalogTile(page, 'Новости кино', '[data-news-card]');
+    // The service's own article with a body several windows long.
+    const card = page.locator(`${TOP} [data-news-card]`).first();
+    const id = Number(await card.getAttribute('data-news-card'));
+    const item = await serviceAnswer(app, 'news_item', id);
+    await app.faults([
+      { match: `action=news_item&id=${id}`, body: JSON.stringify({ ...item, text: `${item.text}\n\n`.repeat(12) }) },
+    ]);
+    await card.click();
+    await page.waitForSelector(`${TOP} [data-article-body]`);
+    await expect.poll(() => focused(page)).toBe('Назад');
+    const scroll = `${TOP} [data-article-scroll]`;
+    const state = () =>
+      page.$eval(scroll, (s) => ({ top: Math.round(s.scrollTop), end: Math.round(s.scrollHeight - s.clientHeight) }));
+    expect((await state()).end).toBeGreaterThan(0);
+    const seen: number[] = [];
+    for (let i = 0; i < 20 && (seen.length === 0 || seen[seen.length - 1] < (await state()).end); i++) {
+      await pressAndSettle(page, 'ArrowDown');
+      seen.push((await state()).top);
+    }
+    // Every press read on, to the end of the text, with the focus kept on the bar.
+    expect(seen[seen.length - 1]).toBe((await state()).end);
+    expect(seen.every((t, i) => i === 0 || t > seen[i - 1])).toBe(true);
+    expect(await focused(page)).toBe('Назад');
+    for (let i = 0; i < 20 && (await state()).top > 0; i++) await pressAndSettle(page, 'ArrowUp');
+    expect((await state()).top).toBe(0);
+  });
+
+  it('registration at 960 × 540: the switch that was pressed stays in view', async () => {
+    const page = await open({ width: 960, height: 540 });
+    await railTab(page, 'Кабинет');
+    await page.click('[data-profile-signin]');
+    await page.waitForSelector(`${TOP} [data-screen="auth"][data-mode="login"]`);
+    await page.focus('[data-auth-switch]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${TOP} [data-screen="auth"][data-mode="register"]`);
+    await scrollsSettled(page);
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-auth-switch'))).toBe(true);
+    expect(await focusCut(page)).toBe(0);
+  });
+
+  it('Escape in an empty field leaves its screen as Back does; with text in it, it stays', async () => {
+    const page = await open();
+    await railTab(page, 'Каталог');
+    await page.locator('[aria-label="Актёры"]').first().click();
+    const field = `${TOP} [data-persons-field]`;
+    await page.waitForSelector(field);
+    await page.focus(field);
+    await page.keyboard.type('ан');
+    await page.keyboard.press('Escape');
+    expect(await page.$eval(field, (f) => [f === document.activeElement, (f as HTMLInputElement).value])).toEqual([
+      true,
+      'ан',
+    ]);
+    await page.fill(field, '');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-route="persons"]', { state: 'detached' });
+  });
+
+  it('a person listed by name only is a D-pad stop: Down reaches the name, OK opens the person', async () => {
+    const t = seededTitle('faceless');
+    const opened = await openTitle(app, t, TV);
+    context = opened.context;
+    const page = opened.page;
+    let name: string | null = null;
+    for (let i = 0; i < 30 && name === null; i++) {
+      await pressAndSettle(page, 'ArrowDown');
+      name = await page.evaluate(() => document.activeElement?.getAttribute('data-cast-name') ?? null);
+    }
+    expect(name).not.toBeNull();
+    await pressAndSettle(page, 'Enter');
+    await page.waitForSelector(`${TOP} [data-screen="person"]`);
+    expect(await page.textContent(`${TOP} [data-screen="person"] [data-title]`)).toBe(name);
+  });
+});
+
+describe('the title page on a TV keeps the focus in view, with its heading', () => {
+  it('presses 300 ms apart down the page and back up: focus whole in view after each; the play block shows the title', async () => {
+    const page = await open();
+    await page.click('[data-tab-page="0"] [data-movie-card] [data-tv-focusable]');
+    await page.waitForSelector(`${TOP} [data-screen="movie"][data-state="loaded"] [data-info-column][data-full]`);
+    const start = await focused(page);
+    const problems: string[] = [];
+    const pressPaced = async (key: string) => {
+      await page.keyboard.press(key);
+      // The next press comes before this one's scroll has ended, as a viewer's does.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    };
+    const check = async (key: string, i: number) => {
+      await scrollsSettled(page);
+      const cut = await focusCut(page);
+      if (cut > 0.5) problems.push(`${key} #${i} on ${await focused(page)}: cut by ${cut}`);
+    };
+    let downs = 0;
+    for (; downs < 12 && !(await page.evaluate(() => !!document.activeElement?.closest('[data-related]'))); downs++) {
+      await pressPaced('ArrowDown');
+      await check('ArrowDown', downs);
+    }
+    expect(downs).toBeGreaterThan(3);
+    for (let i = 0; i < downs + 2 && (await focused(page)) !== start; i++) {
+      await pressPaced('ArrowUp');
+      await check('ArrowUp', i);
+      // On an information link, the block's heading is in view above it.
+      const heading = await page.evaluate(() => {
+        const block = document.activeElement?.closest('[data-info-block]');
+        return block ? block.firstElementChild!.getBoundingClientRect().top : null;
+      });
+      if (heading !== null && heading < 0)
+        problems.push(`ArrowUp #${i} on ${await focused(page)}: "О фильме" at ${heading}`);
+    }
+    expect(await focused(page)).toBe(start);
+    const title = await page.$eval(`${TOP} [data-movie-title]`, (t) => t.getBoundingClientRect().top);
+    expect(problems).toEqual([]);
+    expect(title).toBeGreaterThanOrEqual(0);
   });
 });
