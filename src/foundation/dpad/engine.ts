@@ -2,7 +2,16 @@
 // that falls to <body> when its element leaves the DOM is put back on a neighbour.
 // One file: the handlers share the engine's state (queued moves, cached candidate lists);
 // the geometry and the scrolling it calls are in files of their own.
-import { centreDistance2, EDGE_EPS, inBeam, isInDirection, moveScore, type Box, type Direction } from './geometry';
+import {
+  centreDistance2,
+  EDGE_EPS,
+  inBeam,
+  isInDirection,
+  moveScore,
+  primaryGap,
+  type Box,
+  type Direction,
+} from './geometry';
 import {
   animateScroll,
   clearScrollRequest,
@@ -439,6 +448,13 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
       if (ready(tab) && tab.closest(RAIL_SELECTOR)) target = tab;
     }
+    // Out of a horizontal row up or down, with nothing in the card's band: the nearest control
+    // of the next line, no more than a row (the card's height) away; a row is entered and left
+    // as a whole, so its cards' place across it matters less than the line it leads to.
+    if (!target && !sideways && rowOf(active)) {
+      const reach = from.bottom - from.top;
+      target = best((i) => primaryGap(from, boxes[i], dir) <= reach);
+    }
     // Up from the content's first row (nothing of the content above it): the page's top bar.
     if (!target && dir === 'up' && page && !bar) {
       const barEl = page.querySelector(`[${BAR_ATTR}]`);
@@ -449,11 +465,17 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     }
     if (!target) return !sideways && scrollText(active, dir);
     // Into another row from above or below: the card last focused there, while it is still
-    // built and in the band.
+    // built and stands next to where the move points (rows keep their focused card at one
+    // place across, so it usually does); one far along the row would be a jump.
     if (!sideways) {
       const into = rowOf(target);
       const mem = into && into !== rowOf(active) ? rowMemory.get(into) : undefined;
-      if (ready(mem) && into?.contains(mem) && inBeam(from, boxOf(mem.getBoundingClientRect()), dir)) target = mem;
+      if (ready(mem) && into?.contains(mem) && mem !== target) {
+        const m = boxOf(mem.getBoundingClientRect());
+        const t = boxOf(target.getBoundingClientRect());
+        const near = Math.abs(m.left + m.right - t.left - t.right) / 2 <= 1.5 * (t.right - t.left);
+        if (inBeam(from, m, dir) || near) target = mem;
+      }
     }
     focusElement(target);
     return true;
