@@ -1,6 +1,7 @@
 // D-pad moves that must land where a TV viewer aims, screen by screen: a table of where focus
 // starts, the key and where it must end ("stays" when the move has nowhere to go), and where
 // a screen puts the focus when it opens or swaps its content.
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type TestApp } from './harness.ts';
@@ -41,6 +42,46 @@ const focused = (page: Page) =>
     if (!a || a === document.body) return '<body>';
     return (a.getAttribute('aria-label') ?? a.textContent ?? '').trim();
   });
+
+const API_KEY = (
+  JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as { apiKey: string }
+).apiKey;
+
+/** A new account holding bookmarks of `ids`, signed in on `page` (reloaded). */
+async function signInWithBookmarks(page: Page, ids: number[]): Promise<void> {
+  const name = `moves${Date.now() % 1_000_000}`;
+  const auth = (action: string, body: string, token?: string) =>
+    fetch(`${app.url}/app-api/auth.php?action=${action}`, {
+      method: 'POST',
+      headers: {
+        'X-API-KEY': API_KEY,
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body,
+    });
+  const reg = await auth(
+    'register',
+    new URLSearchParams({ name, email: `${name}@example.org`, password: 'secret123' }).toString(),
+  );
+  const { token } = (await reg.json()) as { token: string };
+  for (const id of ids) await auth('fav_toggle', `id=${id}`, token);
+  // An older client's place for the token, which start-up moves into the encrypted store.
+  await page.evaluate(
+    (t) =>
+      new Promise<void>((resolve) => {
+        const req = indexedDB.open('nivora');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(t, 'auth_token');
+          tx.oncomplete = () => resolve();
+        };
+      }),
+    token,
+  );
+  await page.reload();
+  await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+}
 
 const railTab = (page: Page, label: string) => page.click(`[data-side-rail] [aria-label="${label}"]`);
 
@@ -96,6 +137,11 @@ const GRIDS: Grid[] = [
     scope: `${TOP}`,
   },
   {
+    name: 'the franchises',
+    open: (page) => catalogTile(page, 'Франшизы', '[data-franchise]'),
+    scope: `${TOP}`,
+  },
+  {
     name: 'the news',
     open: (page) => catalogTile(page, 'Новости кино', '[data-news-card]'),
     scope: `${TOP}`,
@@ -112,26 +158,31 @@ const GRIDS: Grid[] = [
   },
 ];
 
+const TV_SIZES = [TV, { width: 1280, height: 720 }, { width: 960, height: 540 }];
+
 describe('grids on a TV: a row ends where it ends, the top bar is above the first row', () => {
-  it.each(GRIDS)('$name', async ({ open: openGrid, scope }) => {
-    const page = await open();
-    await openGrid(page);
-    const cases: Array<[[number, 'first' | 'last'], string, (from: string) => string | RegExp]> = [
-      [[1, 'first'], 'ArrowLeft', (from) => from],
-      [[1, 'last'], 'ArrowRight', (from) => from],
-      [[2, 'first'], 'ArrowLeft', (from) => from],
-      [[0, 'first'], 'ArrowUp', () => 'Назад'],
-    ];
-    const got: string[] = [];
-    const want: Array<string | RegExp> = [];
-    for (const [cell, key, expected] of cases) {
-      const from = await focusFrom(page, scope, cell);
-      await pressAndSettle(page, key);
-      got.push(`${cell.join(' ')} ${key}: ${await focused(page)}`);
-      want.push(`${cell.join(' ')} ${key}: ${expected(from)}`);
-    }
-    expect(got).toEqual(want);
-  });
+  it.each(TV_SIZES.flatMap((size) => GRIDS.map((g) => ({ ...g, size, at: `${size.width} × ${size.height}` }))))(
+    '$name at $at',
+    async ({ open: openGrid, scope, size }) => {
+      const page = await open(size);
+      await openGrid(page);
+      const cases: Array<[[number, 'first' | 'last'], string, (from: string) => string | RegExp]> = [
+        [[1, 'first'], 'ArrowLeft', (from) => from],
+        [[1, 'last'], 'ArrowRight', (from) => from],
+        [[2, 'first'], 'ArrowLeft', (from) => from],
+        [[0, 'first'], 'ArrowUp', () => 'Назад'],
+      ];
+      const got: string[] = [];
+      const want: Array<string | RegExp> = [];
+      for (const [cell, key, expected] of cases) {
+        const from = await focusFrom(page, scope, cell);
+        await pressAndSettle(page, key);
+        got.push(`${cell.join(' ')} ${key}: ${await focused(page)}`);
+        want.push(`${cell.join(' ')} ${key}: ${expected(from)}`);
+      }
+      expect(got).toEqual(want);
+    },
+  );
 });
 
 describe('moves on a TV that have a named place to go, or none', () => {
@@ -212,6 +263,22 @@ describe('moves on a TV that have a named place to go, or none', () => {
     await page.locator('[data-side-rail] [aria-label="Каталог"]').focus();
     await pressAndSettle(page, 'ArrowRight');
     expect(await page.evaluate(() => !!document.activeElement?.querySelector('[data-filter-banner]'))).toBe(true);
+  });
+
+  it('the side rail into the profile of a signed-in viewer: the first bookmark, never "Выйти"', async () => {
+    const page = await open();
+    const ids = await page.$$eval('[data-tab-page="0"] [data-movie-card]', (els) => [
+      ...new Set(els.map((e) => Number(e.getAttribute('data-movie-card')))),
+    ]);
+    await signInWithBookmarks(page, ids.slice(0, 3));
+    await railTab(page, 'Кабинет');
+    await page.waitForSelector('[data-tab-page="3"] [data-fav-grid] [data-movie-card]');
+    const first = await page.$eval('[data-fav-grid] [data-movie-card]', (c) => c.getAttribute('data-movie-card'));
+    await page.locator('[data-side-rail] [aria-label="Кабинет"]').focus();
+    await pressAndSettle(page, 'ArrowRight');
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[data-movie-card]')?.getAttribute('data-movie-card')),
+    ).toBe(first);
   });
 });
 

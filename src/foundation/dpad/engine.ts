@@ -282,11 +282,21 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     return focusablesIn(page).find((el) => !inBar(el) && ready(el)) ?? null;
   }
 
-  /** Where focus goes on a page: the control it last had, else its content's, else its first control (its bar's). */
+  /**
+   * Where a page starts: with a remote (a TV layout) its content's start; without one (a
+   * phone) its marked or first control, whose focus shows nothing and scrolls nothing away.
+   */
+  function startOf(page: Element): HTMLElement | null {
+    if (opts.claimFocus?.()) return contentTarget(page);
+    const marked = page.querySelector<HTMLElement>('[data-autofocus]');
+    return (ready(marked) ? marked : null) ?? focusablesIn(page).find(ready) ?? null;
+  }
+
+  /** Where focus goes on a page: the control it last had, else its start, else its first control (its bar's). */
   function pageTarget(page: Element): HTMLElement | null {
     const mem = pageMemory.get(page);
     if (ready(mem) && page.contains(mem)) return mem;
-    return contentTarget(page) ?? focusablesIn(page).find(ready) ?? null;
+    return startOf(page) ?? focusablesIn(page).find(ready) ?? null;
   }
 
   function pickNearest(list: HTMLElement[], near: Box | null): HTMLElement | null {
@@ -465,8 +475,9 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     }
     if (!target) return !sideways && scrollText(active, dir);
     // Into another row from above or below: the card last focused there, while it is still
-    // built and stands next to where the move points (rows keep their focused card at one
-    // place across, so it usually does); one far along the row would be a jump.
+    // built and in the band, or stands next to where the move points within a row's height
+    // (rows keep their focused card at one place across, so it usually does); one far along
+    // the row would be a jump.
     if (!sideways) {
       const into = rowOf(target);
       const mem = into && into !== rowOf(active) ? rowMemory.get(into) : undefined;
@@ -474,7 +485,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
         const m = boxOf(mem.getBoundingClientRect());
         const t = boxOf(target.getBoundingClientRect());
         const near = Math.abs(m.left + m.right - t.left - t.right) / 2 <= 1.5 * (t.right - t.left);
-        if (inBeam(from, m, dir) || near) target = mem;
+        if (inBeam(from, m, dir) || (near && primaryGap(from, m, dir) <= from.bottom - from.top)) target = mem;
       }
     }
     focusElement(target);
@@ -573,7 +584,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       // Where the viewer was on the page, else its content's start; a page whose content is
       // not built yet (a new list loading) owes the focus until it is.
       const mem = owed === null ? pageMemory.get(page) : undefined;
-      const t = (ready(mem) && page.contains(mem) ? mem : null) ?? contentTarget(page);
+      const t = (ready(mem) && page.contains(mem) ? mem : null) ?? startOf(page);
       if (t) return done(t);
       owed = page;
       if (lost() && hadFocus) park(page);
@@ -596,13 +607,11 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
 
   /** A page just shown (a pushed route) takes the focus: its content's start, or it waits for it. */
   function claim(page: Element): void {
-    // Without a remote (a phone) the page's first control will do; nothing shows it.
+    const t = startOf(page);
     if (!opts.claimFocus?.()) {
-      const first = page.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(page).find(ready);
-      if (first) first.focus({ preventScroll: true });
+      t?.focus({ preventScroll: true });
       return;
     }
-    const t = contentTarget(page);
     if (t) return done(t);
     owed = page;
     park(page);
