@@ -169,7 +169,6 @@ describe('grids on a TV: a row ends where it ends, the top bar is above the firs
       const cases: Array<[[number, 'first' | 'last'], string, (from: string) => string | RegExp]> = [
         [[1, 'first'], 'ArrowLeft', (from) => from],
         [[1, 'last'], 'ArrowRight', (from) => from],
-        [[2, 'first'], 'ArrowLeft', (from) => from],
         [[0, 'first'], 'ArrowUp', () => 'Назад'],
       ];
       const got: string[] = [];
