@@ -148,7 +148,8 @@ describe.each(SIZES)('sign-in at %i × %i', (width, height) => {
     await fill(page, 'Пароль', 'secret123');
     await page.getByLabel('Пароль', { exact: true }).press('Enter');
     await page.waitForSelector('[data-profile-user]');
-    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-profile-logout'));
+    // No bookmarks yet: the bar's "Настройки", never "Выйти", where an OK would ask to sign out.
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-profile-settings'));
 
     await page.click('[data-profile-logout]');
     await page.click('[data-logout-confirm]');

@@ -314,10 +314,19 @@ describe('text fields', () => {
     await page.focus('#single');
     await press(page, 'ArrowUp');
     expect(await focused(page)).toBe('before-fields');
+    // Left at the start leaves for what stands level to its left (a move goes nowhere else).
+    await page.evaluate(`(() => {
+      const single = document.getElementById('single');
+      const line = document.createElement('div');
+      line.style.display = 'flex';
+      line.innerHTML = '<button id="left-of-single" type="button">слева</button>';
+      single.replaceWith(line);
+      line.append(single);
+    })()`);
     await page.focus('#single');
     await page.evaluate(`document.getElementById('single').setSelectionRange(0, 0)`);
     await press(page, 'ArrowLeft');
-    expect(await focused(page)).not.toBe('single');
+    expect(await focused(page)).toBe('left-of-single');
     await page.context().close();
   });
 
@@ -460,8 +469,9 @@ describe('a declared grid', () => {
       't7',
       't15',
       't23',
-      't29',
-      't29',
+      // The short last row has no cell below t23: Down goes nowhere.
+      't23',
+      't23',
     ]);
     // Moves inside the grid read the focused tile, its neighbour and the tile gaining focus
     // (its own scroll and the focus memory), not the other tiles.

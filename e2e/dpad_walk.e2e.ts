@@ -210,3 +210,51 @@ describe('focus is never left on the page body', () => {
     await context.close();
   });
 });
+
+describe('the walker itself', () => {
+  // A page whose arrow keys follow a fixed table, so the walker's judgement is all that is tested.
+  const layout = `
+    <div data-dpad-bar="" style="position:absolute;left:0;top:0;width:1000px;height:60px">
+      <button id="back" aria-label="back" style="position:absolute;left:10px;top:10px;width:40px;height:40px"></button>
+    </div>
+    ${[
+      ['c0', 10, 100],
+      ['c1', 120, 100],
+      ['c2', 10, 270],
+      ['c3', 120, 270],
+      ['c4', 10, 440],
+    ]
+      .map(
+        ([id, x, y]) =>
+          `<button id="${id}" aria-label="${id}" style="position:absolute;left:${x}px;top:${y}px;width:100px;height:150px"></button>`,
+      )
+      .join('')}`;
+  const moves: Record<string, string> = {
+    'c4 ArrowLeft': 'back', // out of the band, two rows up: far
+    'c2 ArrowRight': 'c1', // out of the band but the next row: not far
+    'c3 ArrowRight': 'c4', // likewise, down
+    'c0 ArrowUp': 'back', // up into the bar
+    'back ArrowDown': 'c4', // down from the bar into the content, wherever it was
+    'c0 ArrowRight': 'c1',
+    'c0 ArrowDown': 'c2',
+    'c2 ArrowDown': 'c4',
+    'c1 ArrowDown': 'c3',
+  };
+
+  it('flags a move that lands out of the band more than a row away, and only that', async () => {
+    const page = await app.browser.newPage({ viewport: { width: 1000, height: 800 } });
+    await page.setContent(layout);
+    await page.evaluate((table) => {
+      document.addEventListener('keydown', (e) => {
+        const to = table[`${(document.activeElement as HTMLElement).id} ${e.key}`];
+        if (!to) return;
+        e.preventDefault();
+        document.getElementById(to)!.focus();
+      });
+    }, moves);
+    await page.focus('#c0');
+    const far = (await walk(page)).filter((f) => f.kind === 'far');
+    expect(far.map((f) => `${f.from} ${f.key} ${f.to}`)).toEqual(['c4 ArrowLeft back']);
+    await page.context().close();
+  });
+});

@@ -24,9 +24,15 @@
 //   skipped    the move passed over a nearer candidate in its direction (one overlapping the
 //              focused box across the move), not explained by focus memory or the side rail
 //   row        Left/Right left a horizontal row for another place (other than the side rail)
+//   far        the move landed outside the focused control's band (not overlapping it across
+//              the move) and more than one row away: more than the focused control's own
+//              height above or below it. Not far: Left into the side rail's current tab, Right
+//              from the rail into the page, Down from a page's top bar ([data-dpad-bar]) into
+//              its content, and Up from the content's first row into the bar.
 //   zone       a move crossed between the side rail and the page other than by Left/Right
 //   hidden     the focused control is not fully in view after its scroll
-//   scrolled   a press that moved nothing still scrolled something
+//   scrolled   a press that moved nothing still scrolled something (other than a long text,
+//              [data-dpad-text], that Up/Down read on)
 //   back       after Back, focus is not on the control that opened the walked thing
 //   steps      the walk ran out of steps
 // Motion is reduced while walking (scrolls jump, CSS transitions are finished at once), so a
@@ -34,7 +40,8 @@
 import type { Page } from 'playwright-core';
 import { FOCUSABLE_SELECTOR, TRAP_SELECTOR } from '../src/foundation/dpad/engine.ts';
 
-export type FindingKind = 'unreached' | 'body' | 'skipped' | 'row' | 'zone' | 'hidden' | 'scrolled' | 'back' | 'steps';
+export type FindingKind =
+  'unreached' | 'body' | 'skipped' | 'far' | 'row' | 'zone' | 'hidden' | 'scrolled' | 'back' | 'steps';
 
 export interface Finding {
   kind: FindingKind;
@@ -145,6 +152,11 @@ const IN_PAGE = `(() => {
     return null;
   };
   const pageOf = (el) => el.closest('[data-tab-page], [data-dpad-page]');
+  // Where a page starts: its marked control, else its first one outside its top bar, else its first.
+  const startOf = (page) => {
+    const all = Array.from(page.querySelectorAll(SEL)).filter(usable);
+    return page.querySelector('[data-autofocus]') || all.find((el) => !el.closest('[data-dpad-bar]')) || all[0] || null;
+  };
   const inRail = (el) => !!el.closest('[data-side-rail]');
   // Where each reached control stood, to build it again when a lazy list has dropped it.
   const place = new Map();
@@ -277,7 +289,12 @@ const IN_PAGE = `(() => {
       register();
       const toKey = keyFor(a);
       if (a === s.from) {
-        const moved = s.scroll.filter(([el, x, y]) => Math.abs(el.scrollLeft - x) > 1 || Math.abs(el.scrollTop - y) > 1);
+        const text = document.querySelector('[data-dpad-text]');
+        const moved = s.scroll.filter(
+          ([el, x, y]) =>
+            (Math.abs(el.scrollLeft - x) > 1 || Math.abs(el.scrollTop - y) > 1) &&
+            !((d === 'up' || d === 'down') && text && el.contains(text)),
+        );
         if (moved.length) out.push(['scrolled', toKey, 'focus stayed but ' + moved.length + ' container(s) scrolled']);
         return { to: toKey, out };
       }
@@ -293,13 +310,23 @@ const IN_PAGE = `(() => {
       // Candidates the move could have taken: same zone (rail or page), in the direction, overlapping across the move.
       const toBox = s.cands.find((c) => c.el === a);
       const tb = toBox ? toBox.b : box(a);
+      // Far: out of the band and more than one row (the focused control's height) above or below.
+      const rowGap = Math.max(0, tb.top - f.bottom, f.top - tb.bottom);
+      const bar = (el) => !!el.closest('[data-dpad-bar]');
+      const named =
+        (toRail && d === 'left' && a.getAttribute('aria-current') === 'page') ||
+        (fromRail && d === 'right') ||
+        (bar(s.from) && !bar(a) && d === 'down') ||
+        (!bar(s.from) && bar(a) && d === 'up');
+      if (!beam(f, tb, d) && rowGap > f.bottom - f.top + EPS && !named)
+        out.push(['far', toKey, 'out of the band, ' + Math.round(rowGap) + ' px ' + (tb.top > f.top ? 'below' : 'above')]);
       const zone = s.cands.filter((c) => inRail(c.el) === fromRail && inDir(f, c.b, d) && beam(f, c.b, d));
       let best = null;
       for (const c of zone) if (!best || gap(f, c.b, d) < gap(f, best.b, d)) best = c;
       const page = pageOf(a);
       const remembered =
         (rowOf(a) && s.rowMem.get(rowOf(a)) === a && rowOf(a) !== row) ||
-        (fromRail && d === 'right' && page && (s.pageMem.get(page) === a || (!s.pageMem.get(page) && page.querySelector(SEL) === a)));
+        (fromRail && d === 'right' && page && (s.pageMem.get(page) === a || (!s.pageMem.get(page) && startOf(page) === a)));
       const rail = document.querySelector('[data-side-rail]');
       const railTab = rail && rail.querySelector('[aria-current="page"]');
       if (!fromRail && !toRail && d === 'left' && !best && railTab && usable(railTab) && !s.from.closest(TRAP)) {
@@ -309,7 +336,7 @@ const IN_PAGE = `(() => {
         else if (best && pageOf(best.el) === pageOf(s.from)) out.push(['skipped', toKey, 'passed over ' + keyFor(best.el) + ' on its way to the rail']);
       } else if (fromRail && d === 'right') {
         if (!remembered) out.push(['skipped', toKey, 'Right from the rail should return to the page\\'s last focused control']);
-      } else if (best && best.el !== a) {
+      } else if (best && best.el !== a && !(bar(s.from) && !bar(a) && d === 'down')) {
         const sameRank = inDir(f, tb, d) && beam(f, tb, d) && gap(f, tb, d) <= gap(f, best.b, d) + EPS;
         // Entering a row across its length goes to the item it last had, wherever that is in
         // the row: fine when the row itself is the nearest thing in the way.

@@ -2,10 +2,16 @@
 // the phone and TV files so the two long walks run side by side.
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { startApp, type FaultRule, type TestApp } from './harness.ts';
-import { expectCleanWalk, walk } from './dpad_walk.ts';
+import { expectCleanWalk, type Finding, walk } from './dpad_walk.ts';
 
-// The carousel's thumbnails and poster are for touch and the mouse only.
-export const UNREACHABLE_ON_PURPOSE = ['[data-thumb]', '[data-hero-poster]'];
+// The carousel's thumbnails are for touch and the mouse only (its poster is a D-pad stop).
+export const UNREACHABLE_ON_PURPOSE = ['[data-thumb]'];
+/**
+ * The carousel advances by itself during a walk of minutes: the poster of a slide that came
+ * after the walk left the poster is a control it never met (e2e/dpad_moves.e2e.ts reaches it).
+ */
+const laterPoster = (f: Finding) =>
+  f.kind === 'unreached' && f.to.startsWith('section:hero › ') && !/› (Смотреть|Предыдущий|Следующий)$/.test(f.to);
 // A whole-screen walk is a few hundred presses; on two pinned cores that takes minutes.
 const WALK_MS = 600_000;
 
@@ -51,6 +57,7 @@ export function homeWalks(name: string, size: { width: number; height: number })
           await page.waitForFunction(() => document.activeElement?.hasAttribute('data-hero-play') === true);
         expectCleanWalk(
           await walk(page, { allow: UNREACHABLE_ON_PURPOSE, startFocused: wide, timeMs: WALK_MS - 90_000 }),
+          [laterPoster],
         );
         await context.close();
       },

@@ -366,7 +366,7 @@ describe('the cast', () => {
     const wantNames = [
       ...without.filter((c: any) => c.role !== 'director'),
       ...without.filter((c: any) => c.role === 'director'),
-    ].map((c: any) => [c.name, null]);
+    ].map((c: any) => [c.name, '0']);
     expect(names).toEqual(wantNames);
     if (without.some((c: any) => c.role !== 'director'))
       expect(await page.textContent('[data-cast-group="Другие актёры:"]')).toBeTruthy();

@@ -1,7 +1,7 @@
 // The update flow against a service that offers a newer version than the build's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { walk } from './dpad_walk.ts';
+import { pressAndSettle, walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
 
 let app: TestApp;
@@ -89,6 +89,9 @@ describe('a newer version', () => {
     await page.locator('[data-update-open]').focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(focused).toBe('Закрыть');
+    // Nothing stands level to the right of the close button: the move goes nowhere.
+    await pressAndSettle(page, 'ArrowRight');
+    expect(await focused()).toBe('Закрыть');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(focused).toBe('');
     await page.locator('[data-side-rail] [aria-label="Настройки"]').click();

@@ -23,25 +23,30 @@ const press = (init: KeyboardEventInit & { keyCode?: number }, target: EventTarg
 };
 
 describe('Back keys', () => {
-  it.each<[string, KeyboardEventInit & { keyCode?: number }]>([
+  it.each<[string, KeyboardEventInit & { keyCode?: number }, string?]>([
     ['a browser Back key', { key: 'BrowserBack' }],
     ['an Android TV Back key', { key: 'GoBack' }],
     ['webOS Back (461)', { key: 'Unidentified', keyCode: 461 }],
     ['Tizen Back (10009)', { key: 'XF86Back', keyCode: 10009 }],
     ['Escape on a page', { key: 'Escape' }],
     ['Backspace on a page', { key: 'Backspace' }],
-  ])('%s goes back and is consumed', (_, init) => {
-    const e = press(init);
+    ['Escape in an empty text field', { key: 'Escape' }, 'input'],
+    ['Escape in an empty multi-line field', { key: 'Escape' }, 'textarea'],
+  ])('%s goes back and is consumed', (_, init, tag) => {
+    const e = press(init, tag ? document.body.appendChild(document.createElement(tag)) : document.body);
     expect(back).toHaveBeenCalledTimes(1);
     expect(e.defaultPrevented).toBe(true);
   });
 
-  it.each<[string, KeyboardEventInit & { keyCode?: number }, string]>([
-    ['Backspace', { key: 'Backspace' }, 'input'],
-    ['Escape', { key: 'Escape' }, 'textarea'],
-    ['a letter', { key: 'a', keyCode: 65 }, 'div'],
-  ])('%s in a %s does not go back', (_, init, tag) => {
+  it.each<[string, KeyboardEventInit & { keyCode?: number }, string, string]>([
+    ['Backspace', { key: 'Backspace' }, 'input', ''],
+    ['Backspace', { key: 'Backspace' }, 'input', 'ab'],
+    ['Escape', { key: 'Escape' }, 'textarea', 'ab'],
+    ['Escape', { key: 'Escape' }, 'input', 'ab'],
+    ['a letter', { key: 'a', keyCode: 65 }, 'div', ''],
+  ])('%s in a %s holding "%s" does not go back', (_, init, tag, text) => {
     const el = document.body.appendChild(document.createElement(tag));
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
     const e = press(init, el);
     expect(back).not.toHaveBeenCalled();
     expect(e.defaultPrevented).toBe(false);

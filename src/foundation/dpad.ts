@@ -16,13 +16,19 @@
 // Ours measures the cached tab stops with getBoundingClientRect only (no style reads) and
 // checks usability of the winner alone; repeats never queue more than one move per frame.
 //
-// Moves: the nearest candidate level with the focused box across the move wins; only when
-// there is none does the move take the rest by distance. Along a row (a sideways scroller or a
-// data-dpad-row) Left/Right stay in it and stop at its ends. Left from a page's leftmost control
-// goes to the side rail's current tab, Right from the rail back to the page's last focused
-// control; Up/Down never cross the rail's edge. Entering a row from above or below lands on the
-// card last focused there. Focus that is lost (removed, made inert) goes back to the page's
-// last focused control, else its marked or first one; a page still loading gets it when built.
+// Moves (the band rule): the nearest candidate overlapping the focused box across the move
+// wins; with none in that band the move goes nowhere, never across the page. Along a row (a
+// sideways scroller or a data-dpad-row) Left/Right stay in it and stop at its ends, as they do
+// at a grid's row ends. The named exceptions: Left from a page's leftmost control goes to the
+// side rail's current tab, Right from the rail back to the page's last focused control (a page
+// never focused: its first content control, outside its top bar, data-dpad-bar); Up from the
+// content's first row reaches the top bar, Down from the bar goes back into the content. Up/Down
+// never cross the rail's edge. Entering a row from above or below lands on the card last focused
+// there when that card is in the band. Up/Down with nowhere to go scroll a long text
+// (data-dpad-text) a step. A pushed page starts on its marked control, else its first content
+// control; focus that is lost (removed, made inert) goes back to the page's last focused
+// control, else its content's; a page whose content is still loading holds the focus on the
+// current tab (or its bar) and hands it to the content once built.
 //
 // Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
 // (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
@@ -45,6 +51,8 @@ export {
   PAGE_SELECTOR,
   ROW_ATTR,
   GRID_ATTR,
+  BAR_ATTR,
+  TEXT_ATTR,
   CURRENT_TAB_SELECTOR,
 } from './dpad/engine';
 
@@ -59,6 +67,17 @@ export function installDpad(root: HTMLElement | Document = document, opts: Engin
     engine.uninstall();
     if (current === engine) current = null;
   };
+}
+
+/**
+ * Gives a page just shown its start focus: its marked control, else its content's first
+ * control (its top bar holds the focus meanwhile while the content is loading). False when
+ * no engine runs (the caller then places the focus itself).
+ */
+export function claimPageFocus(page: Element): boolean {
+  if (!current) return false;
+  current.claim(page);
+  return true;
 }
 
 /** Moves focus one step by geometry, as an arrow key would (for remote-like buttons and tests). */

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useRef, type ReactNode } from 're
 import { config } from '../services/config';
 import { Observable, useObservable } from '../lib/observable';
 import { closeThroughPlatform } from './platform_exit';
+import { claimPageFocus } from './dpad';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -265,6 +266,7 @@ function RouteLayer({
     if (!el || route === navigator.root) return;
     const active = document.activeElement;
     if (active && active !== document.body && (el.contains(active) || route.kind !== 'page')) return;
+    if (claimPageFocus(el)) return;
     const auto =
       el.querySelector<HTMLElement>('[data-autofocus]') ??
       el.querySelector<HTMLElement>('[tabindex="0"],button:not([disabled]),a[href],input,textarea,select');

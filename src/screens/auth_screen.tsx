@@ -11,7 +11,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { failureText } from '../services/api';
-import { markHandled } from '../foundation/dpad';
+import { markHandled, scrollIntoViewNearest } from '../foundation/dpad';
 import { usePop } from '../foundation/navigation';
 import { openSocialLogin } from '../foundation/routes';
 import { Auth } from '../services/auth';
@@ -145,10 +145,16 @@ export function AuthScreen() {
     }
   };
 
+  const switchButton = useRef<HTMLButtonElement>(null);
   const switchMode = () => {
     if (busyNow.current) return;
     setRegisterMode((m) => !m);
     setError(null);
+    // The other mode's fields move the switch down (out of a short window): keep it in view.
+    requestAnimationFrame(() => {
+      const b = switchButton.current;
+      if (b && document.activeElement === b) scrollIntoViewNearest(b);
+    });
   };
 
   const yandex = async () => {
@@ -202,6 +208,7 @@ export function AuthScreen() {
   );
   const modeSwitch = (
     <Button
+      ref={switchButton}
       data-auth-switch=""
       variant="text"
       aria-disabled={busy || undefined}

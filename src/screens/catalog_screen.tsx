@@ -262,7 +262,10 @@ export function CatalogScreen() {
   else body = <CatalogPage sections={load.sections} />;
   return (
     <div data-screen="catalog" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}>
+      <div
+        data-dpad-bar=""
+        style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
+      >
         <div style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>Каталог</div>
         <Tooltip title="Подбор фильма">
           <IconButton aria-label="Подбор фильма" onClick={() => void openFilter()}>

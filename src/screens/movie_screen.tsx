@@ -333,6 +333,7 @@ function PhoneLayout({
     >
       <div
         data-app-bar={collapsed ? 'collapsed' : 'expanded'}
+        data-dpad-bar=""
         style={{
           position: 'sticky',
           top: 0,
@@ -364,7 +365,7 @@ function WideLayout({ movie, fav, info, rails }: { movie: Movie; fav: ReactNode;
     <div data-scroll="" style={scroller}>
       <TvConstrain maxWidth={1150}>
         <div data-wide-block="" style={{ padding: '10px 20px 16px 20px' }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <div data-dpad-bar="" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <BackButton />
             {fav}
           </div>
@@ -417,25 +418,28 @@ function InfoColumn({
       data-full={full ? '' : undefined}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
-      <div data-movie-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
-        {m.title}
-      </div>
-      {m.orig !== '' && (
-        <div data-movie-orig="" style={{ marginTop: 4, fontSize: 14, color: GREY_BLUE }}>
-          {m.orig}
+      {/* The play block is read with the title and chips above it. */}
+      <div data-dpad-section="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div data-movie-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+          {m.title}
         </div>
-      )}
-      <div style={{ height: 12 }} />
-      <Chips detail={detail} />
-      <div style={{ height: 14 }} />
-      <RatingBlock rating={rating} vote={vote} voting={voting} onVote={onVote} />
-      <div style={{ height: 18 }} />
-      <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
-      <SubscribeButton movieId={m.id} started={subStatus} />
+        {m.orig !== '' && (
+          <div data-movie-orig="" style={{ marginTop: 4, fontSize: 14, color: GREY_BLUE }}>
+            {m.orig}
+          </div>
+        )}
+        <div style={{ height: 12 }} />
+        <Chips detail={detail} />
+        <div style={{ height: 14 }} />
+        <RatingBlock rating={rating} vote={vote} voting={voting} onVote={onVote} />
+        <div style={{ height: 18 }} />
+        <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
+        <SubscribeButton movieId={m.id} started={subStatus} />
+      </div>
       {full && (
         <>
           {detail.description !== '' && (
-            <div data-description="">
+            <div data-description="" data-dpad-section="">
               <div style={{ height: 20 }} />
               <Heading>Описание</Heading>
               <div style={{ height: 8 }} />

@@ -167,6 +167,7 @@ export function NewsArticleScreen({ item }: { item: NewsItem }) {
     tail = (
       <div
         data-article-body=""
+        data-dpad-text=""
         style={{ fontSize: 16, lineHeight: 1.55, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {load.data.text}

@@ -140,8 +140,11 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
         color: theme.palette.text.primary,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
-        <IconButton aria-label="Назад" data-autofocus="" onClick={() => pop()}>
+      <div
+        data-dpad-bar=""
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}
+      >
+        <IconButton aria-label="Назад" onClick={() => pop()}>
           <ArrowBack />
         </IconButton>
         <div style={{ minWidth: 0 }}>

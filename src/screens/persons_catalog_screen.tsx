@@ -258,9 +258,12 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
         color: theme.palette.text.primary,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
+      <div
+        data-dpad-bar=""
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}
+      >
         {/* While browsing the arrow goes back to the showcase; the system Back leaves the screen. */}
-        <IconButton aria-label="Назад" data-autofocus="" onClick={() => (browsing ? nazad() : pop())}>
+        <IconButton aria-label="Назад" onClick={() => (browsing ? nazad() : pop())}>
           <ArrowBack />
         </IconButton>
         <div

@@ -142,7 +142,8 @@ function ProfileView({ user }: { user: User }) {
   };
   return (
     <div data-profile-user="" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '8px 16px 14px' }}>
+      {/* The account row heads the page like its bar: the page starts on the bookmarks. */}
+      <div data-dpad-bar="" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '8px 16px 14px' }}>
         <Avatar user={user} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
@@ -165,7 +166,7 @@ function ProfileView({ user }: { user: User }) {
           </div>
         </div>
         <Tooltip title="Выйти">
-          <IconButton data-profile-logout="" data-focus-fallback="" aria-label="Выйти" onClick={() => void logout()}>
+          <IconButton data-profile-logout="" aria-label="Выйти" onClick={() => void logout()}>
             <Logout />
           </IconButton>
         </Tooltip>
@@ -186,10 +187,14 @@ export function ProfileScreen() {
   const user = useObservable(Auth.instance.user);
   const update = useObservable(UpdateService.instance.update);
   const root = useRef<HTMLDivElement>(null);
-  useFocusRescue(root, '[data-profile-signin],[data-profile-logout]');
+  // Signed in, the page starts on the bookmarks, never on "Выйти" (an OK there asks to sign out).
+  useFocusRescue(root, '[data-profile-signin],[data-fav-grid] [data-tv-focusable]');
   return (
     <div data-screen="profile" ref={root} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}>
+      <div
+        data-dpad-bar=""
+        style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
+      >
         <div style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>Кабинет</div>
         <Tooltip title="Настройки">
           <IconButton data-profile-settings="" aria-label="Настройки" onClick={() => void openSettings()}>

@@ -19,8 +19,11 @@ export function BackBar({
 }) {
   const pop = usePop();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}>
-      <IconButton aria-label="Назад" onClick={() => (onBack ? onBack() : pop())} data-autofocus="">
+    <div
+      data-dpad-bar=""
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}
+    >
+      <IconButton aria-label="Назад" onClick={() => (onBack ? onBack() : pop())}>
         <ArrowBack />
       </IconButton>
       <div

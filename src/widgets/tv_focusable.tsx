@@ -212,16 +212,19 @@ export interface TvLinkProps {
   onTap?: () => void;
   fontSize?: number;
   ref?: Ref<HTMLSpanElement>;
+  /** Marks for the page's own use (tests, styling hooks). */
+  [mark: `data-${string}`]: string | undefined;
 }
 
 /** A text link: accent text; focused, white text on the accent. */
 export const TvLink = forwardRef(function TvLink(
-  { text, onTap, fontSize = 14 }: Omit<TvLinkProps, 'ref'>,
+  { text, onTap, fontSize = 14, ...marks }: Omit<TvLinkProps, 'ref'>,
   ref: ForwardedRef<HTMLSpanElement>,
 ) {
   const [focused, setFocused] = useState(false);
   return (
     <span
+      {...marks}
       ref={ref}
       role="link"
       tabIndex={0}

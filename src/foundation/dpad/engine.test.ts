@@ -66,8 +66,10 @@ describe('installDpad', () => {
   ])('single-line input: %s', async (_n, k, caret, want) => {
     page();
     const input = document.getElementById('name') as HTMLInputElement;
-    // Put the first tile straight below and to the left, so every way out has a target.
+    // Put the first tile straight below and to the left, and the second level to the right, so
+    // every way out has a target in its band.
     document.getElementById('b0')!.setAttribute('data-box', k === 'ArrowLeft' ? '-150 -100 100 30' : '0 0 100 150');
+    document.getElementById('b1')!.setAttribute('data-box', '250 -100 100 30');
     input.focus();
     input.setSelectionRange(caret, caret);
     key(k);
@@ -189,8 +191,9 @@ describe('a declared grid', () => {
     ['Up a column', 'g6', 'ArrowUp', 'g3'],
     ['Up out of the first row', 'g1', 'ArrowUp', 'above'],
     ['Right off the row end, to a control level with it', 'g5', 'ArrowRight', 'near'],
-    ['Right off the row end, with nothing level: the nearest that way', 'g2', 'ArrowRight', 'near'],
-    ['Down where the short row has no cell below', 'g5', 'ArrowDown', 'g7'],
+    // Nothing in the band: the move goes nowhere rather than to the nearest thing that way.
+    ['Right off the row end, with nothing level: nowhere', 'g2', 'ArrowRight', 'g2'],
+    ['Down where the short row has no cell below: nowhere', 'g5', 'ArrowDown', 'g5'],
   ])('%s: the same answer as with every cell measured', (_n, from, k, want) => {
     for (const declared of [false, true]) {
       gridPage(declared);

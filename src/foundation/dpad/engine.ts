@@ -2,8 +2,24 @@
 // that falls to <body> when its element leaves the DOM is put back on a neighbour.
 // One file: the handlers share the engine's state (queued moves, cached candidate lists);
 // the geometry and the scrolling it calls are in files of their own.
-import { centreDistance2, inBeam, isInDirection, moveScore, type Box, type Direction } from './geometry';
-import { clearScrollRequest, lastScrollRequest, scrollIntoViewNearest, trackMousePresses } from './scroll';
+import {
+  centreDistance2,
+  EDGE_EPS,
+  inBeam,
+  isInDirection,
+  moveScore,
+  primaryGap,
+  type Box,
+  type Direction,
+} from './geometry';
+import {
+  animateScroll,
+  clearScrollRequest,
+  lastScrollRequest,
+  scrollContainers,
+  scrollIntoViewNearest,
+  trackMousePresses,
+} from './scroll';
 
 /** What D-pad moves may land on: the usual tab stops. tabindex="-1" is focusable by code only. */
 export const FOCUSABLE_SELECTOR = [
@@ -37,6 +53,18 @@ export const CURRENT_TAB_SELECTOR =
   '[data-side-rail] [aria-current="page"], [data-bottom-nav] .Mui-selected, [data-bottom-nav] [aria-current="page"]';
 /** A page with its own focus memory: a tab page, a pushed route. */
 export const PAGE_SELECTOR = '[data-tab-page], [data-route], [data-dpad-page]';
+/**
+ * A page's top bar (its back arrow, title and actions): Up from the page's first row reaches
+ * it, Down from it goes back into the content, and a page starts on its content, not here.
+ */
+export const BAR_ATTR = 'data-dpad-bar';
+/**
+ * A long text holding no control: Up/Down with nothing to move to scroll it (the page's
+ * scroller around it) by a step, so it can be read with the D-pad.
+ */
+export const TEXT_ATTR = 'data-dpad-text';
+/** Part of the view a step of such a scroll moves. */
+export const TEXT_STEP = 0.4;
 /** Marks a horizontal row that does not scroll (scrolling rows are found by their style). */
 export const ROW_ATTR = 'data-dpad-row';
 /**
@@ -152,6 +180,8 @@ export function moveInTabOrder(from: Element, forward: boolean, list?: HTMLEleme
 
 export interface DpadEngine {
   move(dir: Direction): boolean;
+  /** Gives a newly shown page the focus: its content's first (or marked) control, once it is built. */
+  claim(page: Element): void;
   moveSequential(from: Element, forward: boolean): boolean;
   recover(): void;
   uninstall(): void;
@@ -218,6 +248,8 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
 
   // Focus memory: the last focused control of each page and of each row.
   const pageMemory = new WeakMap<Element, HTMLElement>();
+  /** The last focused control of each page outside its top bar. */
+  const contentMemory = new WeakMap<Element, HTMLElement>();
   const rowMemory = new WeakMap<Element, HTMLElement>();
   let lastFocused: HTMLElement | null = null;
   let lastBox: Box | null = null;
@@ -239,13 +271,32 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
 
   const ready = (el: HTMLElement | null | undefined): el is HTMLElement => !!el && usable(el) && visible(el);
 
-  /** Where focus goes on a page: the control it last had, else the marked one, else its first control. */
-  function pageTarget(page: Element): HTMLElement | null {
-    const mem = pageMemory.get(page);
+  const inBar = (el: Element) => el.closest(`[${BAR_ATTR}]`) !== null;
+
+  /** Where a page's content takes the focus: the content control it last had, else the marked one, else its first. */
+  function contentTarget(page: Element): HTMLElement | null {
+    const mem = contentMemory.get(page);
     if (ready(mem) && page.contains(mem)) return mem;
     const marked = page.querySelector<HTMLElement>('[data-autofocus]');
     if (ready(marked)) return marked;
-    return focusablesIn(page).find(ready) ?? null;
+    return focusablesIn(page).find((el) => !inBar(el) && ready(el)) ?? null;
+  }
+
+  /**
+   * Where a page starts: with a remote (a TV layout) its content's start; without one (a
+   * phone) its marked or first control, whose focus shows nothing and scrolls nothing away.
+   */
+  function startOf(page: Element): HTMLElement | null {
+    if (opts.claimFocus?.()) return contentTarget(page);
+    const marked = page.querySelector<HTMLElement>('[data-autofocus]');
+    return (ready(marked) ? marked : null) ?? focusablesIn(page).find(ready) ?? null;
+  }
+
+  /** Where focus goes on a page: the control it last had, else its start, else its first control (its bar's). */
+  function pageTarget(page: Element): HTMLElement | null {
+    const mem = pageMemory.get(page);
+    if (ready(mem) && page.contains(mem)) return mem;
+    return startOf(page) ?? focusablesIn(page).find(ready) ?? null;
   }
 
   function pickNearest(list: HTMLElement[], near: Box | null): HTMLElement | null {
@@ -374,6 +425,19 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     };
     const beam = (i: number) => inBeam(from, boxes[i], dir);
 
+    // Down from a page's top bar: back into its content, where the viewer was (or starts).
+    const page = scope === rootEl && !rail ? active.closest(PAGE_SELECTOR) : null;
+    const bar = page ? active.closest(`[${BAR_ATTR}]`) : null;
+    if (bar && page && dir === 'down') {
+      const t = contentTarget(page);
+      if (t) {
+        focusElement(t);
+        return true;
+      }
+    }
+
+    // The band rule: only what overlaps the focused control across the move counts, nearest
+    // first; with nothing in the band the move goes nowhere rather than across the page.
     let target: HTMLElement | null = null;
     const row = sideways ? rowOf(active) : null;
     if (row) {
@@ -394,16 +458,59 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
       if (ready(tab) && tab.closest(RAIL_SELECTOR)) target = tab;
     }
-    // Only then the rest, by distance (never out of a row sideways).
-    if (!target && !row) target = best(() => true);
-    if (!target) return false;
-    // Into another row from above or below: the card last focused there, while it is still built.
+    // Out of a horizontal row up or down, with nothing in the card's band: the nearest control
+    // of the next line, no more than a row (the card's height) away; a row is entered and left
+    // as a whole, so its cards' place across it matters less than the line it leads to.
+    if (!target && !sideways && rowOf(active)) {
+      const reach = from.bottom - from.top;
+      target = best((i) => primaryGap(from, boxes[i], dir) <= reach);
+    }
+    // Up from the content's first row (nothing of the content above it): the page's top bar.
+    if (!target && dir === 'up' && page && !bar) {
+      const barEl = page.querySelector(`[${BAR_ATTR}]`);
+      if (barEl) {
+        const contentAbove = els.some((el) => page.contains(el) && !inBar(el));
+        if (!contentAbove) target = pickNearest(focusablesIn(barEl).filter(ready), from);
+      }
+    }
+    if (!target) return !sideways && scrollText(active, dir);
+    // Into another row from above or below: the card last focused there, while it is still
+    // built and in the band, or stands next to where the move points within a row's height
+    // (rows keep their focused card at one place across, so it usually does); one far along
+    // the row would be a jump.
     if (!sideways) {
       const into = rowOf(target);
       const mem = into && into !== rowOf(active) ? rowMemory.get(into) : undefined;
-      if (ready(mem) && into?.contains(mem)) target = mem;
+      if (ready(mem) && into?.contains(mem) && mem !== target) {
+        const m = boxOf(mem.getBoundingClientRect());
+        const t = boxOf(target.getBoundingClientRect());
+        const near = Math.abs(m.left + m.right - t.left - t.right) / 2 <= 1.5 * (t.right - t.left);
+        if (inBeam(from, m, dir) || (near && primaryGap(from, m, dir) <= from.bottom - from.top)) target = mem;
+      }
     }
     focusElement(target);
+    return true;
+  }
+
+  /**
+   * Up/Down with nothing to move to, on a page with a long text: scroll the text's scroller a
+   * step while part of the text is out of view that way. Whether it scrolled.
+   */
+  function scrollText(active: HTMLElement, dir: Direction): boolean {
+    const page = active.closest(PAGE_SELECTOR) ?? rootEl;
+    const text = page.querySelector(`[${TEXT_ATTR}]`);
+    if (!text || text.closest('[inert]')) return false;
+    const sc = scrollContainers(text).find((b) => b.y);
+    if (!sc) return false;
+    const c = sc.el;
+    const isPage = c === (doc.scrollingElement ?? doc.documentElement);
+    const view = isPage ? (doc.defaultView?.innerHeight ?? c.clientHeight) : c.clientHeight;
+    const vr = isPage ? { bottom: view } : c.getBoundingClientRect();
+    const tr = text.getBoundingClientRect();
+    const more = dir === 'down' ? tr.bottom > vr.bottom + EDGE_EPS : c.scrollTop > 0;
+    if (!more) return false;
+    const step = Math.round(view * TEXT_STEP);
+    animateScroll(c, { top: c.scrollTop + (dir === 'down' ? step : -step) });
     return true;
   }
 
@@ -441,9 +548,11 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
     const page = currentPage();
     // A list that lost one item: its neighbour, searched up to the page.
     if (lost() && at && at.parent.isConnected) {
+      const barLost = lastFocused !== null && inBar(lastFocused);
       for (let parent: Node | null = at.parent; parent && parent instanceof Element; parent = parent.parentElement) {
         if (parent === page || (page && !page.contains(parent)) || !rootEl.contains(parent)) break;
-        const list = focusablesIn(parent).filter(ready);
+        // A content control gone is replaced from the content, never by the bar above it.
+        const list = focusablesIn(parent).filter((el) => ready(el) && (barLost || !inBar(el)));
         if (list.length === 0) continue;
         const anchor = parent === at.parent ? at.next : null;
         if (anchor) {
@@ -472,22 +581,42 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
       }
     }
     if (page) {
-      const t = pageTarget(page);
+      // Where the viewer was on the page, else its content's start; a page whose content is
+      // not built yet (a new list loading) owes the focus until it is.
+      const mem = owed === null ? pageMemory.get(page) : undefined;
+      const t = (ready(mem) && page.contains(mem) ? mem : null) ?? startOf(page);
       if (t) return done(t);
       owed = page;
-      if (lost() && hadFocus) {
-        const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
-        if (ready(tab)) {
-          parked = tab;
-          focusElement(tab);
-        }
-      }
+      if (lost() && hadFocus) park(page);
       return;
     }
     if (owed === true) return; // nothing built yet
     const near = pickNearest(focusablesIn(rootEl), lastBox);
     if (near) done(near);
   }
+  /** While a page's content is not built: the focus waits on the current tab, else (a pushed page) on its bar. */
+  function park(page: Element): void {
+    const tab = doc.querySelector<HTMLElement>(CURRENT_TAB_SELECTOR);
+    const bar = page.querySelector(`[${BAR_ATTR}]`);
+    const wait = (ready(tab) ? tab : null) ?? (bar ? focusablesIn(bar).find(ready) : undefined);
+    if (ready(wait)) {
+      parked = wait;
+      focusElement(wait);
+    }
+  }
+
+  /** A page just shown (a pushed route) takes the focus: its content's start, or it waits for it. */
+  function claim(page: Element): void {
+    const t = startOf(page);
+    if (!opts.claimFocus?.()) {
+      t?.focus({ preventScroll: true });
+      return;
+    }
+    if (t) return done(t);
+    owed = page;
+    park(page);
+  }
+
   function done(el: HTMLElement): void {
     owed = null;
     parked = null;
@@ -529,7 +658,11 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
         parked = null;
       }
       const page = t.closest(PAGE_SELECTOR);
-      if (page) pageMemory.set(page, t);
+      // Where focus waits for a page still loading is not where the viewer was.
+      if (page && t !== parked) {
+        pageMemory.set(page, t);
+        if (!inBar(t)) contentMemory.set(page, t);
+      }
       const row = rowOf(t);
       if (row) rowMemory.set(row, t);
     }
@@ -643,6 +776,7 @@ export function createEngine(root: HTMLElement | Document = document, opts: Engi
   if (owed !== null) schedule();
   return {
     move: runMove,
+    claim,
     moveSequential,
     recover,
     uninstall() {

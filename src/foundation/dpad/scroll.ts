@@ -8,6 +8,12 @@ export interface ScrollOptions {
   durationMs?: number;
 }
 
+/**
+ * Marks a block whose controls are read with its heading: bringing one of them into view
+ * also brings the block's top into view, wherever the whole span fits the visible area.
+ */
+export const SECTION_ATTR = 'data-dpad-section';
+
 interface Anim {
   frame: number;
   /** Where we last put the container; a different position means someone else scrolled it. */
@@ -81,7 +87,7 @@ export function trackMousePresses(win: Window): () => void {
   };
 }
 
-function reveal(el: Element, target: Target, durationMs: number): void {
+function reveal(el: Element, target: Target, durationMs: number, headTop?: number): void {
   if (mousePressed) return;
   const doc = el.ownerDocument;
   const page = doc.scrollingElement ?? doc.documentElement;
@@ -104,8 +110,10 @@ function reveal(el: Element, target: Target, durationMs: number): void {
       toX = target(start, r.width, viewW, fromX, c.scrollWidth - viewW);
     }
     if (box.y) {
-      const start = fromY + (r.top + shiftY - cr.top - (isPage ? 0 : c.clientTop));
-      toY = target(start, r.height, viewH, fromY, c.scrollHeight - viewH);
+      // With its heading when the span from the heading down fits, else the element alone.
+      const top = headTop !== undefined && headTop < r.top && r.bottom - headTop <= viewH ? headTop : r.top;
+      const start = fromY + (top + shiftY - cr.top - (isPage ? 0 : c.clientTop));
+      toY = target(start, r.bottom - top, viewH, fromY, c.scrollHeight - viewH);
     }
     shiftX -= toX - fromX;
     shiftY -= toY - fromY;
@@ -196,8 +204,12 @@ export function animateScroll(
   );
 }
 
-/** Brings `el` just into view in every container, scrolling only those where it is cut off. */
+/**
+ * Brings `el` just into view in every container, scrolling only those where it is cut off;
+ * inside a marked section (SECTION_ATTR), together with the section's top.
+ */
 export function scrollIntoViewNearest(el: Element, { durationMs = FOCUS_SCROLL_MS }: ScrollOptions = {}): void {
   lastRequest = el;
-  reveal(el, nearestOffset, durationMs);
+  const section = el.closest(`[${SECTION_ATTR}]`);
+  reveal(el, nearestOffset, durationMs, section ? section.getBoundingClientRect().top : undefined);
 }

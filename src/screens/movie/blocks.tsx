@@ -100,7 +100,7 @@ export function InfoBlock({ detail }: { detail: MovieDetail }) {
   const shown = rows.filter((r) => (r.links ? r.links.length > 0 : (r.text ?? '').trim() !== ''));
   if (shown.length === 0) return null;
   return (
-    <div data-info-block="" style={{ paddingTop: 24 }}>
+    <div data-info-block="" data-dpad-section="" style={{ paddingTop: 24 }}>
       <Heading>О фильме</Heading>
       {shown.map((r) => (
         <Row key={r.label} label={r.label}>
@@ -185,13 +185,13 @@ function NameGroup({ caption, people }: { caption: string; people: readonly Cast
       <span style={{ color: GREY }}>{caption} </span>
       {people.map((p, i) => (
         <Fragment key={i}>
-          <span
+          {/* A D-pad stop like every other link: on a TV nothing else opens this person. */}
+          <TvLink
             data-cast-name={p.name}
-            onClick={() => void openPerson(roleOf(p), p.name)}
-            style={{ color: ACCENT, cursor: 'pointer' }}
-          >
-            {p.name}
-          </span>
+            text={p.name}
+            fontSize={13.5}
+            onTap={() => void openPerson(roleOf(p), p.name)}
+          />
           {i < people.length - 1 && <span style={{ color: GREY }}>, </span>}
         </Fragment>
       ))}
@@ -204,7 +204,7 @@ export function CastBlock({ detail }: { detail: MovieDetail }) {
   const withPhoto = detail.cast.filter((c) => c.estFoto);
   const without = detail.cast.filter((c) => !c.estFoto);
   return (
-    <div data-cast-block="" style={{ paddingTop: 24 }}>
+    <div data-cast-block="" data-dpad-section="" style={{ paddingTop: 24 }}>
       <Heading>В ролях</Heading>
       <div style={{ height: 12 }} />
       {withPhoto.length > 0 && (

@@ -118,7 +118,7 @@ export function ReviewsBlock({
   if (!reviews) return null;
   const more = moreReviewsText(reviews.items.length, reviews.hasMore, reviews.total);
   return (
-    <div data-reviews-block="" style={{ paddingTop: 22 }}>
+    <div data-reviews-block="" data-dpad-section="" style={{ paddingTop: 22 }}>
       <div style={{ display: 'flex', alignItems: 'baseline' }}>
         <div style={{ fontSize: 18, fontWeight: 800 }}>Отзывы</div>
         {reviews.total > 0 && (

@@ -14,7 +14,7 @@ import type { HeroItem } from '../../models';
 import { ACCENT } from '../../services/theme';
 import { FirstPicturesContext } from '../first_pictures';
 import { NetImage } from '../net_image';
-import { FocusScope, RoundAction, scrollIntoViewAt } from '../tv_focusable';
+import { FocusScope, focusScaleFor, RoundAction, scrollIntoViewAt, TvFocusable } from '../tv_focusable';
 import { FadeSwap } from './fade_swap';
 import {
   buttonsGap,
@@ -359,30 +359,40 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
               <>
                 <div style={{ width: wide ? 30 : 14, flex: 'none' }} />
                 <FadeSwap key={`p${item.movie.id}`} style={{ flex: 'none' }}>
-                  <div
-                    data-hero-poster=""
-                    onClick={openCurrent}
-                    style={{
-                      position: 'relative',
-                      width: geo.posterW,
-                      height: geo.posterH,
-                      borderRadius: wide ? 18 : 14,
-                      overflow: 'hidden',
-                      boxShadow: '0 8px 24px rgba(0,0,0,0.6)',
-                      cursor: 'pointer',
+                  {/* A D-pad stop too, opening the title like "Смотреть"; it shows the whole band like the buttons. */}
+                  <TvFocusable
+                    radius={wide ? 18 : 14}
+                    onTap={openCurrent}
+                    aria-label={item.movie.title}
+                    focusScale={focusScaleFor(geo.posterW, 10)}
+                    onFocusChange={(focused) => {
+                      if (focused) scrollToTop();
                     }}
                   >
-                    {/* Only the first title's poster is a picture of the first screen. */}
-                    <FirstPicturesContext.Provider value={item === items[0] ? firstScreen : null}>
-                      <NetImage
-                        url={item.movie.poster}
-                        decodeWidth={decodeWidth(media.dpr, geo.posterW)}
-                        fit="cover"
-                        fadeMs={IMAGE_FADE_MS}
-                        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-                      />
-                    </FirstPicturesContext.Provider>
-                  </div>
+                    <div
+                      data-hero-poster=""
+                      style={{
+                        position: 'relative',
+                        width: geo.posterW,
+                        height: geo.posterH,
+                        borderRadius: wide ? 18 : 14,
+                        overflow: 'hidden',
+                        boxShadow: '0 8px 24px rgba(0,0,0,0.6)',
+                        cursor: 'pointer',
+                      }}
+                    >
+                      {/* Only the first title's poster is a picture of the first screen. */}
+                      <FirstPicturesContext.Provider value={item === items[0] ? firstScreen : null}>
+                        <NetImage
+                          url={item.movie.poster}
+                          decodeWidth={decodeWidth(media.dpr, geo.posterW)}
+                          fit="cover"
+                          fadeMs={IMAGE_FADE_MS}
+                          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+                        />
+                      </FirstPicturesContext.Provider>
+                    </div>
+                  </TvFocusable>
                 </FadeSwap>
               </>
             )}
