@@ -240,33 +240,37 @@ export function AuthScreen() {
           <div style={{ textAlign: 'center', fontSize: 13, color: muted, marginBottom: 22 }}>
             {registerMode ? 'Создайте аккаунт — он будет работать и на сайте' : 'Один аккаунт на сайте и в приложении'}
           </div>
-          {registerMode ? (
-            <>
-              <Field id={f('name')} label="Имя пользователя">
-                <TextInput id={f('name')} value={name} onChange={setName} placeholder="Как вас называть" />
-              </Field>
-              <Field id={f('email')} label="E-mail">
+          {/* One box for either mode's fields, so the renderer keeps everything after it (the switch
+              the viewer just pressed among it) instead of building it again. */}
+          <div data-auth-fields="">
+            {registerMode ? (
+              <>
+                <Field id={f('name')} label="Имя пользователя">
+                  <TextInput id={f('name')} value={name} onChange={setName} placeholder="Как вас называть" />
+                </Field>
+                <Field id={f('email')} label="E-mail">
+                  <TextInput
+                    id={f('email')}
+                    value={email}
+                    onChange={setEmail}
+                    placeholder="name@example.com"
+                    inputMode="email"
+                    autoComplete="email"
+                  />
+                </Field>
+              </>
+            ) : (
+              <Field id={f('login')} label="Имя или e-mail">
                 <TextInput
-                  id={f('email')}
-                  value={email}
-                  onChange={setEmail}
-                  placeholder="name@example.com"
-                  inputMode="email"
-                  autoComplete="email"
+                  id={f('login')}
+                  value={login}
+                  onChange={setLogin}
+                  placeholder="Логин или почта"
+                  autoComplete="username"
                 />
               </Field>
-            </>
-          ) : (
-            <Field id={f('login')} label="Имя или e-mail">
-              <TextInput
-                id={f('login')}
-                value={login}
-                onChange={setLogin}
-                placeholder="Логин или почта"
-                autoComplete="username"
-              />
-            </Field>
-          )}
+            )}
+          </div>
           <Field id={f('password')} label="Пароль">
             <OutlinedInput
               id={f('password')}
