@@ -329,7 +329,11 @@ const IN_PAGE = `(() => {
         (fromRail && d === 'right' && page && (s.pageMem.get(page) === a || (!s.pageMem.get(page) && startOf(page) === a)));
       const rail = document.querySelector('[data-side-rail]');
       const railTab = rail && rail.querySelector('[aria-current="page"]');
-      if (!fromRail && !toRail && d === 'left' && !best && railTab && usable(railTab) && !s.from.closest(TRAP)) {
+      // A lazy row may build the control a press lands on after the snapshot (and scroll both): landing
+      // in the band, as they stand now, is a move within the page, not a press that passed over the rail.
+      const fromNow = s.from.isConnected ? box(s.from) : f;
+      const inBand = inDir(fromNow, box(a), d) && beam(fromNow, box(a), d);
+      if (!fromRail && !toRail && d === 'left' && !best && !inBand && railTab && usable(railTab) && !s.from.closest(TRAP)) {
         out.push(['skipped', toKey, 'Left from the leftmost control should go to the rail’s current tab']);
       } else if (!fromRail && toRail && d === 'left') {
         if (a.getAttribute('aria-current') !== 'page') out.push(['skipped', toKey, 'Left into the rail should land on the current tab']);
