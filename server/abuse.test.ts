@@ -262,3 +262,50 @@ describe('slow request bodies', () => {
     expect((await loginFrom(s.url, 'Никто', 'wrong!')).status).toBe(401);
   });
 });
+
+describe('a flood of distinct pictures', { timeout: 60_000 }, () => {
+  async function posters(n: number): Promise<string[]> {
+    const out: string[] = [];
+    for (let page = 1; out.length < n; page++) {
+      const items = (await s.v1('list', { year: 0, country: '', page, per: 60 })).json.items as { poster: string }[];
+      out.push(...items.flatMap((t) => (t.poster.includes('/img/poster/') ? [new URL(t.poster).pathname] : [])));
+    }
+    return out.slice(0, n);
+  }
+  const picture = (path: string, from: string) =>
+    rawRequest(s.url, path, { from }).then((r) => ({ ...r, at: performance.now() }));
+  const wellFormed = (r: { status: number; headers: Record<string, unknown> }) =>
+    (r.status === 200 && r.headers['content-type'] === 'image/jpeg') ||
+    (r.status === 503 && r.headers['retry-after'] !== undefined);
+
+  it('queues a few drawings and refuses the rest with 503 and Retry-After; a static file does not wait for them', async () => {
+    s = await startTestServer();
+    const paths = await posters(128);
+    const flood = paths.map((p, i) => picture(p, `127.0.5.${(i % 8) + 1}`));
+    // Once the first refusal is back, the flood has all arrived.
+    await Promise.race(flood);
+    const file = await rawRequest(s.url, '/index.html');
+    const fileAt = performance.now();
+    const answers = await Promise.all(flood);
+    expect(file.status).toBe(200);
+    expect(answers.filter((r) => !wellFormed(r))).toEqual([]);
+    expect(answers.filter((r) => r.status === 503).length).toBeGreaterThan(0);
+    const drawnBefore = answers.filter((r) => r.status === 200 && r.at < fileAt).length;
+    expect(drawnBefore).toBeLessThan(answers.filter((r) => r.status === 200).length / 2);
+    // Refused pictures come when asked again.
+    const again = answers.find((r) => r.status === 503)!;
+    const path = paths[answers.indexOf(again)];
+    expect((await rawRequest(s.url, path, { from: '127.0.5.1' })).status).toBe(200);
+  });
+
+  it('keeps room for other addresses when one address asks for many', async () => {
+    s = await startTestServer();
+    const paths = await posters(50);
+    const mine = paths.slice(0, 40).map((p) => picture(p, '127.0.6.1'));
+    const other = await picture(paths[45], '127.0.6.2');
+    const answers = await Promise.all(mine);
+    expect(other.status).toBe(200);
+    expect(answers.filter((r) => !wellFormed(r))).toEqual([]);
+    expect(answers.filter((r) => r.status === 503).length).toBeGreaterThan(0);
+  });
+});

@@ -6,6 +6,21 @@ import { escapeHtml } from './http.ts';
 
 export const IMAGE_CACHE_MAX = 600;
 export const IMAGE_MAX_AGE_S = 31_536_000;
+/**
+ * Pictures drawn at once. sharp runs on the thread pool that also reads files, so a flood of
+ * distinct pictures would hold every static file behind it; the rest wait in a short queue.
+ */
+export const PICTURES_AT_ONCE = 2;
+/**
+ * Pictures waiting beyond this (in all, and per address) are refused with 503 and Retry-After.
+ * A browser asks for six at a time per host, so a few screens behind one address stay well inside.
+ */
+export const PICTURE_QUEUE_MAX = 64;
+export const PICTURE_QUEUE_PER_ADDRESS = 24;
+export const PICTURE_RETRY_AFTER_S = 2;
+
+/** The answer for a picture that cannot be drawn now: try again shortly. */
+export const PICTURES_BUSY = Symbol('pictures busy');
 
 interface PictureRecipe {
   w: number;
@@ -132,8 +147,51 @@ function recipeFor(db: Db, path: string): PictureRecipe | undefined {
   return undefined;
 }
 
-/** The JPEG for an /img/ path (without the prefix), or undefined for a missing picture. */
-export function image(db: Db, path: string): Promise<Buffer> | undefined {
+interface PictureJob {
+  client: string;
+  run(): void;
+}
+
+const waiting: PictureJob[] = [];
+const perAddress = new Map<string, number>();
+let running = 0;
+
+function pumpPictures(): void {
+  while (running < PICTURES_AT_ONCE && waiting.length > 0) {
+    running++;
+    waiting.shift()!.run();
+  }
+}
+
+/** Queues one drawing; undefined when the queue (or this address's share of it) is full. */
+function queued(client: string, draw: () => Promise<Buffer>): Promise<Buffer> | undefined {
+  const mine = perAddress.get(client) ?? 0;
+  if (waiting.length >= PICTURE_QUEUE_MAX || mine >= PICTURE_QUEUE_PER_ADDRESS) return undefined;
+  perAddress.set(client, mine + 1);
+  return new Promise<Buffer>((resolve, reject) => {
+    waiting.push({
+      client,
+      run: () => {
+        draw()
+          .then(resolve, reject)
+          .finally(() => {
+            running--;
+            const n = (perAddress.get(client) ?? 1) - 1;
+            if (n > 0) perAddress.set(client, n);
+            else perAddress.delete(client);
+            pumpPictures();
+          });
+      },
+    });
+    pumpPictures();
+  });
+}
+
+/**
+ * The JPEG for an /img/ path (without the prefix): undefined for a missing picture,
+ * PICTURES_BUSY when it would have to be drawn and too many already wait.
+ */
+export function image(db: Db, path: string, client = ''): Promise<Buffer> | typeof PICTURES_BUSY | undefined {
   let m = cache.get(db);
   if (!m) cache.set(db, (m = new Map()));
   const hit = m.get(path);
@@ -144,10 +202,10 @@ export function image(db: Db, path: string): Promise<Buffer> | undefined {
   }
   const recipe = recipeFor(db, path);
   if (!recipe) return undefined;
-  const made = sharp(Buffer.from(recipe.svg()))
-    .resize(recipe.w, recipe.h)
-    .jpeg({ quality: 78, mozjpeg: false })
-    .toBuffer();
+  const made = queued(client, () =>
+    sharp(Buffer.from(recipe.svg())).resize(recipe.w, recipe.h).jpeg({ quality: 78, mozjpeg: false }).toBuffer(),
+  );
+  if (!made) return PICTURES_BUSY;
   m.set(path, made);
   made.catch(() => m.delete(path));
   while (m.size > IMAGE_CACHE_MAX) m.delete(m.keys().next().value as string);

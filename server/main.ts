@@ -32,7 +32,7 @@ import {
   socialStart,
   SAMPLE_VIDEO_PATH,
 } from './pages.ts';
-import { image, IMAGE_MAX_AGE_S } from './images.ts';
+import { image, IMAGE_MAX_AGE_S, PICTURES_BUSY, PICTURE_RETRY_AFTER_S } from './images.ts';
 import { sendFile, serveClient, ASSET_MAX_AGE_S } from './static.ts';
 import { TestControl } from './control.ts';
 import { answerCors, clientOriginList } from './cors.ts';
@@ -320,7 +320,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       throw new HttpError(404, 'Не найдено');
     }
     if (path.startsWith('/img/')) {
-      const jpeg = image(db, path.slice('/img/'.length));
+      const jpeg = image(db, path.slice('/img/'.length), ctx.client);
+      if (jpeg === PICTURES_BUSY) {
+        res.writeHead(503, {
+          'content-type': 'text/plain; charset=utf-8',
+          'cache-control': 'no-store',
+          'retry-after': String(PICTURE_RETRY_AFTER_S),
+        });
+        res.end('Сервер занят, попробуйте позже');
+        return;
+      }
       if (!jpeg) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
         res.end('Нет изображения');
