@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { METRICA_KEEP_BYTES } from './main.ts';
 import { sha256 } from './accounts.ts';
-import { GUEST_REVIEWS_PER_ADDRESS, VOTES_PER_ADDRESS } from './throttle.ts';
+import { GUEST_REVIEWS_PER_ADDRESS, REGISTRATIONS_PER_ADDRESS, VOTES_PER_ADDRESS } from './throttle.ts';
 import { API_KEY, type TestServer, loginFrom, rawRequest, startTestServer } from './test_helpers.ts';
 
 let s: TestServer;
@@ -307,5 +307,39 @@ describe('a flood of distinct pictures', { timeout: 60_000 }, () => {
     expect(other.status).toBe(200);
     expect(answers.filter((r) => !wellFormed(r))).toEqual([]);
     expect(answers.filter((r) => r.status === 503).length).toBeGreaterThan(0);
+  });
+});
+
+describe('registrations', { timeout: 60_000 }, () => {
+  const registerFrom = (from: string, name: string) =>
+    rawRequest(s.url, '/app-api/auth.php?action=register', {
+      headers: { ...keyHeaders, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name, email: `${name}@example.org`, password: 'secret12' }).toString(),
+      from,
+    });
+
+  it('flat out from one address leave the logins of others served', async () => {
+    s = await startTestServer();
+    const owners = ['Первый', 'Второй', 'Третий', 'Четвёртый', 'Пятый'];
+    for (const [i, name] of owners.entries())
+      expect((await registerFrom(`127.0.7.${i + 10}`, `owner${i}`)).status, name).toBe(200);
+    const flood = Array.from({ length: 60 }, (_, i) => registerFrom('127.0.7.1', `flood${i}`));
+    // The first answer back is a refusal: by then the flood has all arrived.
+    await Promise.race(flood);
+    const logins = await Promise.all(
+      owners.map((_, i) => loginFrom(s.url, `owner${i}`, 'secret12', `127.0.7.${i + 10}`)),
+    );
+    expect(logins.map((r) => r.status)).toEqual(owners.map(() => 200));
+    const statuses = (await Promise.all(flood)).map((r) => r.status);
+    expect(statuses.filter((x) => x !== 200 && x !== 429)).toEqual([]);
+  });
+
+  it('are limited per address', async () => {
+    s = await startTestServer();
+    for (let i = 0; i < REGISTRATIONS_PER_ADDRESS.limit; i++)
+      expect((await registerFrom('127.0.8.1', `many${i}`)).status).toBe(200);
+    const r = await registerFrom('127.0.8.1', 'onemore');
+    expect([r.status, json(r.text)]).toEqual([429, TOO_MANY]);
+    expect((await registerFrom('127.0.8.2', 'onemore')).status).toBe(200);
   });
 });

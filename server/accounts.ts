@@ -6,7 +6,7 @@ import { type Db, sql } from './db.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { type TitleRow, movieJson } from './catalog_shape.ts';
 import { scryptOffPool as scryptAsync } from './hasher.ts';
-import { TOO_MANY_LOGINS } from './throttle.ts';
+import { TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from './throttle.ts';
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const HASH_LEN = 32;
 export const PASSWORD_MIN = 6;
@@ -41,7 +41,7 @@ export interface UserRow {
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, HASH_LEN, SCRYPT);
+  const hash = await scryptAsync(password, salt, HASH_LEN, SCRYPT, 'register');
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
@@ -179,7 +179,15 @@ async function register(ctx: Ctx): Promise<JsonAnswer> {
     sql(ctx.db, `SELECT 1 FROM users WHERE ${key} = ?`).get(value.toLowerCase()) !== undefined;
   if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
   if (taken('email_key', email)) throw new HttpError(409, MSG.emailTaken);
-  const hash = await hashPassword(password);
+  if (!ctx.throttles.registrations.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
+  let hash: string;
+  try {
+    hash = await hashPassword(password);
+  } catch (e) {
+    // Refused as busy: no account was made, so the attempt does not count.
+    ctx.throttles.registrations.give(ctx.client);
+    throw e;
+  }
   // Checked again after the (slow) hash: another registration may have taken the name meanwhile.
   if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
   if (taken('email_key', email)) throw new HttpError(409, MSG.emailTaken);

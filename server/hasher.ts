@@ -7,6 +7,8 @@ import { HttpError } from './http.ts';
 const HASH_THREADS = 1;
 /** Hashes waiting beyond this are refused at once rather than queued for ever. */
 export const HASH_QUEUE_MAX = 16;
+/** Of those, at most this many for new accounts, so a flood of registrations leaves logins room. */
+export const HASH_QUEUE_REGISTER_MAX = 4;
 export const BUSY_MESSAGE = 'Сервер занят, попробуйте позже';
 
 // Plain CommonJS so that it runs without the TypeScript loader.
@@ -23,8 +25,11 @@ parentPort.on('message', (m) => {
 });
 `;
 
+export type HashKind = 'login' | 'register';
+
 interface Job {
   id: number;
+  kind: HashKind;
   password: string;
   salt: Uint8Array;
   len: number;
@@ -76,11 +81,19 @@ function pump(): void {
   }
 }
 
-/** scrypt on the hashing threads; a 429 when too many are already waiting. */
-export function scryptOffPool(password: string, salt: Uint8Array, len: number, opts: object): Promise<Buffer> {
+/** scrypt on the hashing threads; a 429 when too many (of its kind) are already waiting. */
+export function scryptOffPool(
+  password: string,
+  salt: Uint8Array,
+  len: number,
+  opts: object,
+  kind: HashKind = 'login',
+): Promise<Buffer> {
   if (queue.length >= HASH_QUEUE_MAX) return Promise.reject(new HttpError(429, BUSY_MESSAGE));
+  if (kind === 'register' && queue.filter((j) => j.kind === 'register').length >= HASH_QUEUE_REGISTER_MAX)
+    return Promise.reject(new HttpError(429, BUSY_MESSAGE));
   return new Promise((resolve, reject) => {
-    queue.push({ id: nextId++, password, salt, len, opts, resolve, reject });
+    queue.push({ id: nextId++, kind, password, salt, len, opts, resolve, reject });
     pump();
   });
 }

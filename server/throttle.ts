@@ -47,6 +47,11 @@ const MINUTE = 60_000;
 /** Failed (and in-flight) password checks: per client address, and per login name or e-mail. */
 export const LOGIN_FAILS_PER_ADDRESS = { limit: 30, windowMs: 10 * MINUTE };
 export const LOGIN_FAILS_PER_ACCOUNT = { limit: 10, windowMs: 10 * MINUTE };
+/**
+ * New accounts per client address: each costs a password hash and a stored row. A household
+ * or a class behind one address still has room; a script registering flat out does not.
+ */
+export const REGISTRATIONS_PER_ADDRESS = { limit: 30, windowMs: 10 * MINUTE };
 /** Analytics posts per client address. */
 export const METRICA_POSTS_PER_ADDRESS = { limit: 120, windowMs: MINUTE };
 /**
@@ -63,6 +68,7 @@ export const TOO_MANY_REQUESTS = 'Слишком много запросов, п
 export interface Throttles {
   loginAddress: Throttle;
   loginAccount: Throttle;
+  registrations: Throttle;
   metrica: Throttle;
   votes: Throttle;
   guestReviews: Throttle;
@@ -73,6 +79,7 @@ export function newThrottles(now: () => number = Date.now): Throttles {
   return {
     loginAddress: t(LOGIN_FAILS_PER_ADDRESS),
     loginAccount: t(LOGIN_FAILS_PER_ACCOUNT),
+    registrations: t(REGISTRATIONS_PER_ADDRESS),
     metrica: t(METRICA_POSTS_PER_ADDRESS),
     votes: t(VOTES_PER_ADDRESS),
     guestReviews: t(GUEST_REVIEWS_PER_ADDRESS),
