@@ -343,3 +343,34 @@ describe('registrations', { timeout: 60_000 }, () => {
     expect((await registerFrom('127.0.8.2', 'onemore')).status).toBe(200);
   });
 });
+
+describe('typos of others', { timeout: 60_000 }, () => {
+  it.each<[string, (owner: string) => Array<[string, string]>]>([
+    // [address, login] of each wrong guess.
+    ['ten from other addresses', (owner) => Array.from({ length: 12 }, (_, i) => [`127.0.9.${20 + i}`, owner])],
+    [
+      'thirty on other accounts from a shared address',
+      () => Array.from({ length: 31 }, (_, i) => ['127.0.9.1', `сосед${i}`]),
+    ],
+  ])('%s never lock the owner out of the address it signed in from', async (_, guesses) => {
+    s = await startTestServer();
+    await s.register('Хозяин', 'host@example.org', 'qwerty12');
+    expect((await loginFrom(s.url, 'Хозяин', 'qwerty12', '127.0.9.1')).status).toBe(200);
+    const statuses = [];
+    for (const [from, login] of guesses('Хозяин'))
+      statuses.push((await loginFrom(s.url, login, 'wrong!', from)).status);
+    // The guesses themselves are held up as before.
+    expect(statuses.at(-1)).toBe(429);
+    expect((await loginFrom(s.url, 'Хозяин', 'qwerty12', '127.0.9.1')).status).toBe(200);
+    expect((await loginFrom(s.url, 'host@example.org', 'qwerty12', '127.0.9.1')).status).toBe(200);
+  });
+
+  it('of the owner itself are held at the address it signed in from', async () => {
+    s = await startTestServer();
+    await s.register('Рассеянный', 'absent@example.org', 'qwerty12');
+    expect((await loginFrom(s.url, 'Рассеянный', 'qwerty12', '127.0.9.2')).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await loginFrom(s.url, 'Рассеянный', 'wrong!', '127.0.9.2')).status).toBe(401);
+    const r = await loginFrom(s.url, 'Рассеянный', 'qwerty12', '127.0.9.2');
+    expect([r.status, json(r.text)]).toEqual([429, TOO_MANY_LOGINS]);
+  });
+});

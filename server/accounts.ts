@@ -6,7 +6,7 @@ import { type Db, sql } from './db.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
 import { type TitleRow, movieJson } from './catalog_shape.ts';
 import { scryptOffPool as scryptAsync } from './hasher.ts';
-import { TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from './throttle.ts';
+import { TOO_MANY_LOGINS, TOO_MANY_REQUESTS, type Throttle } from './throttle.ts';
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const HASH_LEN = 32;
 export const PASSWORD_MIN = 6;
@@ -192,7 +192,13 @@ async function register(ctx: Ctx): Promise<JsonAnswer> {
   if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
   if (taken('email_key', email)) throw new HttpError(409, MSG.emailTaken);
   const user = createUser(ctx.db, name, email, hash, 'site');
+  ctx.throttles.knownLogins.add(knownKey(ctx.client, user.id));
   return { json: { token: issueSession(ctx.db, user.id), user: userJson(ctx.db, user) } };
+}
+
+/** An address and an account it has signed in to. */
+function knownKey(client: string, userId: number): string {
+  return `${client}\n${userId}`;
 }
 
 async function login(ctx: Ctx): Promise<JsonAnswer> {
@@ -204,27 +210,42 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   const row = sql(ctx.db, `SELECT id, name, email, provider, created, pass_hash FROM users WHERE ${column} = ?`).get(
     login.toLowerCase(),
   ) as (UserRow & { pass_hash: string }) | undefined;
-  // Every check counts against the address and the account until it succeeds, so a burst
-  // of parallel guesses is cut off as surely as a slow series.
-  const { loginAddress, loginAccount } = ctx.throttles;
+  // Every check counts until it succeeds, so a burst of parallel guesses is cut off as surely
+  // as a slow series. An address the account has signed in from counts only against itself.
+  const { loginPair, loginAddress, loginAccount, knownLogins } = ctx.throttles;
   const account = login.toLowerCase();
-  if (!loginAddress.take(ctx.client)) throw new HttpError(429, TOO_MANY_LOGINS);
-  if (!loginAccount.take(account)) {
-    loginAddress.give(ctx.client);
-    throw new HttpError(429, TOO_MANY_LOGINS);
+  const pair = `${ctx.client}\n${account}`;
+  const known = row !== undefined && knownLogins.has(knownKey(ctx.client, row.id));
+  const taken: Array<[Throttle, string]> = [];
+  const giveBack = () => {
+    for (const [t, key] of taken) t.give(key);
+  };
+  for (const [t, key] of [
+    [loginPair, pair],
+    ...(known
+      ? []
+      : [
+          [loginAddress, ctx.client],
+          [loginAccount, account],
+        ]),
+  ] as Array<[Throttle, string]>) {
+    if (!t.take(key)) {
+      giveBack();
+      throw new HttpError(429, TOO_MANY_LOGINS);
+    }
+    taken.push([t, key]);
   }
   let ok = false;
   try {
     // No account has a longer password, so one is wrong (checked in the same time as the others).
     ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
   } catch (e) {
-    loginAddress.give(ctx.client);
-    loginAccount.give(account);
+    giveBack();
     throw e;
   }
   if (!row || !ok) throw new HttpError(401, MSG.badLogin);
-  loginAddress.give(ctx.client);
-  loginAccount.give(account);
+  giveBack();
+  knownLogins.add(knownKey(ctx.client, row.id));
   return { json: { token: issueSession(ctx.db, row.id), user: userJson(ctx.db, row, ctx.origin) } };
 }
 

@@ -44,9 +44,42 @@ export class Throttle {
 
 const MINUTE = 60_000;
 
-/** Failed (and in-flight) password checks: per client address, and per login name or e-mail. */
+/** Keys seen recently (at most `maxKeys`, the oldest forgotten first), each for `ttlMs`. */
+export class RecentKeys {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    readonly ttlMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxKeys = 50_000,
+  ) {}
+
+  add(key: string): void {
+    this.seen.delete(key);
+    this.seen.set(key, this.now());
+    while (this.seen.size > this.maxKeys) this.seen.delete(this.seen.keys().next().value as string);
+  }
+
+  has(key: string): boolean {
+    const at = this.seen.get(key);
+    if (at === undefined) return false;
+    if (this.now() - at < this.ttlMs) return true;
+    this.seen.delete(key);
+    return false;
+  }
+}
+
+/**
+ * Failed (and in-flight) password checks: per client address and login name together, per
+ * client address, and per login name or e-mail. An address that has signed in to an account
+ * before is held only by the first of them for that account: typos of others (from other
+ * addresses, or of a household behind the same one) never lock its owner out.
+ */
+export const LOGIN_FAILS_PER_PAIR = { limit: 10, windowMs: 10 * MINUTE };
 export const LOGIN_FAILS_PER_ADDRESS = { limit: 30, windowMs: 10 * MINUTE };
 export const LOGIN_FAILS_PER_ACCOUNT = { limit: 10, windowMs: 10 * MINUTE };
+/** How long a successful sign-in makes its address known to the account. */
+export const KNOWN_LOGIN_MS = 30 * 24 * 60 * MINUTE;
 /**
  * New accounts per client address: each costs a password hash and a stored row. A household
  * or a class behind one address still has room; a script registering flat out does not.
@@ -66,7 +99,10 @@ export const TOO_MANY_LOGINS = 'Слишком много попыток вхо�
 export const TOO_MANY_REQUESTS = 'Слишком много запросов, попробуйте позже';
 
 export interface Throttles {
+  loginPair: Throttle;
   loginAddress: Throttle;
+  /** Address and account pairs that signed in successfully. */
+  knownLogins: RecentKeys;
   loginAccount: Throttle;
   registrations: Throttle;
   metrica: Throttle;
@@ -77,7 +113,9 @@ export interface Throttles {
 export function newThrottles(now: () => number = Date.now): Throttles {
   const t = (l: { limit: number; windowMs: number }) => new Throttle(l.limit, l.windowMs, now);
   return {
+    loginPair: t(LOGIN_FAILS_PER_PAIR),
     loginAddress: t(LOGIN_FAILS_PER_ADDRESS),
+    knownLogins: new RecentKeys(KNOWN_LOGIN_MS, now),
     loginAccount: t(LOGIN_FAILS_PER_ACCOUNT),
     registrations: t(REGISTRATIONS_PER_ADDRESS),
     metrica: t(METRICA_POSTS_PER_ADDRESS),
