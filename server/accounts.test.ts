@@ -92,6 +92,36 @@ describe('registration', () => {
       409,
       'Этот e-mail уже зарегистрирован',
     ],
+    [
+      'a password of six spaces',
+      { name: 'Борис', email: 'boris@example.org', password: '      ' },
+      400,
+      'Пароль не может состоять из одних пробелов',
+    ],
+    [
+      'a password of spaces of other kinds',
+      { name: 'Борис', email: 'boris@example.org', password: '\u00a0\u3000\t    ' },
+      400,
+      'Пароль не может содержать управляющие символы',
+    ],
+    [
+      'a password of no-break spaces',
+      { name: 'Борис', email: 'boris@example.org', password: '\u00a0'.repeat(6) },
+      400,
+      'Пароль не может состоять из одних пробелов',
+    ],
+    [
+      'a password of six NUL characters',
+      { name: 'Борис', email: 'boris@example.org', password: '\0'.repeat(6) },
+      400,
+      'Пароль не может содержать управляющие символы',
+    ],
+    [
+      'a password with a line break inside',
+      { name: 'Борис', email: 'boris@example.org', password: 'secret\n12' },
+      400,
+      'Пароль не может содержать управляющие символы',
+    ],
   ])('refuses %s', async (_n, form, status, error) => {
     const r = await s.call('auth.php', 'register', {}, { form });
     expect(r.status).toBe(status);
@@ -119,6 +149,36 @@ describe('registration', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('passwords in another Unicode normalisation', () => {
+  // "й" and "ё" as one letter each (NFC) and as a letter with a combining mark (NFD).
+  const composed = 'йогурт-ёлка';
+  const decomposed = composed.normalize('NFD');
+  it.each([
+    ['registered composed, typed decomposed', composed, decomposed, 'Йог1'],
+    ['registered decomposed, typed composed', decomposed, composed, 'Йог2'],
+  ])('sign in: %s', async (_n, registered, typed, name) => {
+    expect(registered).not.toBe(typed);
+    await s.register(name, `${name}@example.org`, registered);
+    const r = await s.call('auth.php', 'login', {}, { form: { login: name, password: typed } });
+    expect(r.status).toBe(200);
+  });
+
+  it('keep working for an account whose password was hashed as it was typed', async () => {
+    const { hashPassword } = await import('./accounts.ts');
+    const db = new Database(dbFile);
+    try {
+      const hash = await hashPassword(decomposed);
+      db.prepare(
+        "INSERT INTO users (name, name_key, email, email_key, pass_hash, provider, created) VALUES ('Старый', 'старый', 'old@example.org', 'old@example.org', ?, 'site', 0)",
+      ).run(hash);
+    } finally {
+      db.close();
+    }
+    const r = await s.call('auth.php', 'login', {}, { form: { login: 'Старый', password: decomposed } });
+    expect(r.status).toBe(200);
   });
 });
 

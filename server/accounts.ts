@@ -28,6 +28,8 @@ export const MSG = {
   emailTaken: 'Этот e-mail уже зарегистрирован',
   passwordShort: `Пароль должен быть не короче ${PASSWORD_MIN} символов`,
   passwordLong: `Пароль должен быть не длиннее ${PASSWORD_MAX} символов`,
+  passwordSpaces: 'Пароль не может состоять из одних пробелов',
+  passwordControl: 'Пароль не может содержать управляющие символы',
   noTitle: 'Фильм не найден',
 } as const;
 
@@ -37,6 +39,14 @@ export interface UserRow {
   email: string;
   provider: string;
   created: number;
+}
+
+/**
+ * A password as it is hashed and checked: in one Unicode normalisation (NFC), so that the same
+ * letters typed on another keyboard or system still match.
+ */
+export function normalPassword(raw: string): string {
+  return raw.normalize('NFC');
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -168,13 +178,16 @@ export function createUser(db: Db, name: string, email: string, passHash: string
 async function register(ctx: Ctx): Promise<JsonAnswer> {
   const name = ctx.param('name').trim();
   const email = ctx.param('email').trim();
-  const password = ctx.param('password');
+  const password = normalPassword(ctx.param('password'));
   if ([...name].length < NAME_MIN || [...name].length > NAME_MAX) throw new HttpError(400, MSG.nameShort);
   // A name shaped like an address could take over logins by another account's e-mail.
   if (name.includes('@')) throw new HttpError(400, MSG.nameAt);
   if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) throw new HttpError(400, MSG.emailBad);
   if (password.length < PASSWORD_MIN) throw new HttpError(400, MSG.passwordShort);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, MSG.passwordLong);
+  // Nobody can type these at a login form, and an all-space password is one a form trims away.
+  if (/\p{Cc}/u.test(password)) throw new HttpError(400, MSG.passwordControl);
+  if (/^[\s\p{Z}]+$/u.test(password)) throw new HttpError(400, MSG.passwordSpaces);
   const taken = (key: string, value: string) =>
     sql(ctx.db, `SELECT 1 FROM users WHERE ${key} = ?`).get(value.toLowerCase()) !== undefined;
   if (taken('name_key', name)) throw new HttpError(409, MSG.nameTaken);
@@ -238,7 +251,11 @@ async function login(ctx: Ctx): Promise<JsonAnswer> {
   let ok = false;
   try {
     // No account has a longer password, so one is wrong (checked in the same time as the others).
-    ok = await verifyPassword(password, password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? ''));
+    const stored = password.length > PASSWORD_MAX ? '' : (row?.pass_hash ?? '');
+    const normal = normalPassword(password);
+    ok = await verifyPassword(normal, stored);
+    // Accounts made before passwords were normalised keep the form they were typed in.
+    if (!ok && normal !== password) ok = await verifyPassword(password, stored);
   } catch (e) {
     giveBack();
     throw e;
