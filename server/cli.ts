@@ -18,14 +18,21 @@ ensureClientBuilt(rootDir, distDir, process.env, (reason) => {
   });
 });
 
-const server = await startServer({
-  host: process.env.HOST || defaults.host,
-  port: process.env.PORT ? Number(process.env.PORT) : defaults.port,
-  dbPath: process.env.NIVORA_DB || `${rootDir}.data/nivora.db`,
-  testControl: process.env.NIVORA_TEST_CONTROL === '1',
-  apiKey: process.env.NIVORA_API_KEY || undefined,
-  distDir,
-});
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({
+    host: process.env.HOST || defaults.host,
+    port: process.env.PORT ? Number(process.env.PORT) : defaults.port,
+    dbPath: process.env.NIVORA_DB || `${rootDir}.data/nivora.db`,
+    testControl: process.env.NIVORA_TEST_CONTROL === '1',
+    apiKey: process.env.NIVORA_API_KEY || undefined,
+    distDir,
+  });
+} catch (e) {
+  // A setting or a file the service cannot start with: one line saying which, no stack.
+  console.error(`Нивора Фильмов не запущена: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 console.log(`Нивора Фильмов: ${server.url}/`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,7 +1,7 @@
 // The service's SQLite database: the sample catalogue (seeded once) and everything the
 // viewers change (accounts, sessions, bookmarks, history, votes, reviews, subscriptions).
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { seedCatalogue, TITLE_COUNT } from './seed.ts';
 
@@ -63,10 +63,46 @@ CREATE TABLE IF NOT EXISTS player_opens (id INTEGER PRIMARY KEY AUTOINCREMENT, r
 CREATE TABLE IF NOT EXISTS metrica_events (id INTEGER PRIMARY KEY AUTOINCREMENT, received INTEGER NOT NULL, body TEXT NOT NULL);
 `;
 
-/** Opens (creating when needed) the database and seeds the catalogue the first time. */
-export function openDb(path: string, titleCount = TITLE_COUNT): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+/** A reason the service cannot start, said in one line: what is wrong, where, what to do. */
+export class StartupError extends Error {}
+
+/** Problems quick_check reports beyond this many are not listed. */
+const CHECK_LINES_SHOWN = 3;
+
+/**
+ * Opens (creating when needed) the database and seeds the catalogue the first time. A file
+ * that fails SQLite's quick check is refused, or with `freshIfDamaged` set aside (renamed)
+ * so that the service starts on a new one.
+ */
+export function openDb(path: string, titleCount = TITLE_COUNT, freshIfDamaged = false): Db {
+  if (path === ':memory:') return prepare(new Database(path), path, titleCount);
+  mkdirSync(dirname(path), { recursive: true });
+  let db: Db | undefined;
+  let damage = '';
+  try {
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    const found = (db.pragma(`quick_check(${CHECK_LINES_SHOWN})`) as { quick_check: string }[]).map(
+      (r) => r.quick_check,
+    );
+    if (found.join() !== 'ok') damage = found.join('; ');
+  } catch (e) {
+    damage = e instanceof Error ? e.message : String(e);
+  }
+  if (!damage) return prepare(db!, path, titleCount);
+  db?.close();
+  damage = damage.replace(/\s+/g, ' ');
+  if (!freshIfDamaged)
+    throw new StartupError(
+      `${path} is damaged (${damage}): restore it from a copy or remove it, or start with NIVORA_DB_FRESH=1 to set it aside and begin on a fresh file`,
+    );
+  const aside = `${path}.damaged-${Date.now()}`;
+  for (const suffix of ['', '-wal', '-shm']) if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
+  console.warn(`${path} was damaged (${damage}); set aside as ${aside}, starting on a fresh file`);
+  return prepare(new Database(path), path, titleCount);
+}
+
+function prepare(db: Db, path: string, titleCount: number): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -92,7 +128,7 @@ export function openDb(path: string, titleCount = TITLE_COUNT): Db {
   const have = stored ? Number(stored.v) : TITLE_COUNT;
   if (have !== titleCount) {
     db.close();
-    throw new Error(
+    throw new StartupError(
       `${path} holds a catalogue of ${have} titles, not ${titleCount} (NIVORA_SEED_TITLES): ` +
         'remove the file or point NIVORA_DB at another one',
     );

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { openDb, sql, type Db } from './db.ts';
+import { StartupError, openDb, sql, type Db } from './db.ts';
 import {
   type Ctx,
   HttpError,
@@ -79,6 +79,8 @@ export interface ServerOptions {
    * the TV package's local page); NIVORA_CLIENT_ORIGINS, else none.
    */
   clientOrigins?: string[];
+  /** A damaged database file is set aside and a fresh one begun (instead of refusing to start); NIVORA_DB_FRESH=1. */
+  freshDbIfDamaged?: boolean;
 }
 
 export interface RunningServer {
@@ -119,7 +121,7 @@ export function seedTitlesSetting(raw: number | string | undefined): number {
   if (raw === undefined || raw === '') return TITLE_COUNT;
   const n = typeof raw === 'number' ? raw : /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
   if (!Number.isInteger(n) || n < TITLE_COUNT_MIN || n > TITLE_COUNT_MAX)
-    throw new Error(
+    throw new StartupError(
       `NIVORA_SEED_TITLES must be a whole number from ${TITLE_COUNT_MIN} to ${TITLE_COUNT_MAX}, not ${raw}`,
     );
   return n;
@@ -155,6 +157,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db: Db = openDb(
     opts.dbPath ?? ':memory:',
     seedTitlesSetting(opts.seedTitles ?? process.env.NIVORA_SEED_TITLES),
+    opts.freshDbIfDamaged ?? process.env.NIVORA_DB_FRESH === '1',
   );
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
