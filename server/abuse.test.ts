@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -372,5 +374,95 @@ describe('typos of others', { timeout: 60_000 }, () => {
     for (let i = 0; i < 10; i++) expect((await loginFrom(s.url, 'Рассеянный', 'wrong!', '127.0.9.2')).status).toBe(401);
     const r = await loginFrom(s.url, 'Рассеянный', 'qwerty12', '127.0.9.2');
     expect([r.status, json(r.text)]).toEqual([429, TOO_MANY_LOGINS]);
+  });
+});
+
+describe('held connections', { timeout: 60_000 }, () => {
+  /** Opens a socket from `from` that sends `head` and then holds; resolves with what came back once it closes. */
+  function hold(port: number, from: string, head: string) {
+    const sock = connect({ port, host: '127.0.0.1', localAddress: from });
+    let got = '';
+    sock.on('data', (d) => (got += d.toString('utf8')));
+    sock.on('error', () => {});
+    sock.write(head);
+    const closed = new Promise<string>((r) => sock.on('close', () => r(got)));
+    return { sock, closed };
+  }
+  const declaring = (method: string, path: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: x\r\nX-API-KEY: ${API_KEY}\r\nContent-Length: 100\r\n\r\nab`;
+
+  it.each([
+    ['GET', '/index.html'],
+    ['GET', '/app-api/v1.php?action=home2'],
+    ['DELETE', '/app-api/v1.php?action=home2'],
+    ['OPTIONS', '/app-api/v1.php?action=home2'],
+    ['HEAD', '/'],
+  ])('%s %s declaring a body it never sends is cut at the body timeout', async (method, path) => {
+    s = await startTestServer({ bodyTimeoutMs: 300 });
+    const { sock, closed } = hold(Number(new URL(s.url).port), '127.0.12.1', declaring(method, path));
+    const drip = setInterval(() => sock.writable && sock.write('a'), 50);
+    const cut = await Promise.race([closed, new Promise<string>((r) => setTimeout(() => r('still open'), 5_000))]);
+    clearInterval(drip);
+    sock.destroy();
+    expect(cut).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('past the bound of one address are answered 503 with Retry-After; other addresses are served', async () => {
+    s = await startTestServer({ connectionsPerAddress: 8 });
+    const port = Number(new URL(s.url).port);
+    const held = Array.from({ length: 8 }, () => hold(port, '127.0.12.2', 'GET / HTTP/1.1\r\nHost: x\r\n'));
+    await new Promise((r) => setTimeout(r, 100));
+    const refused = await hold(port, '127.0.12.2', 'GET / HTTP/1.1\r\nHost: x\r\n\r\n').closed;
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused).toMatch(/\r\nRetry-After: \d+\r\n/i);
+    expect((await rawRequest(s.url, '/index.html', { from: '127.0.12.3' })).status).toBe(200);
+    for (const h of held) h.sock.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    await expect.poll(async () => (await rawRequest(s.url, '/index.html', { from: '127.0.12.2' })).status).toBe(200);
+  });
+
+  it('from many addresses, with few descriptors: honest requests get their page or 503, never 404 or nothing', async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const script = `const { startServer } = await import('./server/main.ts');
+const { fakeDist } = await import('./server/test_helpers.ts');
+const s = await startServer({ port: 0, dbPath: ':memory:', seedTitles: 200, distDir: fakeDist(), quiet: true });
+console.log(s.url);`;
+    const child = spawn(
+      'bash',
+      ['-c', 'ulimit -n 200; exec "$0" --import tsx --input-type=module -e "$1"', process.execPath, script],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      const url = await new Promise<string>((resolve) => {
+        let out = '';
+        child.stdout!.on('data', (d: Buffer) => {
+          out += d.toString('utf8');
+          const m = /http:\/\/[\d.:]+/.exec(out);
+          if (m) resolve(m[0]);
+        });
+      });
+      const port = Number(new URL(url).port);
+      const held = Array.from({ length: 400 }, (_, i) =>
+        hold(port, `127.0.13.${(i % 200) + 1}`, declaring('GET', '/index.html')),
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      const honest = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          rawRequest(url, '/index.html', { from: `127.0.14.${i + 1}` }).then(
+            (r) => r.status,
+            (e: Error) => e.message,
+          ),
+        ),
+      );
+      expect(honest.filter((x) => x !== 200 && x !== 503)).toEqual([]);
+      for (const h of held) h.sock.destroy();
+      await expect.poll(async () => (await rawRequest(url, '/index.html', { from: '127.0.14.50' })).status).toBe(200);
+      expect(child.exitCode).toBe(null);
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });

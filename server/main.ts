@@ -1,12 +1,13 @@
 // The demo content service: the service contract under /app-api, the pages around it, the
 // generated pictures and video, and the built client, all on one origin.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { StartupError, openDb, sql, type Db } from './db.ts';
 import {
+  BODY_TIMEOUT_MS,
   type Ctx,
   HttpError,
   type JsonAnswer,
@@ -63,8 +64,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Days without use after which a session ends; NIVORA_SESSION_IDLE_DAYS, else 90. */
   sessionIdleDays?: number;
-  /** Milliseconds a request body may take to arrive (30 s); shorter in tests. */
+  /** Milliseconds a request's headers, and then its body, may each take to arrive (30 s); shorter in tests. */
   bodyTimeoutMs?: number;
+  /** Connections one address may hold open at once (256); smaller in tests. */
+  connectionsPerAddress?: number;
   /**
    * Host name for player page addresses (same scheme and port), so they are of another
    * origin than the app; NIVORA_PLAYER_HOST, else none (the service's own origin).
@@ -89,6 +92,31 @@ export interface RunningServer {
 }
 
 export const FORM_BODY_MAX = 65_536;
+/** Connections per client address: far above what browsers open (six per host), far below the descriptors. */
+export const CONNECTIONS_PER_ADDRESS = 256;
+export const BUSY_RETRY_AFTER_S = 5;
+/** Errors of a machine out of descriptors or memory for the moment: the service cannot serve, the file is there. */
+const RESOURCE_ERRORS = new Set(['EMFILE', 'ENFILE', 'EAGAIN', 'ENOMEM', 'EBUSY']);
+
+/**
+ * Connections held at once: half the descriptors this process may open (each may read a
+ * file beside its socket), less a reserve for the database and the rest.
+ */
+function connectionsMax(): number {
+  let soft = 1024;
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (m) soft = Number(m[1]);
+  } catch {
+    // Not Linux: assume the common default.
+  }
+  return Math.max(16, Math.min(20_000, Math.floor((soft - 64) / 2)));
+}
+
+/** What an overloaded socket is told before it is closed, without reading its request. */
+const BUSY_ANSWER =
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+  `Retry-After: ${BUSY_RETRY_AFTER_S}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
 export const REPORT_BODY_MAX = 262_144;
 const DEFAULT_UPDATE_EVERY_S = 600;
 const DEFAULT_SESSION_IDLE_DAYS = 90;
@@ -190,7 +218,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const bodyMax =
       path.startsWith('/app-api/diag.php') || path.startsWith('/metrica/') ? REPORT_BODY_MAX : FORM_BODY_MAX;
     let body: Buffer = Buffer.alloc(0);
-    if (req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH') {
+    // A declared body is read (and timed) on every method: one left unread held its
+    // connection open for as long as the sender liked.
+    const declaresBody =
+      Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH' || declaresBody) {
       try {
         body = await readBody(req, bodyMax, opts.bodyTimeoutMs);
       } catch (e) {
@@ -235,6 +267,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       if (e instanceof HttpError) {
         sendJson(res, e.status, { error: e.message });
+        return;
+      }
+      if (RESOURCE_ERRORS.has((e as NodeJS.ErrnoException).code ?? '')) {
+        res.setHeader('retry-after', String(BUSY_RETRY_AFTER_S));
+        sendJson(res, 503, { error: 'Сервер перегружен, попробуйте позже' });
         return;
       }
       if (!opts.quiet) console.error(`[server] ${req.method} ${path}:`, e);
@@ -351,15 +388,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return serveClient(req, res, opts.distDir, path, security);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      if (!opts.quiet) console.error('[server]', e);
-      res.destroy();
-    });
-  });
+  const timeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const server = createServer(
+    {
+      // Headers, and the whole request, are cut at the body's timeout; checked often enough to hold to it.
+      headersTimeout: timeoutMs,
+      requestTimeout: 2 * timeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, timeoutMs),
+    },
+    (req, res) => {
+      handle(req, res).catch((e) => {
+        if (!opts.quiet) console.error('[server]', e);
+        res.destroy();
+      });
+    },
+  );
+  limitConnections(server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, connectionsMax());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port ?? defaults.port, opts.host ?? defaults.host, () => resolve());
+    server.listen(opts.port ?? defaults.port, opts.host ?? defaults.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  // Out of descriptors, accepting fails for a moment; that must not end the service.
+  server.on('error', (e) => {
+    if (!opts.quiet) console.error('[server]', e.message);
   });
   const { port } = server.address() as AddressInfo;
   const host = opts.host ?? defaults.host;
@@ -380,6 +434,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * Refuses a connection past `perAddress` from one address, or past `total` in all, with a
+ * plain 503 and closes it, so one sender cannot use up the descriptors every other viewer needs.
+ */
+function limitConnections(server: Server, perAddress: number, total: number): void {
+  const open = new Map<string, number>();
+  let all = 0;
+  server.on('connection', (socket) => {
+    const from = socket.remoteAddress ?? '';
+    const mine = open.get(from) ?? 0;
+    if (mine >= perAddress || all >= total) {
+      socket.on('error', () => {});
+      socket.end(BUSY_ANSWER);
+      socket.destroySoon();
+      return;
+    }
+    open.set(from, mine + 1);
+    all++;
+    socket.once('close', () => {
+      all--;
+      const n = (open.get(from) ?? 1) - 1;
+      if (n > 0) open.set(from, n);
+      else open.delete(from);
+    });
+  });
 }
 
 /** Stored analytics: at most this many posts and this many bytes; the oldest go first. */

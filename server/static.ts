@@ -47,12 +47,20 @@ function notFound(res: ServerResponse): void {
   res.end('Не найдено');
 }
 
+/** Whether a failed file operation means the file is not there (rather than that it cannot be read now). */
+function missing(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG' || code === 'EISDIR';
+}
+
+/** The size of a file, undefined when there is none; other failures (no descriptors left) are thrown. */
 async function fileSize(path: string): Promise<number | undefined> {
   try {
     const s = await stat(path);
     return s.isFile() ? s.size : undefined;
-  } catch {
-    return undefined;
+  } catch (e) {
+    if (missing(e)) return undefined;
+    throw e;
   }
 }
 
@@ -187,8 +195,9 @@ async function sendIndex(
   let text: string;
   try {
     text = await readFile(path, 'utf8');
-  } catch {
-    return false;
+  } catch (e) {
+    if (missing(e)) return false;
+    throw e;
   }
   const nonce = newNonce();
   let body = Buffer.from(text.replaceAll(NONCE_PLACEHOLDER, nonce));
