@@ -466,3 +466,79 @@ console.log(s.url);`;
     }
   });
 });
+
+describe('what one sender can make the service store', { timeout: 60_000 }, () => {
+  const rows = (table: string, where = '1') => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get() as number;
+    } finally {
+      db.close();
+    }
+  };
+  const form = (fields: Record<string, string>, extra: Record<string, string> = {}) => ({
+    headers: { ...keyHeaders, 'content-type': 'application/x-www-form-urlencoded', ...extra },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const FROM = '127.0.15.1';
+  let player: URL;
+  const page = (script: string) => `/app-api/${script}${player.search}`;
+
+  it.each<[string, number, string, number, (i: number, token: string) => Promise<{ status: number }>]>([
+    [
+      'playback reports',
+      80,
+      'diag_reports',
+      30,
+      (i) => postJson('/app-api/diag.php?action=play', JSON.stringify({ n: i, pad: 'x'.repeat(2_000) }), FROM),
+    ],
+    ['player opens', 120, 'player_opens', 60, () => rawRequest(s.url, page('player.php'), { from: FROM })],
+    ['player warm-ups', 120, 'prewarms', 60, () => rawRequest(s.url, page('prewarm.php'), { from: FROM })],
+    [
+      "an account's reviews",
+      30,
+      'reviews',
+      10,
+      (i, token) =>
+        rawRequest(s.url, '/app-api/v1.php?action=comment_add', {
+          ...form({ id: '1002', text: `Отзыв ${i} ${'слово '.repeat(400)}` }, { authorization: `Bearer ${token}` }),
+          from: FROM,
+        }),
+    ],
+    [
+      "an account's sign-ins",
+      40,
+      'sessions',
+      20,
+      () =>
+        rawRequest(s.url, '/app-api/auth.php?action=login', {
+          ...form({ login: 'Писатель', password: 'secret12' }),
+          from: FROM,
+        }),
+    ],
+  ])('%s: %d in a row from one sender add to %s at most %d rows', async (_, n, table, bound, send) => {
+    s = await startTestServer({ dbPath: dbFile() });
+    const token = await s.register('Писатель');
+    player = new URL((await s.v1('home2')).json.hero[0].play);
+    const before = rows(table);
+    const statuses = [];
+    for (let i = 0; i < n; i++) statuses.push((await send(i, token)).status);
+    expect(statuses.filter((x) => x !== 200 && x !== 429)).toEqual([]);
+    expect(rows(table) - before).toBeLessThanOrEqual(bound);
+    expect(rows(table) - before).toBeGreaterThan(0);
+  });
+
+  it('keeps the newest sign-ins of an account working and ends the least recently used', async () => {
+    s = await startTestServer({ dbPath: dbFile() });
+    const first = await s.register('Многоликий');
+    const tokens = [];
+    for (let i = 0; i < 25; i++)
+      tokens.push(
+        (await s.call('auth.php', 'login', {}, { form: { login: 'Многоликий', password: 'secret12' } })).json.token,
+      );
+    const me = (token: string) => s.call('auth.php', 'me', {}, { form: {}, token }).then((r) => r.status);
+    expect(await me(first)).toBe(401);
+    expect(await me(tokens.at(-1))).toBe(200);
+    expect(await me(tokens.at(-20))).toBe(200);
+  });
+});

@@ -81,6 +81,9 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+/** Sessions kept per account (devices signed in at once); a new one ends the least recently used. */
+export const SESSIONS_PER_ACCOUNT = 20;
+
 export function issueSession(db: Db, userId: number): string {
   const token = newToken();
   const now = Date.now();
@@ -90,7 +93,17 @@ export function issueSession(db: Db, userId: number): string {
     now,
     now,
   );
+  keepNewestSessions(db, 'sessions', userId, SESSIONS_PER_ACCOUNT);
   return token;
+}
+
+/** Ends all but the `keep` most recently used sessions of an account. */
+export function keepNewestSessions(db: Db, table: 'sessions' | 'web_sessions', userId: number, keep: number): void {
+  sql(
+    db,
+    `DELETE FROM ${table} WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM ${table} WHERE user_id = ? ORDER BY MAX(created, last_used) DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, keep);
 }
 
 /** Last uses closer together than this are not written again (one write per minute, not per request). */

@@ -503,7 +503,8 @@ function commentAdd(ctx: Ctx) {
     if ([...author].length > REVIEW_NAME_MAX) throw new HttpError(400, `Имя длиннее ${REVIEW_NAME_MAX} знаков`);
     // A guest is only a self-declared device, so guests are limited by address.
     if (!ctx.throttles.guestReviews.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
-  }
+  } else if (!ctx.throttles.reviewsAccount.take(String(user.id))) throw new HttpError(429, TOO_MANY_REQUESTS);
+  if (!ctx.throttles.reviewsAddress.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
   // Reviews keep their order even when two arrive within one millisecond.
   const last = sql(ctx.db, 'SELECT MAX(created) FROM reviews WHERE title_id = ?').pluck().get(t.id) as number | null;
   const created = Math.max(Date.now(), (last ?? 0) + 1);

@@ -136,6 +136,11 @@ function prepare(db: Db, path: string, titleCount: number): Db {
   return db;
 }
 
+/** Deletes all but the newest `keep` rows of a table whose ids grow with time. */
+export function trimOldest(db: Db, table: string, keep: number): void {
+  sql(db, `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`).run(keep);
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**

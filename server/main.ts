@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { StartupError, openDb, sql, type Db } from './db.ts';
+import { StartupError, openDb, sql, trimOldest, type Db } from './db.ts';
 import {
   BODY_TIMEOUT_MS,
   type Ctx,
@@ -311,13 +311,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (action !== 'play') throw new HttpError(400, 'Неизвестное действие');
         if (ctx.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается');
         const report = parseJsonObject(ctx.body);
-        db.prepare('INSERT INTO diag_reports (received, body) VALUES (?, ?)').run(Date.now(), JSON.stringify(report));
+        // One report per closed player: a sender posting flat out is refused, and only the newest are kept.
+        if (!throttles.diag.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
+        keepNewest(db, 'diag_reports', JSON.stringify(report), DIAG_KEEP_ROWS, DIAG_KEEP_BYTES);
         return answer(res, { json: { ok: true } });
       }
       case '/app-api/player.php':
-        return playerPage(db, req, res, ctx.url, clientOrigins);
+        return playerPage(db, req, res, ctx.url, clientOrigins, throttles.playerOpens.take(ctx.client));
       case '/app-api/prewarm.php':
-        return prewarmPage(db, req, res, ctx.url);
+        return prewarmPage(db, req, res, ctx.url, throttles.playerOpens.take(ctx.client));
       case '/app-api/yandex_start.php':
         if (!keyOk(ctx.url.searchParams.get('key') ?? '')) return badKeyPage(res);
         return socialStart(res);
@@ -340,7 +342,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         const event = ctx.body.toString('utf8').trimStart().startsWith('[')
           ? parseJsonArray(ctx.body)
           : parseJsonObject(ctx.body);
-        keepNewest(db, 'metrica_events', JSON.stringify(event));
+        keepNewest(db, 'metrica_events', JSON.stringify(event), METRICA_KEEP_ROWS, METRICA_KEEP_BYTES);
         return answer(res, { json: { ok: true } });
       }
       case '/oauth/yandex/authorize':
@@ -463,21 +465,21 @@ function limitConnections(server: Server, perAddress: number, total: number): vo
   });
 }
 
-/** Stored analytics: at most this many posts and this many bytes; the oldest go first. */
+/** Stored analytics and playback reports: at most this many posts and this many bytes each; the oldest go first. */
 export const METRICA_KEEP_ROWS = 5_000;
 export const METRICA_KEEP_BYTES = 16 * 1024 * 1024;
+export const DIAG_KEEP_ROWS = 5_000;
+export const DIAG_KEEP_BYTES = 16 * 1024 * 1024;
 
-function keepNewest(db: Db, table: 'metrica_events', body: string): void {
+function keepNewest(db: Db, table: 'metrica_events' | 'diag_reports', body: string, rows: number, bytes: number): void {
   db.transaction(() => {
     sql(db, `INSERT INTO ${table} (received, body) VALUES (?, ?)`).run(Date.now(), body);
-    sql(db, `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`).run(
-      METRICA_KEEP_ROWS,
-    );
+    trimOldest(db, table, rows);
     // The newest rows whose sizes add up to the byte budget stay.
     sql(
       db,
       `DELETE FROM ${table} WHERE id < (SELECT MIN(id) FROM (SELECT id, SUM(octet_length(body)) OVER (ORDER BY id DESC) AS total FROM ${table}) WHERE total <= ?)`,
-    ).run(METRICA_KEEP_BYTES);
+    ).run(bytes);
   })();
 }
 

@@ -4,9 +4,9 @@
 // and token pages check the key in their address, the player pages are public.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { type Db, sql } from './db.ts';
+import { type Db, sql, trimOldest } from './db.ts';
 import { escapeHtml, jsString, sendHtml } from './http.ts';
-import { createUser, issueSession, liveSession, sha256 } from './accounts.ts';
+import { createUser, issueSession, keepNewestSessions, liveSession, sha256 } from './accounts.ts';
 import type { SeedPlayer } from './seed.ts';
 import { parentTargetScript } from './cors.ts';
 
@@ -15,6 +15,8 @@ export const SID_COOKIE = 'nivora_sid';
 export const STATE_COOKIE = 'nivora_oauth_state';
 const WEB_SESSION_MAX_AGE_S = 30 * 86_400;
 const OAUTH_CODE_TTL_MS = 10 * 60_000;
+/** Web sign-in sessions kept per account; older ones end. */
+const WEB_SESSIONS_PER_ACCOUNT = 10;
 /** The page the social flow ends on: a plain page of the site, outside "/app-api/". */
 export const SOCIAL_DONE_PATH = '/profile/';
 
@@ -86,12 +88,20 @@ function findPlayer(db: Db, url: URL): PlayerTarget | undefined {
   return row && player ? { titleId: row.id, title: row.title, player } : undefined;
 }
 
+/** Player opens and warm-ups kept; the oldest go first. */
+export const PLAYER_OPENS_KEEP = 50_000;
+
+/**
+ * The player page. `record` is false when its sender has opened more than its share lately:
+ * the page is served all the same, only not stored.
+ */
 export function playerPage(
   db: Db,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
   clientOrigins: readonly string[] = [],
+  record = true,
 ): void {
   const t = findPlayer(db, url);
   if (!t) {
@@ -99,13 +109,16 @@ export function playerPage(
     return;
   }
   const warmed = url.searchParams.get('pw') === '1';
-  sql(db, 'INSERT INTO player_opens (received, title_id, player, warmed, device) VALUES (?, ?, ?, ?, ?)').run(
-    Date.now(),
-    t.titleId,
-    t.player.id,
-    warmed ? 1 : 0,
-    String(req.headers['x-device-id'] ?? '').slice(0, 64),
-  );
+  if (record) {
+    sql(db, 'INSERT INTO player_opens (received, title_id, player, warmed, device) VALUES (?, ?, ?, ?, ?)').run(
+      Date.now(),
+      t.titleId,
+      t.player.id,
+      warmed ? 1 : 0,
+      String(req.headers['x-device-id'] ?? '').slice(0, 64),
+    );
+    trimOldest(db, 'player_opens', PLAYER_OPENS_KEEP);
+  }
   const caption = t.player.kind === 'trailer' ? `${t.title} — трейлер` : `${t.title} · ${t.player.label}`;
   const body = `<div id="stage" data-warmed="${warmed ? 1 : 0}">
 <video id="video" src="${SAMPLE_VIDEO_PATH}" autoplay muted playsinline preload="auto"></video>
@@ -158,18 +171,21 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
   sendHtml(res, 200, page(caption, style + body, script));
 }
 
-export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, url: URL): void {
+export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, url: URL, record = true): void {
   const t = findPlayer(db, url);
   if (!t) {
     sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
     return;
   }
-  sql(db, 'INSERT INTO prewarms (received, title_id, player, device) VALUES (?, ?, ?, ?)').run(
-    Date.now(),
-    t.titleId,
-    t.player.id,
-    String(req.headers['x-device-id'] ?? '').slice(0, 64),
-  );
+  if (record) {
+    sql(db, 'INSERT INTO prewarms (received, title_id, player, device) VALUES (?, ?, ?, ?)').run(
+      Date.now(),
+      t.titleId,
+      t.player.id,
+      String(req.headers['x-device-id'] ?? '').slice(0, 64),
+    );
+    trimOldest(db, 'prewarms', PLAYER_OPENS_KEEP);
+  }
   sendHtml(
     res,
     200,
@@ -258,6 +274,7 @@ export function socialCallback(db: Db, req: IncomingMessage, res: ServerResponse
       Date.now(),
       Date.now(),
     );
+    keepNewestSessions(db, 'web_sessions', row.user_id, WEB_SESSIONS_PER_ACCOUNT);
     setCookies.push(cookie(SID_COOKIE, sid, WEB_SESSION_MAX_AGE_S));
   } else {
     headers.location = `${SOCIAL_DONE_PATH}?error=1`;

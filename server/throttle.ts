@@ -85,6 +85,13 @@ export const KNOWN_LOGIN_MS = 30 * 24 * 60 * MINUTE;
  * or a class behind one address still has room; a script registering flat out does not.
  */
 export const REGISTRATIONS_PER_ADDRESS = { limit: 30, windowMs: 10 * MINUTE };
+/** Playback reports per client address (one per closed player). */
+export const DIAG_POSTS_PER_ADDRESS = { limit: 30, windowMs: MINUTE };
+/** Player opens and warm-ups stored per client address (the pages are served beyond it, only not stored). */
+export const PLAYER_OPENS_PER_ADDRESS = { limit: 60, windowMs: MINUTE };
+/** Reviews per signed-in account, and all reviews per client address (guests have their own, lower limit). */
+export const REVIEWS_PER_ACCOUNT = { limit: 10, windowMs: 10 * MINUTE };
+export const REVIEWS_PER_ADDRESS = { limit: 30, windowMs: 10 * MINUTE };
 /** Analytics posts per client address. */
 export const METRICA_POSTS_PER_ADDRESS = { limit: 120, windowMs: MINUTE };
 /**
@@ -106,6 +113,10 @@ export interface Throttles {
   loginAccount: Throttle;
   registrations: Throttle;
   metrica: Throttle;
+  diag: Throttle;
+  playerOpens: Throttle;
+  reviewsAccount: Throttle;
+  reviewsAddress: Throttle;
   votes: Throttle;
   guestReviews: Throttle;
 }
@@ -119,6 +130,10 @@ export function newThrottles(now: () => number = Date.now): Throttles {
     loginAccount: t(LOGIN_FAILS_PER_ACCOUNT),
     registrations: t(REGISTRATIONS_PER_ADDRESS),
     metrica: t(METRICA_POSTS_PER_ADDRESS),
+    diag: t(DIAG_POSTS_PER_ADDRESS),
+    playerOpens: t(PLAYER_OPENS_PER_ADDRESS),
+    reviewsAccount: t(REVIEWS_PER_ACCOUNT),
+    reviewsAddress: t(REVIEWS_PER_ADDRESS),
     votes: t(VOTES_PER_ADDRESS),
     guestReviews: t(GUEST_REVIEWS_PER_ADDRESS),
   };
