@@ -428,10 +428,62 @@ describe('reviews', () => {
     ['a guest with a one-letter name', { text: 'Хорошо', name: ' Я ' }, 'Представьтесь — имя от 2 знаков'],
     ['an empty text', { text: '   ', name: 'Гость' }, 'Напишите текст отзыва'],
     ['a text of 3001 characters', { text: 'ы'.repeat(3001), name: 'Гость' }, 'Отзыв длиннее 3000 знаков'],
+    [
+      'a guest name of zero-width characters',
+      { text: 'Хорошо', name: 'Я\u200b\u200c\u2060\ufeff' },
+      'Представьтесь — имя от 2 знаков',
+    ],
   ])('refuses %s', async (_n, form, error) => {
     const r = await add(form);
     expect(r.status).toBe(400);
     expect(r.json).toEqual({ error });
+  });
+
+  describe('under an account name', () => {
+    beforeAll(async () => {
+      await s.register('Рецензентка');
+    });
+    it.each([
+      ['as it is written', 'Рецензентка'],
+      ['in other letter case', 'рЕЦЕНЗЕНТКА'],
+      ['with a zero-width space inside', 'Рецен\u200bзентка'],
+      ['with spaces around and a direction mark', ' \u200fРецензентка '],
+    ])("refuses a guest under an account's name %s", async (_n, name) => {
+      const r = await add({ text: 'Хорошо', name });
+      expect(r.status).toBe(409);
+      expect(r.json).toEqual({ error: 'Это имя зарегистрированного пользователя: войдите или подпишитесь иначе' });
+    });
+  });
+
+  it.each([
+    ['a right-to-left override', 'Гость\u202eкцуж', 'Гостькцуж'],
+    ['isolates and marks', '\u2067Гость\u2069\u200e \u200f2', 'Гость 2'],
+    ['zero-width characters', 'Го\u200bсть\u200d\ufeff', 'Гость'],
+    ['a line break and a tab', 'Гость\n\tТри', 'Гость Три'],
+  ])('stores a guest name with %s without it', async (_n, name, stored) => {
+    expect((await add({ text: `Отзыв ${stored}`, name })).status).toBe(200);
+    const page = (await s.v1('comments', { id: 1006, page: 1 })).json;
+    expect(page.items[0].author).toBe(stored);
+  });
+
+  it('registers a name without its invisible characters, and so refuses one that differs only by them', async () => {
+    expect(
+      (
+        await s.call(
+          'auth.php',
+          'register',
+          {},
+          { form: { name: 'Не\u200bвидимка\u202e', email: 'inv@example.org', password: 'secret12' } },
+        )
+      ).json.user.name,
+    ).toBe('Невидимка');
+    const again = await s.call(
+      'auth.php',
+      'register',
+      {},
+      { form: { name: '\u200fНевидимка', email: 'inv2@example.org', password: 'secret12' } },
+    );
+    expect([again.status, again.json]).toEqual([409, { error: 'Это имя пользователя уже занято' }]);
   });
 
   it('lists new reviews first, under the account name when signed in', async () => {

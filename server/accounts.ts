@@ -31,7 +31,26 @@ export const MSG = {
   passwordSpaces: 'Пароль не может состоять из одних пробелов',
   passwordControl: 'Пароль не может содержать управляющие символы',
   noTitle: 'Фильм не найден',
+  guestNameTaken: 'Это имя зарегистрированного пользователя: войдите или подпишитесь иначе',
 } as const;
+
+/**
+ * A name as it is stored and shown: one Unicode normalisation, no invisible format characters
+ * (zero-width ones and direction overrides, which could hide a name or mirror the text after
+ * it) or control characters, inner spaces of any kind as one space, no spaces around.
+ */
+export function cleanName(raw: string): string {
+  return raw
+    .normalize('NFC')
+    .replace(/[\p{Cf}\p{Cc}]/gu, (c) => (/\s/.test(c) ? ' ' : ''))
+    .replace(/[\s\p{Z}]+/gu, ' ')
+    .trim();
+}
+
+/** Whether a site or provider account is called `name` (in any letter case). */
+export function accountNamed(db: Db, name: string): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE name_key = ?').get(name.toLowerCase()) !== undefined;
+}
 
 export interface UserRow {
   id: number;
@@ -189,7 +208,7 @@ export function createUser(db: Db, name: string, email: string, passHash: string
 }
 
 async function register(ctx: Ctx): Promise<JsonAnswer> {
-  const name = ctx.param('name').trim();
+  const name = cleanName(ctx.param('name'));
   const email = ctx.param('email').trim();
   const password = normalPassword(ctx.param('password'));
   if ([...name].length < NAME_MIN || [...name].length > NAME_MAX) throw new HttpError(400, MSG.nameShort);

@@ -2,7 +2,7 @@
 import { type Db, sql } from './db.ts';
 import { TOO_MANY_REQUESTS } from './throttle.ts';
 import { type Ctx, HttpError, type JsonAnswer, intParam } from './http.ts';
-import { MSG, currentUser, bearerToken } from './accounts.ts';
+import { MSG, accountNamed, bearerToken, cleanName, currentUser } from './accounts.ts';
 import {
   GENRE_NAMES,
   GENRE_PLURALS,
@@ -498,9 +498,11 @@ function commentAdd(ctx: Ctx) {
   if ([...text].length > REVIEW_MAX_CHARS) throw new HttpError(400, `Отзыв длиннее ${REVIEW_MAX_CHARS} знаков`);
   let author = user?.name ?? '';
   if (!user) {
-    author = ctx.param('name').trim();
+    author = cleanName(ctx.param('name'));
     if ([...author].length < 2) throw new HttpError(400, 'Представьтесь — имя от 2 знаков');
     if ([...author].length > REVIEW_NAME_MAX) throw new HttpError(400, `Имя длиннее ${REVIEW_NAME_MAX} знаков`);
+    // A guest's review would look like the account's own.
+    if (accountNamed(ctx.db, author)) throw new HttpError(409, MSG.guestNameTaken);
     // A guest is only a self-declared device, so guests are limited by address.
     if (!ctx.throttles.guestReviews.take(ctx.client)) throw new HttpError(429, TOO_MANY_REQUESTS);
   } else if (!ctx.throttles.reviewsAccount.take(String(user.id))) throw new HttpError(429, TOO_MANY_REQUESTS);

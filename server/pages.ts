@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { type Db, sql, trimOldest } from './db.ts';
 import { escapeHtml, jsString, sendHtml } from './http.ts';
-import { createUser, issueSession, keepNewestSessions, liveSession, sha256 } from './accounts.ts';
+import { cleanName, createUser, issueSession, keepNewestSessions, liveSession, sha256 } from './accounts.ts';
 import type { SeedPlayer } from './seed.ts';
 import { parentTargetScript } from './cors.ts';
 
@@ -225,7 +225,7 @@ export function providerPage(res: ServerResponse, url: URL): void {
 /** Consent given: make (or find) the provider's account and hand a one-time code back to the site. */
 export function providerConsent(db: Db, res: ServerResponse, form: URLSearchParams): void {
   // Account names never hold "@" (logins with one are e-mails).
-  let name = (form.get('name') ?? '').replaceAll('@', '').trim().slice(0, 40);
+  let name = [...cleanName((form.get('name') ?? '').replaceAll('@', ''))].slice(0, 40).join('').trim();
   if ([...name].length < 2) name = 'Гость Яндекса';
   // The provider's account is found by its provider and e-mail only, so a site account that
   // happens to use the same address is never signed in through here.

@@ -84,7 +84,7 @@ export const KNOWN_LOGIN_MS = 30 * 24 * 60 * MINUTE;
  * New accounts per client address: each costs a password hash and a stored row. A household
  * or a class behind one address still has room; a script registering flat out does not.
  */
-export const REGISTRATIONS_PER_ADDRESS = { limit: 30, windowMs: 10 * MINUTE };
+export const REGISTRATIONS_PER_ADDRESS = { limit: 60, windowMs: 10 * MINUTE };
 /** Playback reports per client address (one per closed player). */
 export const DIAG_POSTS_PER_ADDRESS = { limit: 30, windowMs: MINUTE };
 /** Player opens and warm-ups stored per client address (the pages are served beyond it, only not stored). */
