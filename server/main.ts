@@ -346,7 +346,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return answer(res, { json: { ok: true } });
       }
       case '/oauth/yandex/authorize':
-        if (ctx.method === 'POST') return providerConsent(db, res, ctx.form);
+        if (ctx.method === 'POST')
+          return providerConsent(db, req, res, ctx.form, () => throttles.registrations.take(ctx.client));
         return providerPage(res, ctx.url);
       case '/auth-social/yandex/callback':
         return socialCallback(db, req, res, ctx.url);

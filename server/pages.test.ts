@@ -334,6 +334,41 @@ describe('social sign-in', () => {
     expect(tokenIn(await (await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`)).text())).toBe('');
   });
 
+  const accountOf = async (b: Browser) => {
+    const token = tokenIn(await (await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`)).text());
+    return (await s.call('auth.php', 'me', {}, { form: {}, token })).json.user as { user_id: number; name: string };
+  };
+
+  it("signs in the provider account of the browser that consents, never another's by its name", async () => {
+    const first = new Browser();
+    await signIn(first, 'Тёзка');
+    const owner = await accountOf(first);
+    const other = new Browser();
+    await signIn(other, 'Тёзка');
+    const stranger = await accountOf(other);
+    expect(stranger.user_id).not.toBe(owner.user_id);
+    expect(stranger.name).toBe('Тёзка 2');
+    // The first browser, back at the provider, is its own account again, whatever it types.
+    await signIn(first, 'Кто-то ещё');
+    expect(await accountOf(first)).toEqual(owner);
+  });
+
+  it('gives no code to a consent that another browser started', async () => {
+    const starter = new Browser();
+    const start = await starter.go(`/app-api/yandex_start.php?key=${API_KEY}`);
+    const state = new URL(start.headers.get('location')!, s.url).searchParams.get('state')!;
+    const outsider = new Browser();
+    const consent = await outsider.go('/oauth/yandex/authorize', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, name: 'Чужой' }).toString(),
+    });
+    expect(consent.headers.get('location')).not.toContain('code=');
+    const done = await starter.go(consent.headers.get('location')!);
+    expect(done.headers.get('location')).toBe('/profile/?error=1');
+    expect(starter.jar.has('nivora_sid')).toBe(false);
+  });
+
   it('opens no session when the state does not match or the viewer cancels', async () => {
     const b = new Browser();
     await b.go(`/app-api/yandex_start.php?key=${API_KEY}`);

@@ -222,37 +222,73 @@ export function providerPage(res: ServerResponse, url: URL): void {
   sendHtml(res, 200, page('Яндекс ID', body));
 }
 
-/** Consent given: make (or find) the provider's account and hand a one-time code back to the site. */
-export function providerConsent(db: Db, res: ServerResponse, form: URLSearchParams): void {
-  // Account names never hold "@" (logins with one are e-mails).
-  let name = [...cleanName((form.get('name') ?? '').replaceAll('@', ''))].slice(0, 40).join('').trim();
-  if ([...name].length < 2) name = 'Гость Яндекса';
-  // The provider's account is found by its provider and e-mail only, so a site account that
-  // happens to use the same address is never signed in through here.
-  const email = `yandex-${sha256(name.toLowerCase()).slice(0, 12)}@yandex.demo`;
-  let user = sql(db, "SELECT id FROM users WHERE email_key = ? AND provider = 'yandex'").get(email) as
-    | { id: number }
-    | undefined;
-  if (!user) {
+/** The simulated provider's own sign-in: which of its accounts this browser is. */
+export const PROVIDER_COOKIE = 'nivora_demo_yandex';
+const PROVIDER_COOKIE_MAX_AGE_S = 365 * 86_400;
+
+/**
+ * Consent given: hand a one-time code for the provider account of this browser back to the
+ * site. The account is the one the provider's own cookie names (a new one, under the typed
+ * name, when there is none), never one found by the name typed: typing another viewer's name
+ * must not sign in as them. Only the browser that started the flow (its state cookie) consents.
+ */
+export function providerConsent(
+  db: Db,
+  req: IncomingMessage,
+  res: ServerResponse,
+  form: URLSearchParams,
+  mayCreate: () => boolean,
+): void {
+  const state = form.get('state') ?? '';
+  const back = (query: string) => {
+    res.writeHead(302, {
+      location: `/auth-social/yandex/callback?${query}&state=${encodeURIComponent(state)}`,
+      'cache-control': 'no-store',
+    });
+    res.end();
+  };
+  if (!state || state !== cookies(req).get(STATE_COOKIE)) return back('error=access_denied');
+  const jar = cookies(req).get(PROVIDER_COOKIE) ?? '';
+  const identity = /^[0-9a-f]{64}$/.test(jar) ? jar : '';
+  const found = identity
+    ? (sql(db, "SELECT id FROM users WHERE email_key = ? AND provider = 'yandex'").get(providerEmail(identity)) as
+        | { id: number }
+        | undefined)
+    : undefined;
+  let userId = found?.id;
+  const headers: Record<string, string | string[]> = { 'cache-control': 'no-store' };
+  if (userId === undefined) {
+    // Each new provider account is a stored row, so they are limited per address like registrations.
+    if (!mayCreate()) return back('error=temporarily_unavailable');
+    const fresh = randomBytes(32).toString('hex');
+    // Account names never hold "@" (logins with one are e-mails).
+    let name = [...cleanName((form.get('name') ?? '').replaceAll('@', ''))].slice(0, 40).join('').trim();
+    if ([...name].length < 2) name = 'Гость Яндекса';
     let display = name;
     for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE name_key = ?').get(display.toLowerCase()); n++)
       display = `${name} ${n}`;
-    let address = email;
-    for (let n = 2; sql(db, 'SELECT 1 FROM users WHERE email_key = ?').get(address); n++)
-      address = email.replace('@', `-${n}@`);
-    user = createUser(db, display, address, '', 'yandex');
+    userId = createUser(db, display, providerEmail(fresh), '', 'yandex').id;
+    headers['set-cookie'] =
+      `${PROVIDER_COOKIE}=${fresh}; Path=/oauth/; HttpOnly; SameSite=Lax; Max-Age=${PROVIDER_COOKIE_MAX_AGE_S}`;
   }
   const code = randomBytes(16).toString('hex');
+  sql(db, 'DELETE FROM oauth_codes WHERE created < ?').run(Date.now() - OAUTH_CODE_TTL_MS);
   sql(db, 'INSERT INTO oauth_codes (code_hash, user_id, created) VALUES (?, ?, ?)').run(
     sha256(code),
-    user.id,
+    userId,
     Date.now(),
   );
-  res.writeHead(302, {
-    location: `/auth-social/yandex/callback?code=${code}&state=${encodeURIComponent(form.get('state') ?? '')}`,
-    'cache-control': 'no-store',
-  });
+  headers.location = `/auth-social/yandex/callback?code=${code}&state=${encodeURIComponent(state)}`;
+  res.writeHead(302, headers);
   res.end();
+}
+
+/**
+ * The provider account's address: made from its secret identity, so it is found by the
+ * provider and this address only, and no site account that happens to use it is signed in.
+ */
+function providerEmail(identity: string): string {
+  return `yandex-${sha256(identity).slice(0, 20)}@yandex.demo`;
 }
 
 /** The site's side of the flow: checks the state, opens a site session, ends on a plain page. */
