@@ -21,6 +21,7 @@ import { RawJson, catalogAction } from './catalog.ts';
 import { playerUrl } from './catalog_shape.ts';
 import { authAction, historyAction, subsAction } from './accounts.ts';
 import {
+  type PlayerFraming,
   badKeyPage,
   downloadPage,
   playerPage,
@@ -79,7 +80,7 @@ export interface ServerOptions {
   playerOrigins?: string[];
   /**
    * Origins of clients served elsewhere that may read the service ("null" or "file://" for
-   * the TV package's local page); NIVORA_CLIENT_ORIGINS, else none.
+   * the TV package's local page), which also frame player pages; NIVORA_CLIENT_ORIGINS, else none.
    */
   clientOrigins?: string[];
   /** A damaged database file is set aside and a fresh one begun (instead of refusing to start); NIVORA_DB_FRESH=1. */
@@ -190,6 +191,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
   const clientOrigins = opts.clientOrigins ?? clientOriginList(process.env.NIVORA_CLIENT_ORIGINS);
+  const framing: PlayerFraming = { framers: [], appOrigins: [], clients: clientOrigins, defaultOrigin: '' };
   const security: SecuritySettings = {
     serviceOrigins: opts.serviceOrigins ?? originList(process.env.NIVORA_SERVICE_ORIGIN),
     playerOrigins: opts.playerOrigins ?? originList(process.env.NIVORA_PLAYER_ORIGINS),
@@ -317,9 +319,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return answer(res, { json: { ok: true } });
       }
       case '/app-api/player.php':
-        return playerPage(db, req, res, ctx.url, clientOrigins, throttles.playerOpens.take(ctx.client));
+        return playerPage(db, req, res, ctx.url, framing, throttles.playerOpens.take(ctx.client));
       case '/app-api/prewarm.php':
-        return prewarmPage(db, req, res, ctx.url, throttles.playerOpens.take(ctx.client));
+        return prewarmPage(db, req, res, ctx.url, framing, throttles.playerOpens.take(ctx.client));
       case '/app-api/yandex_start.php':
         if (!keyOk(ctx.url.searchParams.get('key') ?? '')) return badKeyPage(res);
         return socialStart(res);
@@ -423,6 +425,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const selfOrigin = `http://${shownHost}:${port}`;
   settings.publicOrigin ||= selfOrigin;
+  // The app is this service's client build (at its public and its own address) and any
+  // client of another origin the deployment names.
+  const appOrigins = [
+    ...new Set([settings.publicOrigin, selfOrigin, ...clientOrigins.filter((o) => o.includes(':/'))]),
+  ];
+  framing.appOrigins = appOrigins;
+  // A page of local files (the TV package) has no origin a policy can name: listed, it leaves framing open.
+  framing.framers = clientOrigins.some((o) => !o.startsWith('http')) ? null : appOrigins;
+  framing.defaultOrigin = settings.publicOrigin;
   // Player pages on a host of their own are frames the client page must be allowed to load.
   if (settings.playerHost)
     security.playerOrigins.push(new URL(playerUrl(settings.publicOrigin, 0, '', settings.playerHost)).origin);

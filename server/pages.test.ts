@@ -286,7 +286,7 @@ describe('social sign-in', () => {
     expect(done.headers.get('location')).toBe('/profile/');
     expect(await (await b.go('/profile/')).text()).toContain('Лиса Яндекса');
     const page = await b.go(`/app-api/auth.php?key=${API_KEY}&action=session_token`);
-    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     const token = tokenIn(await page.text());
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const me = await s.call('auth.php', 'me', {}, { form: {}, token });
@@ -385,5 +385,62 @@ describe('social sign-in', () => {
     '/app-api/yandex_start.php',
   ])('refuses %s', async (path) => {
     expect((await fetch(s.url + path, { redirect: 'manual' })).status).toBe(403);
+  });
+});
+
+describe('pages outside the app', () => {
+  const policyOf = (r: Response) =>
+    Object.fromEntries(
+      (r.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    ) as Record<string, string[]>;
+  const play = async () => (await s.v1('home2')).json.hero[0].play as string;
+
+  it.each<[string, 'the app' | 'itself', () => Promise<string>]>([
+    ['the player', 'the app', play],
+    ['the warm-up', 'the app', async () => (await play()).replace('player.php', 'prewarm.php')],
+    ['a missing player', 'the app', async () => `${s.url}/app-api/player.php?id=1002&p=nope`],
+    ['the provider consent', 'itself', async () => `${s.url}/oauth/yandex/authorize?state=abc`],
+    ['the profile', 'itself', async () => `${s.url}/profile/`],
+    ['the session token', 'itself', async () => `${s.url}/app-api/auth.php?key=${API_KEY}&action=session_token`],
+    ['a wrong key', 'itself', async () => `${s.url}/app-api/yandex_start.php?key=wrong`],
+    ['the download', 'itself', async () => `${s.url}/app/download/`],
+  ])('%s page carries a policy: its own nonce for scripts and styles, framed by %s only', async (_, by, address) => {
+    const r = await fetch(await address());
+    const html = await r.text();
+    const policy = policyOf(r);
+    expect(policy['frame-ancestors']).toEqual(by === 'the app' ? [s.url] : ["'self'"]);
+    const nonce = /^'nonce-([^']+)'$/.exec(policy['script-src']?.[0] ?? '')?.[1];
+    expect(nonce).toBeTruthy();
+    expect(policy['style-src']).toEqual([`'nonce-${nonce}'`]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    // Every inline script and style carries the answer's nonce, and no element styles itself.
+    for (const tag of html.match(/<(script|style)\b[^>]*>/g) ?? []) expect(tag).toContain(`nonce="${nonce}"`);
+    expect(html).not.toMatch(/\sstyle=/);
+    const again = policyOf(await fetch(await address()));
+    expect(again['script-src']).not.toEqual(policy['script-src']);
+  });
+
+  it.each([
+    ['no origin', '', 'app'],
+    ["the app's own", 'app', 'app'],
+    ['another site', 'https://evil.example', 'app'],
+    ['a client elsewhere that the deployment names', 'https://tv.example', 'https://tv.example'],
+    ['something not an origin', 'javascript:alert(1)', 'app'],
+  ])('the player posts its progress, for %s in its address, to the app', async (_, given, expected) => {
+    const other = await startTestServer({ clientOrigins: ['https://tv.example'] });
+    try {
+      const base = (await other.v1('home2')).json.hero[0].play as string;
+      const origin = given === 'app' ? other.url : given;
+      const url = origin ? `${base}&origin=${encodeURIComponent(origin)}` : base;
+      const html = await (await fetch(url)).text();
+      // The origin named in the address when it is the app's, else (outside a client's frame) the app's own.
+      const [, named, fallback] = /var target = "([^"]*)" \|\| .* \|\| "([^"]*)";/.exec(html) ?? [];
+      expect(named || fallback).toBe(expected === 'app' ? other.url : expected);
+    } finally {
+      await other.server.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { type Db, sql, trimOldest } from './db.ts';
 import { escapeHtml, jsString, sendHtml } from './http.ts';
+import { newNonce } from './security.ts';
 import { cleanName, createUser, issueSession, keepNewestSessions, liveSession, sha256 } from './accounts.ts';
 import type { SeedPlayer } from './seed.ts';
 import { parentTargetScript } from './cors.ts';
@@ -23,13 +24,53 @@ export const SOCIAL_DONE_PATH = '/profile/';
 const STYLE = `[hidden]{display:none!important}body{margin:0;background:#0e1219;color:#eef1f6;font:16px/1.4 "DejaVu Sans",system-ui,sans-serif}
 main{max-width:520px;margin:0 auto;padding:32px 20px}
 button,.btn{display:inline-block;min-width:120px;min-height:56px;padding:12px 22px;border:0;border-radius:14px;background:#fe5a08;color:#fff;font:inherit;font-weight:700;font-size:20px;cursor:pointer;text-decoration:none;text-align:center}
-.btn.ghost{background:rgba(255,255,255,.12)}input{font:inherit;font-size:18px;padding:12px;border-radius:10px;border:1px solid #445;background:#1a2130;color:#fff;width:100%;box-sizing:border-box}`;
+.btn.ghost{background:rgba(255,255,255,.12)}.brand{font-size:24px}.ya{color:#fc3f1d}.row{display:flex;gap:12px}input{font:inherit;font-size:18px;padding:12px;border-radius:10px;border:1px solid #445;background:#1a2130;color:#fff;width:100%;box-sizing:border-box}`;
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+/** Who may frame a page: the app's web view pages by their own origin, player pages by the app's origins. */
+export type Framers = readonly string[];
+const SAME_ORIGIN: Framers = ["'self'"];
+
+/**
+ * The security policy of a page of ours: only its own inline script and styles (by the
+ * answer's nonce), everything else from its origin, framed by `framers` only.
+ */
+export function pagePolicy(nonce: string, framers: Framers | null): string {
+  return [
+    "default-src 'self'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src 'nonce-${nonce}'`,
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    ...(framers ? [`frame-ancestors ${framers.length ? framers.join(' ') : "'none'"}`] : []),
+  ].join('; ');
 }
+
+/**
+ * Sends a page. `head` (extra <style> elements and such) and `script` run under the answer's
+ * nonce; NONCE in them is replaced by it.
+ */
+function sendPage(
+  res: ServerResponse,
+  status: number,
+  title: string,
+  body: string,
+  opts: { head?: string; script?: string; framers?: Framers | null } = {},
+): void {
+  const nonce = newNonce();
+  const framers = opts.framers === undefined ? SAME_ORIGIN : opts.framers;
+  const head = (opts.head ?? '').replaceAll(NONCE_ATTR, `nonce="${nonce}"`);
+  const html = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style nonce="${nonce}">${STYLE}</style>${head}</head>
+<body>${body}${opts.script ? `<script nonce="${nonce}">${opts.script}</script>` : ''}</body></html>`;
+  const headers: Record<string, string> = { 'content-security-policy': pagePolicy(nonce, framers) };
+  if (framers === SAME_ORIGIN) headers['x-frame-options'] = 'SAMEORIGIN';
+  sendHtml(res, status, html, headers);
+}
+
+/** Stands for the nonce attribute in the extra head of a page. */
+const NONCE_ATTR = 'data-nonce';
 
 export function cookies(req: IncomingMessage): Map<string, string> {
   const out = new Map<string, string>();
@@ -71,6 +112,24 @@ const CHANNEL_JS = `function nivoraPost(channel, message, target) {
   if (window.parent && window.parent !== window) window.parent.postMessage({ channel: channel, message: message }, target || location.origin);
 }`;
 
+/** Where player pages may be framed and whom they tell of the viewer's progress. */
+export interface PlayerFraming {
+  /** Origins of the app that frame player pages (null: any, for a listed page of local files). */
+  framers: Framers | null;
+  /** The app's origins a page posts to: the `origin=` of its address only when it is one of them. */
+  appOrigins: readonly string[];
+  /** Clients served elsewhere, local pages included: a page framed by one posts to it. */
+  clients: readonly string[];
+  /** Posted to when neither the address nor the frame's parent names one of them. */
+  defaultOrigin: string;
+}
+
+/** The app origin named in a player page's address, when it is one of the app's; else "". */
+export function postTarget(raw: string | null, framing: PlayerFraming): string {
+  const named = targetOrigin(raw);
+  return named && framing.appOrigins.includes(named) ? named : '';
+}
+
 interface PlayerTarget {
   titleId: number;
   title: string;
@@ -100,12 +159,12 @@ export function playerPage(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  clientOrigins: readonly string[] = [],
+  app: PlayerFraming,
   record = true,
 ): void {
   const t = findPlayer(db, url);
   if (!t) {
-    sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
+    sendPage(res, 404, 'Плеер не найден', '<main><h1>Плеер не найден</h1></main>', { framers: app.framers });
     return;
   }
   const warmed = url.searchParams.get('pw') === '1';
@@ -126,7 +185,7 @@ export function playerPage(
 <div id="bottom"><button id="toggle" type="button">Пауза</button><button id="restart" type="button">Сначала</button>
 <div id="bar"><div id="fill"></div></div><span id="clock">0:00</span><button id="full" type="button">Во весь экран</button></div>
 <button id="start" type="button" hidden>▶ Смотреть</button></div>`;
-  const style = `<style>html,body{height:100%;background:#000}#stage{position:fixed;inset:0;background:#000;display:flex;align-items:center;justify-content:center}
+  const style = `<style ${NONCE_ATTR}>html,body{height:100%;background:#000}#stage{position:fixed;inset:0;background:#000;display:flex;align-items:center;justify-content:center}
 video{width:100%;height:100%;object-fit:contain;background:#000}
 #top,#bottom{position:absolute;left:0;right:0;display:flex;align-items:center;gap:16px;padding:16px 20px;background:linear-gradient(rgba(0,0,0,.65),rgba(0,0,0,0))}
 #top{top:0}#bottom{bottom:0;background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.7))}
@@ -136,7 +195,7 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
 #start{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);font-size:28px;min-width:220px;min-height:88px}</style>`;
   const script = `${CHANNEL_JS}
 (function () {
-  var target = ${jsString(targetOrigin(url.searchParams.get('origin')))} || ${parentTargetScript(clientOrigins)};
+  var target = ${jsString(postTarget(url.searchParams.get('origin'), app))} || ${parentTargetScript(app.clients)} || ${jsString(app.defaultOrigin)};
   var v = document.getElementById('video');
   var shown = false, ratio = 0, elapsed = 0, lastPos = 0, lastSent = -1, done = false;
   function kadr() { if (!shown) { shown = true; nivoraPost('NivoraKadr', '1', target); } }
@@ -168,13 +227,20 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
   });
   play();
 })();`;
-  sendHtml(res, 200, page(caption, style + body, script));
+  sendPage(res, 200, caption, body, { head: style, script, framers: app.framers });
 }
 
-export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, url: URL, record = true): void {
+export function prewarmPage(
+  db: Db,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  app: PlayerFraming,
+  record = true,
+): void {
   const t = findPlayer(db, url);
   if (!t) {
-    sendHtml(res, 404, page('Плеер не найден', '<main><h1>Плеер не найден</h1></main>'));
+    sendPage(res, 404, 'Плеер не найден', '<main><h1>Плеер не найден</h1></main>', { framers: app.framers });
     return;
   }
   if (record) {
@@ -186,15 +252,13 @@ export function prewarmPage(db: Db, req: IncomingMessage, res: ServerResponse, u
     );
     trimOldest(db, 'prewarms', PLAYER_OPENS_KEEP);
   }
-  sendHtml(
-    res,
-    200,
-    page('Подготовка плеера', `<link rel="prefetch" href="${SAMPLE_VIDEO_PATH}"><main>Плеер готов</main>`),
-  );
+  sendPage(res, 200, 'Подготовка плеера', `<link rel="prefetch" href="${SAMPLE_VIDEO_PATH}"><main>Плеер готов</main>`, {
+    framers: app.framers,
+  });
 }
 
 export function badKeyPage(res: ServerResponse): void {
-  sendHtml(res, 403, page('Доступ запрещён', '<main><h1>Неверный ключ приложения</h1></main>'));
+  sendPage(res, 403, 'Доступ запрещён', '<main><h1>Неверный ключ приложения</h1></main>');
 }
 
 /** Start of the social sign-in: forget any earlier site session, go to the provider. */
@@ -211,15 +275,15 @@ export function socialStart(res: ServerResponse): void {
 /** The simulated provider's consent page. */
 export function providerPage(res: ServerResponse, url: URL): void {
   const state = url.searchParams.get('state') ?? '';
-  const body = `<main><h1 style="font-size:24px"><span style="color:#fc3f1d">Я</span>ндекс ID</h1>
+  const body = `<main><h1 class="brand"><span class="ya">Я</span>ндекс ID</h1>
 <p>Демонстрационный вход: настоящий Яндекс не используется.</p>
 <form method="post" action="/oauth/yandex/authorize">
 <input type="hidden" name="state" value="${escapeHtml(state)}">
 <p><label>Имя в аккаунте<br><input name="name" value="Гость Яндекса" maxlength="40"></label></p>
-<p style="display:flex;gap:12px"><button id="allow" type="submit">Войти</button>
+<p class="row"><button id="allow" type="submit">Войти</button>
 <a id="deny" class="btn ghost" href="/auth-social/yandex/callback?error=access_denied&amp;state=${encodeURIComponent(state)}">Отмена</a></p>
 </form></main>`;
-  sendHtml(res, 200, page('Яндекс ID', body));
+  sendPage(res, 200, 'Яндекс ID', body);
 }
 
 /** The simulated provider's own sign-in: which of its accounts this browser is. */
@@ -333,7 +397,7 @@ export function profilePage(db: Db, req: IncomingMessage, res: ServerResponse, i
   const body = user
     ? `<main><h1>Личный кабинет</h1><p>Вы вошли как <b>${escapeHtml(user.name)}</b>.</p></main>`
     : '<main><h1>Личный кабинет</h1><p>Вход не выполнен.</p></main>';
-  sendHtml(res, 200, page('Личный кабинет — Нивора Фильмов', body));
+  sendPage(res, 200, 'Личный кабинет — Нивора Фильмов', body);
 }
 
 /**
@@ -345,19 +409,14 @@ export function sessionTokenPage(db: Db, req: IncomingMessage, res: ServerRespon
   const user = webUser(db, req, idleMs);
   const token = user ? issueSession(db, user.id) : '';
   const script = `${CHANNEL_JS}\nnivoraPost('NivoraAuth', ${jsString(token)}, location.origin);`;
-  sendHtml(res, 200, page('Вход', '<main>Завершаем вход…</main>', script), {
-    'content-security-policy': "frame-ancestors 'self'",
-    'x-frame-options': 'SAMEORIGIN',
-  });
+  sendPage(res, 200, 'Вход', '<main>Завершаем вход…</main>', { script });
 }
 
 export function downloadPage(res: ServerResponse, versionName: string): void {
-  sendHtml(
+  sendPage(
     res,
     200,
-    page(
-      'Обновление приложения',
-      `<main><h1>Нивора Фильмов ${escapeHtml(versionName)}</h1><p>Здесь будет файл установки для Android.</p></main>`,
-    ),
+    'Обновление приложения',
+    `<main><h1>Нивора Фильмов ${escapeHtml(versionName)}</h1><p>Здесь будет файл установки для Android.</p></main>`,
   );
 }

@@ -3,6 +3,8 @@
 // speak its channels both to injected channel objects and, inside a frame, to its parent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { type TestServer, startTestServer } from './test_helpers.ts';
 
@@ -92,6 +94,56 @@ describe.skipIf(!exe)('player page in Chromium', () => {
     const got = (await page.evaluate(() => (window as unknown as { got: string[][] }).got)) as string[][];
     expect(got[0]).toEqual(['NivoraKadr', '1']);
     expect(got.at(-1)).toEqual(['NivoraBack', 'back']);
+    await page.close();
+  });
+
+  // Another site on this machine: a plain page of another origin, without the app's policy.
+  let other: Server;
+  const elsewhere = () => `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  beforeAll(async () => {
+    other = createServer((_, res) => res.end('<!doctype html><title>elsewhere</title>'));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  });
+  afterAll(() => new Promise<void>((r) => other.close(() => r())));
+  /** Frames `src` in a page at `at` (a plain page of another site, or the app's); the page keeps what it was sent. */
+  async function framed(at: string, src: string) {
+    const page = await browser.newPage();
+    await page.goto(at);
+    await page.evaluate((src) => {
+      const w = window as unknown as { got: unknown[]; loaded: boolean };
+      w.got = [];
+      window.addEventListener('message', (e) => w.got.push(e.data));
+      const f = document.createElement('iframe');
+      f.src = src;
+      f.addEventListener('load', () => (w.loaded = true));
+      document.body.appendChild(f);
+    }, src);
+    await page.waitForFunction(() => (window as unknown as { loaded: boolean }).loaded);
+    return page;
+  }
+
+  it('is not shown in a frame of another site', { timeout: 30_000 }, async () => {
+    const page = await framed(elsewhere(), play);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(await frame.locator('#video').count()).toBe(0);
+    // The same page of the app's own is shown.
+    const own = await framed(`${s.url}/`, play);
+    expect(
+      await own
+        .frames()
+        .find((f) => f !== own.mainFrame())!
+        .locator('#video')
+        .count(),
+    ).toBe(1);
+    await own.close();
+    await page.close();
+  });
+
+  it('posts to the app even when its address names another origin', { timeout: 30_000 }, async () => {
+    const page = await framed(`${s.url}/`, `${play}&origin=${encodeURIComponent(new URL(elsewhere()).origin)}`);
+    await page.waitForFunction(() =>
+      (window as unknown as { got: { channel: string }[] }).got.some((m) => m.channel === 'NivoraKadr'),
+    );
     await page.close();
   });
 });
