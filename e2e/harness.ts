@@ -66,7 +66,7 @@ export interface TestApp {
  * for this service (scripts/package_tv.mjs) and lets its local page and a second origin
  * serving it read the service.
  */
-export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec' | 'playerHost'> & {
+export type AppOptions = Pick<ServerOptions, 'versionCode' | 'updateEverySec' | 'playerHost' | 'playerPort'> & {
   dist?: string;
   packaged?: boolean;
 };

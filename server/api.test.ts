@@ -233,7 +233,13 @@ describe('the sample catalogue', () => {
     try {
       const a = (await s.v1('movie', { id: 1234 })).json;
       const b = (await other.v1('movie', { id: 1234 })).json;
-      expect(JSON.stringify(b).replaceAll(other.url, '')).toBe(JSON.stringify(a).replaceAll(s.url, ''));
+      // Addresses differ by the ports of each start, the player pages' included.
+      const bare = (text: string, t: typeof s) =>
+        text
+          .replaceAll(t.server.playerUrl ?? t.url, '')
+          .replaceAll(encodeURIComponent(t.url), '')
+          .replaceAll(t.url, '');
+      expect(bare(JSON.stringify(b), other)).toBe(bare(JSON.stringify(a), s));
     } finally {
       await other.server.close();
     }

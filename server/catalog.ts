@@ -92,7 +92,7 @@ function players(t: TitleRow): SeedPlayer[] {
 
 // ---- home and menu -------------------------------------------------------------------
 
-function heroItem(t: TitleRow, origin: string, playerHost: string) {
+function heroItem(t: TitleRow, origin: string, playerOrigin: string) {
   const ps = players(t);
   const video = ps.find((p) => p.kind === 'video');
   const trailer = ps.find((p) => p.kind === 'trailer');
@@ -106,8 +106,8 @@ function heroItem(t: TitleRow, origin: string, playerHost: string) {
     genres_line: (JSON.parse(t.genres) as string[]).join(', '),
     backdrop: imageUrl(t.poster, origin),
     trailer_kind: trailer ? 'video' : 'none',
-    trailer: trailer ? playerUrl(origin, t.id, trailer.id, playerHost) : '',
-    play: video ? playerUrl(origin, t.id, video.id, playerHost) : '',
+    trailer: trailer ? playerUrl(origin, t.id, trailer.id, playerOrigin) : '',
+    play: video ? playerUrl(origin, t.id, video.id, playerOrigin) : '',
     play_label: 'Смотреть',
   };
 }
@@ -155,7 +155,7 @@ function home2(ctx: Ctx) {
     ),
   });
   return {
-    hero: hero.map((t) => heroItem(t, origin, ctx.settings.playerHost)),
+    hero: hero.map((t) => heroItem(t, origin, ctx.settings.playerOrigin)),
     top_movies: top('film'),
     top_series: top('series'),
     genres: genreTiles,
@@ -383,7 +383,7 @@ function movie(ctx: Ctx) {
       id: p.id,
       label: p.label,
       kind: p.kind,
-      play: playerUrl(origin, t.id, p.id, ctx.settings.playerHost),
+      play: playerUrl(origin, t.id, p.id, ctx.settings.playerOrigin),
     })),
     genre_links: cats.map((cat) => ({ cat, name: GENRE_NAMES.get(cat) ?? '' })),
     best_links: [

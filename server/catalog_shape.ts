@@ -111,12 +111,11 @@ export function sectionOf(t: TitleRow): { cat: number; name: string; kind: strin
  * across origins) the page lives there, on the service's scheme and port, and is told the
  * app's origin to post its channel messages to.
  */
-export function playerUrl(origin: string, titleId: number, playerId: string, playerHost = ''): string {
+/** A player page's address: on the app's origin, or on the player origin naming the app's. */
+export function playerUrl(origin: string, titleId: number, playerId: string, playerOrigin = ''): string {
   const path = `/app-api/player.php?id=${titleId}&p=${encodeURIComponent(playerId)}`;
-  if (!playerHost) return origin + path;
-  const u = new URL(origin);
-  u.hostname = playerHost;
-  return `${u.origin}${path}&origin=${encodeURIComponent(origin)}`;
+  if (!playerOrigin || playerOrigin === origin) return origin + path;
+  return `${playerOrigin}${path}&origin=${encodeURIComponent(origin)}`;
 }
 
 export interface PersonRow {

@@ -34,6 +34,7 @@ try {
   process.exit(1);
 }
 console.log(`Нивора Фильмов: ${server.url}/`);
+if (server.playerUrl) console.log(`Плеер (страницы плеера отдельно от приложения): ${server.playerUrl}/`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

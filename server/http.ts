@@ -24,8 +24,8 @@ export interface Settings {
   publicOrigin: string;
   /** Tokens and web sign-in sessions end after this long without use. */
   sessionIdleMs: number;
-  /** Host name that serves the player and warm-up pages instead of the service's own; empty for the same origin. */
-  playerHost: string;
+  /** Origin that serves the player and warm-up pages; empty for the service's own. */
+  playerOrigin: string;
 }
 
 export interface Ctx {

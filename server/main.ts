@@ -18,7 +18,6 @@ import {
   sendText,
 } from './http.ts';
 import { RawJson, catalogAction } from './catalog.ts';
-import { playerUrl } from './catalog_shape.ts';
 import { authAction, historyAction, subsAction } from './accounts.ts';
 import {
   type PlayerFraming,
@@ -71,9 +70,18 @@ export interface ServerOptions {
   connectionsPerAddress?: number;
   /**
    * Host name for player page addresses (same scheme and port), so they are of another
-   * origin than the app; NIVORA_PLAYER_HOST, else none (the service's own origin).
+   * origin than the app without a port of their own; NIVORA_PLAYER_HOST, else none.
    */
   playerHost?: string;
+  /**
+   * Port of the second listener that serves player and warm-up pages (and the clip they
+   * play), so that they are of another origin than the app and cannot script it:
+   * NIVORA_PLAYER_PORT, else the service's port + 1 (any free port when that is 0).
+   * 'same' serves them on the app's origin, as deployments with same-origin players have them.
+   */
+  playerPort?: number | 'same';
+  /** The address viewers reach the player port at (behind a proxy); NIVORA_PLAYER_ORIGIN, else http://host:port. */
+  playerOrigin?: string;
   /** Other origins the client talks to (its build's NIVORA_SERVICE_ORIGIN); NIVORA_SERVICE_ORIGIN, else none. */
   serviceOrigins?: string[];
   /** Origins of player pages on other hosts, allowed as frames; NIVORA_PLAYER_ORIGINS, else none. */
@@ -89,6 +97,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** Origin of the player pages when they have one of their own. */
+  playerUrl?: string;
   close(): Promise<void>;
 }
 
@@ -129,6 +139,7 @@ const defaults = JSON.parse(readFileSync(new URL('../settings.default.json', imp
   port: number;
 };
 const SAMPLE_VIDEO_FILE = `${serverDir}assets/sample.webm`;
+const PLAYER_SIDE_PATHS = new Set(['/app-api/player.php', '/app-api/prewarm.php', SAMPLE_VIDEO_PATH]);
 
 function resolveSettings(opts: ServerOptions): Settings {
   const code = opts.versionCode ?? (Number(process.env.NIVORA_VERSION_CODE) || 1);
@@ -141,7 +152,7 @@ function resolveSettings(opts: ServerOptions): Settings {
       (opts.sessionIdleDays ?? (Number(process.env.NIVORA_SESSION_IDLE_DAYS) || DEFAULT_SESSION_IDLE_DAYS)) *
       86_400_000,
     publicOrigin: originSetting(opts.publicOrigin ?? process.env.NIVORA_PUBLIC_ORIGIN ?? ''),
-    playerHost: validHost(opts.playerHost ?? process.env.NIVORA_PLAYER_HOST ?? ''),
+    playerOrigin: '',
   };
 }
 
@@ -163,6 +174,16 @@ function originSetting(raw: string): string {
   if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== raw.replace(/\/+$/, ''))
     throw new Error(`not an http(s) origin: ${raw}`);
   return u.origin;
+}
+
+/** NIVORA_PLAYER_PORT: a port number, or "same" for player pages on the app's origin. */
+function playerPortSetting(raw: string | undefined): number | 'same' | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (raw.trim() === 'same') return 'same';
+  const n = Number(raw.trim());
+  if (!/^\d{1,5}$/.test(raw.trim()) || n > 65_535)
+    throw new StartupError(`NIVORA_PLAYER_PORT must be a port number or "same", not ${raw}`);
+  return n;
 }
 
 /** A plain host name or IPv4 address; anything else is ignored. */
@@ -197,7 +218,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     playerOrigins: opts.playerOrigins ?? originList(process.env.NIVORA_PLAYER_ORIGINS),
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, playerSide = false): Promise<void> {
     setCommonHeaders(res);
     let url: URL;
     try {
@@ -208,6 +229,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     const path = url.pathname;
     const pathAndQuery = path + url.search;
+    // The player origin serves its pages and their clip, nothing of the app's.
+    if (playerSide && !PLAYER_SIDE_PATHS.has(path)) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Не найдено');
+      return;
+    }
     if (path.startsWith('/__test/')) {
       if (control) await control.handle(req, res, path);
       else {
@@ -394,37 +421,59 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const timeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
-  const server = createServer(
-    {
-      // Headers, and the whole request, are cut at the body's timeout; checked often enough to hold to it.
-      headersTimeout: timeoutMs,
-      requestTimeout: 2 * timeoutMs,
-      connectionsCheckingInterval: Math.min(1_000, timeoutMs),
-    },
-    (req, res) => {
-      handle(req, res).catch((e) => {
-        if (!opts.quiet) console.error('[server]', e);
-        res.destroy();
+  const listen = async (port: number, playerSide: boolean): Promise<Server> => {
+    const server = createServer(
+      {
+        // Headers, and the whole request, are cut at the body's timeout; checked often enough to hold to it.
+        headersTimeout: timeoutMs,
+        requestTimeout: 2 * timeoutMs,
+        connectionsCheckingInterval: Math.min(1_000, timeoutMs),
+      },
+      (req, res) => {
+        handle(req, res, playerSide).catch((e) => {
+          if (!opts.quiet) console.error('[server]', e);
+          res.destroy();
+        });
+      },
+    );
+    limitConnections(server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, connectionsMax());
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, opts.host ?? defaults.host, () => {
+        server.off('error', reject);
+        resolve();
       });
-    },
-  );
-  limitConnections(server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS, connectionsMax());
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? defaults.port, opts.host ?? defaults.host, () => {
-      server.off('error', reject);
-      resolve();
     });
-  });
-  // Out of descriptors, accepting fails for a moment; that must not end the service.
-  server.on('error', (e) => {
-    if (!opts.quiet) console.error('[server]', e.message);
-  });
+    // Out of descriptors, accepting fails for a moment; that must not end the service.
+    server.on('error', (e) => {
+      if (!opts.quiet) console.error('[server]', e.message);
+    });
+    return server;
+  };
+  const askedPort = opts.port ?? defaults.port;
+  const server = await listen(askedPort, false);
   const { port } = server.address() as AddressInfo;
   const host = opts.host ?? defaults.host;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const selfOrigin = `http://${shownHost}:${port}`;
+  const publicSet = settings.publicOrigin !== '';
   settings.publicOrigin ||= selfOrigin;
+  const servers = [server];
+  const playerHost = validHost(opts.playerHost ?? process.env.NIVORA_PLAYER_HOST ?? '');
+  const playerPort = opts.playerPort ?? playerPortSetting(process.env.NIVORA_PLAYER_PORT);
+  const playerOriginSet = originSetting(opts.playerOrigin ?? process.env.NIVORA_PLAYER_ORIGIN ?? '');
+  if (playerHost) {
+    const u = new URL(settings.publicOrigin);
+    u.hostname = playerHost;
+    settings.playerOrigin = u.origin;
+  } else if (playerPort !== 'same' && (!publicSet || playerOriginSet)) {
+    // Behind a proxy the player port is reachable only where the deployment says.
+    const second = await listen(playerPort ?? (askedPort === 0 ? 0 : port + 1), true);
+    servers.push(second);
+    settings.playerOrigin = playerOriginSet || `http://${shownHost}:${(second.address() as AddressInfo).port}`;
+  }
+  // Player pages of an origin of their own are frames the client page must be allowed to load.
+  if (settings.playerOrigin) security.playerOrigins.push(settings.playerOrigin);
   // The app is this service's client build (at its public and its own address) and any
   // client of another origin the deployment names.
   const appOrigins = [
@@ -434,19 +483,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A page of local files (the TV package) has no origin a policy can name: listed, it leaves framing open.
   framing.framers = clientOrigins.some((o) => !o.startsWith('http')) ? null : appOrigins;
   framing.defaultOrigin = settings.publicOrigin;
-  // Player pages on a host of their own are frames the client page must be allowed to load.
-  if (settings.playerHost)
-    security.playerOrigins.push(new URL(playerUrl(settings.publicOrigin, 0, '', settings.playerHost)).origin);
   return {
     url: selfOrigin,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          db.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+    playerUrl: settings.playerOrigin || undefined,
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (sv) =>
+            new Promise<void>((resolve) => {
+              sv.close(() => resolve());
+              sv.closeAllConnections();
+            }),
+        ),
+      );
+      db.close();
+    },
   };
 }
 

@@ -434,13 +434,61 @@ describe('pages outside the app', () => {
     try {
       const base = (await other.v1('home2')).json.hero[0].play as string;
       const origin = given === 'app' ? other.url : given;
-      const url = origin ? `${base}&origin=${encodeURIComponent(origin)}` : base;
+      const url = new URL(base);
+      if (origin) url.searchParams.set('origin', origin);
+      else url.searchParams.delete('origin');
       const html = await (await fetch(url)).text();
       // The origin named in the address when it is the app's, else (outside a client's frame) the app's own.
       const [, named, fallback] = /var target = "([^"]*)" \|\| .* \|\| "([^"]*)";/.exec(html) ?? [];
       expect(named || fallback).toBe(expected === 'app' ? other.url : expected);
     } finally {
       await other.server.close();
+    }
+  });
+});
+
+describe('the origin of the player pages', () => {
+  it.each<[string, Partial<import('./main.ts').ServerOptions>, 'second port' | 'same' | 'host']>([
+    ['by default', {}, 'second port'],
+    ['with a player port set to "same"', { playerPort: 'same' }, 'same'],
+    ['with a player host', { playerHost: 'localhost' }, 'host'],
+  ])('%s', async (_, options, expected) => {
+    const t = await startTestServer(options);
+    try {
+      const play = new URL((await t.v1('home2')).json.hero[0].play);
+      const app = new URL(t.url);
+      const csp = (await fetch(`${t.url}/`)).headers.get('content-security-policy') ?? '';
+      const frames = /frame-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+      if (expected === 'same') {
+        expect(play.origin).toBe(app.origin);
+        expect(t.server.playerUrl).toBeUndefined();
+        return;
+      }
+      expect(play.origin).not.toBe(app.origin);
+      expect(play.origin).toBe(t.server.playerUrl);
+      expect(frames).toContain(play.origin);
+      expect(play.searchParams.get('origin')).toBe(app.origin);
+      if (expected === 'host') {
+        expect([play.hostname, play.port]).toEqual(['localhost', app.port]);
+        return;
+      }
+      expect(play.hostname).toBe(app.hostname);
+      expect(play.port).not.toBe(app.port);
+      // The player's port serves its pages and their clip, and nothing of the app.
+      const at = (path: string) => fetch(new URL(path, play).href).then((r) => r.status);
+      expect(await at(play.pathname + play.search)).toBe(200);
+      expect(await at(play.pathname.replace('player.php', 'prewarm.php') + play.search)).toBe(200);
+      expect(await at('/media/sample.webm')).toBe(200);
+      for (const path of [
+        '/',
+        '/index.html',
+        '/profile/',
+        '/app-api/auth.php?action=session_token',
+        '/__test/requests',
+      ])
+        expect(await at(path), path).toBe(404);
+    } finally {
+      await t.server.close();
     }
   });
 });

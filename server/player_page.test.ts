@@ -59,7 +59,7 @@ describe.skipIf(!exe)('player page in Chromium', () => {
       { timeout: CLIP_DONE_MS },
     );
     const messages = await got();
-    expect(messages.every((m) => m.origin === s.url)).toBe(true);
+    expect(messages.every((m) => m.origin === new URL(play).origin)).toBe(true);
     expect(messages[0].data).toEqual({ channel: 'NivoraKadr', message: '1' });
     const watch = messages.filter((m) => m.data.channel === 'NivoraWatch').map((m) => JSON.parse(m.data.message));
     expect(watch.at(-1)).toMatchObject({ ratio: 1, kind: 'complete' });
@@ -140,7 +140,9 @@ describe.skipIf(!exe)('player page in Chromium', () => {
   });
 
   it('posts to the app even when its address names another origin', { timeout: 30_000 }, async () => {
-    const page = await framed(`${s.url}/`, `${play}&origin=${encodeURIComponent(new URL(elsewhere()).origin)}`);
+    const address = new URL(play);
+    address.searchParams.set('origin', new URL(elsewhere()).origin);
+    const page = await framed(`${s.url}/`, address.href);
     await page.waitForFunction(() =>
       (window as unknown as { got: { channel: string }[] }).got.some((m) => m.channel === 'NivoraKadr'),
     );
