@@ -29,7 +29,9 @@ let app: TestApp;
 let A: number;
 let B: number;
 beforeAll(async () => {
-  app = await startApp();
+  // The cursor's stand-in tap reaches only pages of the app's origin, so these play them as a
+  // deployment with same-origin players has them (player_origins: from their own port).
+  app = await startApp({ playerPort: 'same' });
   [A, B] = await playableRanks(app.url);
 });
 afterAll(async () => {

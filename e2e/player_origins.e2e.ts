@@ -9,6 +9,7 @@ import { repoRoot } from './bundle.ts';
 import { startApp, type TestApp } from './harness.ts';
 import {
   LOADER,
+  PHONE,
   PLAYER,
   TV,
   clickWithCursor,
@@ -33,7 +34,8 @@ describe('player pages on a second origin', () => {
   });
 
   it('hears the page of that origin only, and leaves its full screen from our side on Back', async () => {
-    const { context, page } = await app.open(TV);
+    // The player page's own policy would refuse the intruder frame below; the check behind it is what is tried.
+    const { context, page } = await app.open({ ...TV, bypassCsp: true });
     await openTitle(page, rank);
     await openPlayer(page);
     const frame = await playerFrame(page);
@@ -87,6 +89,48 @@ describe('player pages on a second origin', () => {
     // Nothing clicked, the screen goes on and keeps the keys.
     expect(await frame.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('player');
+    await context.close();
+  });
+});
+
+describe('player pages by default', () => {
+  let app: TestApp;
+  let rank: number;
+  beforeAll(async () => {
+    app = await startApp();
+    [rank] = await playableRanks(app.url);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("come from the service's second port, play, report back, and cannot reach the app", async () => {
+    const { context, page } = await app.open({ ...PHONE, touch: true });
+    await page.evaluate(() => localStorage.setItem('nivora-probe', 'app'));
+    await openTitle(page, rank);
+    await openPlayer(page);
+    const frame = await playerFrame(page);
+    const played = new URL(frame.url());
+    const own = new URL(app.url);
+    expect([played.hostname, played.origin === own.origin, played.port === own.port]).toEqual([
+      own.hostname,
+      false,
+      false,
+    ]);
+    await page.waitForSelector(LOADER, { state: 'detached' });
+    // Neither the app's document nor its storage is open to the page.
+    expect(
+      await frame.evaluate(() => {
+        try {
+          return window.parent.document.title;
+        } catch {
+          return 'refused';
+        }
+      }),
+    ).toBe('refused');
+    expect(await frame.evaluate(() => localStorage.getItem('nivora-probe'))).toBeNull();
+    await frame.tap('#back');
+    await playerClosed(page);
     await context.close();
   });
 });

@@ -212,7 +212,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const control = opts.testControl ? new TestControl() : undefined;
   const throttles = newThrottles();
   const clientOrigins = opts.clientOrigins ?? clientOriginList(process.env.NIVORA_CLIENT_ORIGINS);
-  const framing: PlayerFraming = { framers: [], appOrigins: [], clients: clientOrigins, defaultOrigin: '' };
+  const framing: PlayerFraming = {
+    framers: [],
+    appOrigins: [],
+    clients: clientOrigins,
+    defaultOrigin: '',
+    evalByApp: false,
+  };
   const security: SecuritySettings = {
     serviceOrigins: opts.serviceOrigins ?? originList(process.env.NIVORA_SERVICE_ORIGIN),
     playerOrigins: opts.playerOrigins ?? originList(process.env.NIVORA_PLAYER_ORIGINS),
@@ -483,6 +489,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A page of local files (the TV package) has no origin a policy can name: listed, it leaves framing open.
   framing.framers = clientOrigins.some((o) => !o.startsWith('http')) ? null : appOrigins;
   framing.defaultOrigin = settings.publicOrigin;
+  framing.evalByApp = !settings.playerOrigin;
   return {
     url: selfOrigin,
     playerUrl: settings.playerOrigin || undefined,

@@ -34,10 +34,10 @@ const SAME_ORIGIN: Framers = ["'self'"];
  * The security policy of a page of ours: only its own inline script and styles (by the
  * answer's nonce), everything else from its origin, framed by `framers` only.
  */
-export function pagePolicy(nonce: string, framers: Framers | null): string {
+export function pagePolicy(nonce: string, framers: Framers | null, evalByApp = false): string {
   return [
     "default-src 'self'",
-    `script-src 'nonce-${nonce}'`,
+    `script-src 'nonce-${nonce}'${evalByApp ? " 'unsafe-eval'" : ''}`,
     `style-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
     "object-src 'none'",
@@ -56,7 +56,7 @@ function sendPage(
   status: number,
   title: string,
   body: string,
-  opts: { head?: string; script?: string; framers?: Framers | null } = {},
+  opts: { head?: string; script?: string; framers?: Framers | null; evalByApp?: boolean } = {},
 ): void {
   const nonce = newNonce();
   const framers = opts.framers === undefined ? SAME_ORIGIN : opts.framers;
@@ -64,7 +64,7 @@ function sendPage(
   const html = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style nonce="${nonce}">${STYLE}</style>${head}</head>
 <body>${body}${opts.script ? `<script nonce="${nonce}">${opts.script}</script>` : ''}</body></html>`;
-  const headers: Record<string, string> = { 'content-security-policy': pagePolicy(nonce, framers) };
+  const headers: Record<string, string> = { 'content-security-policy': pagePolicy(nonce, framers, opts.evalByApp) };
   if (framers === SAME_ORIGIN) headers['x-frame-options'] = 'SAMEORIGIN';
   sendHtml(res, status, html, headers);
 }
@@ -122,6 +122,11 @@ export interface PlayerFraming {
   clients: readonly string[];
   /** Posted to when neither the address nor the frame's parent names one of them. */
   defaultOrigin: string;
+  /**
+   * Player pages share the app's origin: the app's web view then runs its scripts in them
+   * (leaving full screen on Back), which their policy must let through.
+   */
+  evalByApp: boolean;
 }
 
 /** The app origin named in a player page's address, when it is one of the app's; else "". */
@@ -227,7 +232,7 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
   });
   play();
 })();`;
-  sendPage(res, 200, caption, body, { head: style, script, framers: app.framers });
+  sendPage(res, 200, caption, body, { head: style, script, framers: app.framers, evalByApp: app.evalByApp });
 }
 
 export function prewarmPage(
