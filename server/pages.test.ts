@@ -439,7 +439,7 @@ describe('pages outside the app', () => {
       else url.searchParams.delete('origin');
       const html = await (await fetch(url)).text();
       // The origin named in the address when it is the app's, else (outside a client's frame) the app's own.
-      const [, named, fallback] = /var target = "([^"]*)" \|\| .* \|\| "([^"]*)";/.exec(html) ?? [];
+      const [, named, fallback] = /var target = "([^"]*)" \|\| [\s\S]*? \|\| "([^"]*)";/.exec(html) ?? [];
       expect(named || fallback).toBe(expected === 'app' ? other.url : expected);
     } finally {
       await other.server.close();
