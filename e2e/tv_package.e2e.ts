@@ -85,7 +85,7 @@ describe.each(starts)('the TV package started from %s', (_, from) => {
     await openTitle(page, rank);
     await openPlayer(page);
     const frame = await playerFrame(page);
-    expect(new URL(frame.url()).origin).toBe(app.url);
+    expect(new URL(frame.url()).origin).toBe(app.server.playerUrl);
     await frame.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0);
 
     await remoteBack(page);

@@ -111,11 +111,13 @@ export function sectionOf(t: TitleRow): { cat: number; name: string; kind: strin
  * across origins) the page lives there, on the service's scheme and port, and is told the
  * app's origin to post its channel messages to.
  */
-/** A player page's address: on the app's origin, or on the player origin naming the app's. */
+/**
+ * A player page's address, on the player origin when there is one. The page knows the app's
+ * origins itself, so the address names none: whoever frames it (the service's own client or
+ * a listed one elsewhere) is told the page's messages.
+ */
 export function playerUrl(origin: string, titleId: number, playerId: string, playerOrigin = ''): string {
-  const path = `/app-api/player.php?id=${titleId}&p=${encodeURIComponent(playerId)}`;
-  if (!playerOrigin || playerOrigin === origin) return origin + path;
-  return `${playerOrigin}${path}&origin=${encodeURIComponent(origin)}`;
+  return `${playerOrigin || origin}/app-api/player.php?id=${titleId}&p=${encodeURIComponent(playerId)}`;
 }
 
 export interface PersonRow {

@@ -467,7 +467,7 @@ describe('the origin of the player pages', () => {
       expect(play.origin).not.toBe(app.origin);
       expect(play.origin).toBe(t.server.playerUrl);
       expect(frames).toContain(play.origin);
-      expect(play.searchParams.get('origin')).toBe(app.origin);
+      expect(play.searchParams.has('origin')).toBe(false);
       if (expected === 'host') {
         expect([play.hostname, play.port]).toEqual(['localhost', app.port]);
         return;
