@@ -33,6 +33,12 @@ const SIZE = SHORT
       writesPerCycle: 60,
       users: 4,
       payloads: 0,
+      pictures: 64,
+      pictureRounds: 1,
+      registerFloodMs: 2_000,
+      writeFloodMs: 3_000,
+      held: 300,
+      heldAddresses: 10,
     }
   : {
       concurrent: 200,
@@ -44,11 +50,37 @@ const SIZE = SHORT
       writesPerCycle: 150,
       users: 8,
       payloads: 3,
+      pictures: 128,
+      pictureRounds: 3,
+      registerFloodMs: 8_000,
+      writeFloodMs: 60_000,
+      held: 2_000,
+      heldAddresses: 50,
     };
 const SLOW_MS = 2_000;
 const REQUEST_TIMEOUT_MS = 20_000;
 
-const figures = { sent: 0, fiveXX: 0, slow: 0, lost: 0, acked: 0, integrity: 'not run', ratio: Number.NaN };
+const figures = {
+  sent: 0,
+  fiveXX: 0,
+  /** 503 with Retry-After to a flood that asked for it: the service refusing, as it should. */
+  busy: 0,
+  slow: 0,
+  lost: 0,
+  acked: 0,
+  integrity: 'not run',
+  ratio: Number.NaN,
+  pictureRatio: Number.NaN,
+  registerRatio: Number.NaN,
+  othersServed: 0,
+  othersTried: 0,
+  /** Bytes each write flood added to the database, per minute of flooding. */
+  growth: {} as Record<string, number>,
+  heldOneAddress: 0,
+  heldManyAddresses: 0,
+  honestServed: 0,
+  honestTried: 0,
+};
 const problems: string[] = [];
 const problem = (what: string) => {
   if (problems.length < 200) problems.push(what);
@@ -112,6 +144,8 @@ interface ReqOpts {
   from?: string;
   /** Expected to take long (a slow-body case): not counted as a slow answer. */
   slowOk?: boolean;
+  /** Part of a flood: a 503 with Retry-After is the service refusing it, not a failure. */
+  busyOk?: boolean;
   /** Connections to reuse; by default each request opens its own. */
   agent?: Agent;
 }
@@ -140,7 +174,8 @@ function send(path: string, opts: ReqOpts = {}): Promise<Resp | null> {
           res.on('end', () => {
             const ms = performance.now() - started;
             const status = res.statusCode ?? 0;
-            if (status >= 500) {
+            if (status === 503 && opts.busyOk && res.headers['retry-after']) figures.busy++;
+            else if (status >= 500) {
               figures.fiveXX++;
               problem(`${status} for ${opts.method ?? 'GET'} ${path.slice(0, 120)}`);
             }
@@ -463,7 +498,6 @@ async function concurrentRound(): Promise<void> {
 }
 
 async function loginFlood(): Promise<void> {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   // A batch of static requests at once: under the old flood every one of them waited behind
   // the queued hashes, so the batch's median shows it where one request after another would
   // not. Over connections opened beforehand, so that the time is the server's, not the wait
@@ -509,6 +543,256 @@ async function loginFlood(): Promise<void> {
     );
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Static files timed in batches over connections opened beforehand, idle and while `flood`
+ * runs, alternately (a busy moment of the machine then falls on both): the ratio of medians.
+ * `flood` starts its load and resolves when it is under way, with its end.
+ */
+async function staticRatio(
+  label: string,
+  rounds: number,
+  flood: (round: number) => Promise<{ done: Promise<unknown> }>,
+): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: SIZE.staticSamples });
+  const timeStatic = async () => {
+    const answers = await Promise.all(Array.from({ length: SIZE.staticSamples }, () => send('/index.html', { agent })));
+    return answers.flatMap((r) => (r?.status === 200 ? [r.ms] : []));
+  };
+  await timeStatic(); // warm
+  const idle: number[] = [];
+  const busy: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    idle.push(...(await timeStatic()));
+    const { done } = await flood(round);
+    busy.push(...(await timeStatic()));
+    await done;
+  }
+  idle.push(...(await timeStatic()));
+  agent.destroy();
+  if (!SHORT)
+    console.log(
+      `  static file: ${median(idle).toFixed(2)} ms idle, ${median(busy).toFixed(2)} ms under the ${label} (medians)`,
+    );
+  return median(busy) / median(idle);
+}
+
+/** Distinct picture addresses of the catalogue (posters, then people's photos), none asked for yet. */
+async function pictureAddresses(n: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let page = 1; out.length < n && page < 40; page++) {
+    const items = (json(
+      await send(api('v1.php', `action=list&cat=0&year=0&country=&page=${page}&per=60`), { headers: keyed() }),
+    )?.items ?? []) as { poster: string }[];
+    if (items.length === 0) break;
+    for (const t of items) if (t.poster.includes('/img/poster/')) out.push(new URL(t.poster).pathname);
+  }
+  return out.slice(0, n);
+}
+
+async function pictureFlood(): Promise<void> {
+  const all = await pictureAddresses(SIZE.pictures * SIZE.pictureRounds);
+  if (all.length < SIZE.pictures * SIZE.pictureRounds) problem(`picture flood: only ${all.length} pictures`);
+  figures.pictureRatio = await staticRatio('picture flood', SIZE.pictureRounds, async (round) => {
+    const paths = all.slice(round * SIZE.pictures, (round + 1) * SIZE.pictures);
+    let answered = 0;
+    const flood = paths.map((p, i) =>
+      send(p, { from: clientAddress(20_000 + (i % 8)), busyOk: true, slowOk: true }).then((r) => {
+        answered++;
+        if (!r || (r.status !== 200 && r.status !== 503))
+          problem(`picture flood: ${r?.status ?? 'no answer'} for ${p}`);
+      }),
+    );
+    // Timed once the refusals are back: what is left waits to be drawn.
+    const until = performance.now() + 10_000;
+    while (answered < paths.length / 4 && performance.now() < until) await new Promise((r) => setTimeout(r, 2));
+    return { done: Promise.all(flood) };
+  });
+}
+
+async function registrationFlood(): Promise<void> {
+  const owners = Array.from({ length: 5 }, (_, i) => ({
+    name: `owner${i}x${Date.now() % 100_000}`,
+    from: clientAddress(30_000 + i),
+  }));
+  for (const o of owners) {
+    const r = await send(api('auth.php', 'action=register'), {
+      headers: formHeaders(),
+      body: `name=${o.name}&email=${o.name}@example.org&password=secret-${o.name}`,
+      from: o.from,
+    });
+    if (r?.status !== 200) problem(`registration flood: owner not registered (${r?.status})`);
+  }
+  const attacker = clientAddress(31_000);
+  let n = 0;
+  figures.registerRatio = await staticRatio('registration flood', 1, async () => {
+    const until = performance.now() + SIZE.registerFloodMs;
+    const flood = Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (performance.now() < until) {
+          const i = n++;
+          const r = await send(api('auth.php', 'action=register'), {
+            headers: formHeaders(),
+            body: `name=flood${i}x${Date.now() % 100_000}&email=flood${i}.${Date.now()}@example.org&password=secret-${i}`,
+            from: attacker,
+            slowOk: true,
+          });
+          if (r && r.status !== 200 && r.status !== 429) problem(`registration flood: ${r.status}`);
+        }
+      }),
+    );
+    // Others sign in all through the flood.
+    const others = Promise.all(
+      owners.map(async (o) => {
+        while (performance.now() < until) {
+          figures.othersTried++;
+          const r = await send(api('auth.php', 'action=login'), {
+            headers: formHeaders(),
+            body: `login=${o.name}&password=secret-${o.name}`,
+            from: o.from,
+          });
+          if (r?.status === 200) figures.othersServed++;
+          else problem(`login during the registration flood: ${r?.status ?? 'no answer'}`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }),
+    );
+    await new Promise((r) => setTimeout(r, Math.min(500, SIZE.registerFloodMs / 4)));
+    return { done: Promise.all([flood, others]) };
+  });
+}
+
+/** Bytes a table's rows hold (text and blob columns), read beside the running service. */
+function tableBytes(table: string): number {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    const sum = cols.map((c) => `COALESCE(octet_length(${c}), 0)`).join(' + ');
+    return (db.prepare(`SELECT COALESCE(SUM(${sum}), 0) FROM ${table}`).pluck().get() as number) ?? 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Each write anyone may send, flat out from one address at once, for the same time: what each adds to the database. */
+async function writeFloods(): Promise<void> {
+  // One account writes reviews, another signs in over and over (each sign-in a new session).
+  const account = async (who: string) =>
+    json(
+      await send(api('auth.php', 'action=register'), {
+        headers: formHeaders(),
+        body: `name=${who}${Date.now() % 100_000}&email=${who}${Date.now()}@example.org&password=secret-writer`,
+        from: clientAddress(40_000),
+      }),
+    );
+  const token = await account('writer');
+  const signer = await account('signer');
+  const home = json(await send(api('v1.php', 'action=home2'), { headers: keyed() }));
+  const play = new URL(home?.hero?.[0]?.play ?? `${base}/app-api/player.php?id=1&p=x`);
+  const big = JSON.stringify({ name: 'flood', pad: 'x'.repeat(200_000) });
+  const floods: Array<[string, string, (i: number, from: string) => Promise<Resp | null>]> = [
+    [
+      'playback reports',
+      'diag_reports',
+      (_, from) => send(api('diag.php', 'action=play'), { headers: keyed(), body: big, from }),
+    ],
+    ['analytics', 'metrica_events', (_, from) => send('/metrica/events', { body: big, from })],
+    ['player opens', 'player_opens', (_, from) => send(`/app-api/player.php${play.search}`, { from })],
+    ['warm-ups', 'prewarms', (_, from) => send(`/app-api/prewarm.php${play.search}`, { from })],
+    [
+      'reviews',
+      'reviews',
+      (i, from) =>
+        send(api('v1.php', 'action=comment_add'), {
+          headers: formHeaders({ authorization: `Bearer ${token?.token}` }),
+          body: `id=${home?.top_movies?.[0]?.id ?? 1}&text=${encodeURIComponent(`${i} ${'слово '.repeat(490)}`)}`,
+          from,
+        }),
+    ],
+    [
+      'sign-ins',
+      'sessions',
+      (_, from) =>
+        send(api('auth.php', 'action=login'), {
+          headers: formHeaders(),
+          body: `login=${signer?.user?.name}&password=secret-writer`,
+          from,
+        }),
+    ],
+    [
+      'registrations',
+      'users',
+      (i, from) =>
+        send(api('auth.php', 'action=register'), {
+          headers: formHeaders(),
+          body: `name=w${i}x${Date.now() % 1_000_000}&email=w${i}.${Date.now()}@example.org&password=secret-${i}`,
+          from,
+        }),
+    ],
+  ];
+  const before = new Map(floods.map(([, table]) => [table, tableBytes(table)]));
+  const until = performance.now() + SIZE.writeFloodMs;
+  await Promise.all(
+    floods.map(async ([label, , write], k) => {
+      const from = label === 'sign-ins' ? clientAddress(40_000) : clientAddress(41_000 + k);
+      let i = 0;
+      await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          while (performance.now() < until) {
+            const r = await write(i++, from);
+            if (r && r.status !== 200 && r.status !== 429) problem(`${label} flood: ${r.status}`);
+          }
+        }),
+      );
+    }),
+  );
+  for (const [label, table] of floods) {
+    const added = tableBytes(table) - (before.get(table) ?? 0);
+    // The limits count per minute, so a shorter flood shows what a minute's first moments add.
+    figures.growth[label] = (Math.max(0, added) * 60_000) / Math.max(60_000, SIZE.writeFloodMs);
+  }
+}
+
+/** At most this much a minute from one sender, whatever it writes. */
+const GROWTH_BOUND_PER_MINUTE = 20 * 1024 * 1024;
+
+/** Opens a socket from `from` that declares a body and sends little of it; resolves when it closes, with what came back. */
+function holdOpen(from: string): { sock: ReturnType<typeof connect>; closed: Promise<string> } {
+  const sock = connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress: from });
+  let text = '';
+  sock.on('data', (d) => (text += d.toString('utf8')));
+  sock.on('error', () => {});
+  sock.write(`GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\nab`);
+  return { sock, closed: new Promise((r) => sock.on('close', () => r(text))) };
+}
+
+async function heldConnections(): Promise<void> {
+  const open = async (count: number, addressOf: (i: number) => string) => {
+    const held = Array.from({ length: count }, (_, i) => holdOpen(addressOf(i)));
+    figures.sent += count;
+    let closedEarly = 0;
+    for (const h of held) void h.closed.then(() => closedEarly++);
+    await new Promise((r) => setTimeout(r, 1_500));
+    return { held, open: () => count - closedEarly };
+  };
+  // One address: held up to its bound, the rest told 503.
+  const one = await open(400, () => clientAddress(50_000));
+  figures.heldOneAddress = one.open();
+  for (const h of one.held) h.sock.destroy();
+  // Many addresses, each within its bound: honest requests still served.
+  const many = await open(SIZE.held, (i) => clientAddress(51_000 + (i % SIZE.heldAddresses)));
+  figures.heldManyAddresses = many.open();
+  const honest = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => send('/index.html', { from: clientAddress(60_000 + i) })),
+  );
+  figures.honestTried += honest.length;
+  figures.honestServed += honest.filter((r) => r?.status === 200).length;
+  for (const r of honest)
+    if (r?.status !== 200) problem(`honest request beside held connections: ${r?.status ?? 'no answer'}`);
+  for (const h of many.held) h.sock.destroy();
+}
+
 async function writesWithKills(): Promise<void> {
   const titles = (json(
     await send(api('v1.php', 'action=list&cat=0&year=0&country=&page=1&per=30'), { headers: keyed() }),
@@ -520,7 +804,8 @@ async function writesWithKills(): Promise<void> {
     problem('writes: no titles to write about');
     return;
   }
-  const users: { token: string; id: number }[] = [];
+  // Each account writes from an address of its own, as different viewers would.
+  const users: { token: string; id: number; from: string }[] = [];
   for (let u = 0; u < SIZE.users; u++) {
     const r = json(
       await send(api('auth.php', 'action=register'), {
@@ -528,7 +813,7 @@ async function writesWithKills(): Promise<void> {
         body: `name=soak${u}x${Date.now() % 100000}&email=soak${u}.${Date.now()}@example.org&password=secret-${u}`,
       }),
     );
-    if (r?.token) users.push({ token: r.token, id: r.user.user_id });
+    if (r?.token) users.push({ token: r.token, id: r.user.user_id, from: clientAddress(70_000 + u) });
   }
   if (users.length === 0) {
     problem('writes: no accounts');
@@ -545,21 +830,25 @@ async function writesWithKills(): Promise<void> {
       const auth = { authorization: `Bearer ${user.token}` };
       const kind = i % 3;
       if (kind === 0)
-        return send(api('auth.php', 'action=fav_toggle'), { headers: formHeaders(auth), body: `id=${title}` }).then(
-          (r) => {
-            if (r?.status === 200 && json(r)?.favorite === true) acked.push({ kind: 'fav', user: user.id, title });
-          },
-        );
+        return send(api('auth.php', 'action=fav_toggle'), {
+          headers: formHeaders(auth),
+          body: `id=${title}`,
+          from: user.from,
+        }).then((r) => {
+          if (r?.status === 200 && json(r)?.favorite === true) acked.push({ kind: 'fav', user: user.id, title });
+        });
       if (kind === 1)
         return send(api('history.php', 'action=put'), {
           headers: formHeaders(auth),
           body: `id=${title}&player=p${cycle}`,
+          from: user.from,
         }).then((r) => {
           if (r?.status === 200) acked.push({ kind: 'history', user: user.id, title });
         });
       return send(api('v1.php', 'action=comment_add'), {
         headers: formHeaders(auth),
         body: `id=${title}&text=${encodeURIComponent(`Отзыв ${cycle}-${i}`)}`,
+        from: user.from,
       }).then((r) => {
         const id = json(r)?.id;
         if (r?.status === 200 && typeof id === 'number') acked.push({ kind: 'review', id });
@@ -687,6 +976,10 @@ const tables: Array<[string, () => Promise<void>]> = [
   ['path traversal', traversal],
   ['200 concurrent connections', concurrent],
   ['login flood', loginFlood],
+  ['picture flood', pictureFlood],
+  ['registration flood', registrationFlood],
+  ['write floods', writeFloods],
+  ['held connections', heldConnections],
   ['crafted payloads', craftedPayloads],
 ];
 
@@ -718,10 +1011,30 @@ try {
 }
 
 for (const p of problems) console.log(`  problem: ${p}`);
-const ratio = Number.isFinite(figures.ratio) ? figures.ratio.toFixed(2) : 'n/a';
+const x = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}×` : 'n/a');
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const growth = Object.entries(figures.growth).map(([k, v]) => `${k} ${mb(v)}`);
 console.log(
-  `soak${SHORT ? ' (short)' : ''}: ${figures.sent} requests, ${figures.fiveXX} 5xx, ${figures.slow} over 2 s, ` +
-    `${figures.lost} of ${figures.acked} acknowledged writes lost, integrity ${figures.integrity}, static files under login flood ${ratio}× idle`,
+  `soak${SHORT ? ' (short)' : ''}: ${figures.sent} requests, ${figures.fiveXX} 5xx (${figures.busy} floods told 503 busy), ${figures.slow} over 2 s, ` +
+    `${figures.lost} of ${figures.acked} acknowledged writes lost, integrity ${figures.integrity}; ` +
+    `static files ${x(figures.ratio)} idle under the login flood, ${x(figures.pictureRatio)} under the picture flood, ` +
+    `${x(figures.registerRatio)} under the registration flood; others' logins served ${figures.othersServed} of ${figures.othersTried} during it; ` +
+    `added per minute of write flood: ${growth.join(', ') || 'n/a'}; ` +
+    `connections held: ${figures.heldOneAddress} of 400 from one address, ${figures.heldManyAddresses} of ${SIZE.held} from ${SIZE.heldAddresses} addresses, honest requests served ${figures.honestServed} of ${figures.honestTried}`,
 );
-if (problems.length > 0 || figures.integrity !== 'ok' || !(figures.ratio < 3)) exitCode = 1;
+const bounded = Object.values(figures.growth).every((v) => v <= GROWTH_BOUND_PER_MINUTE) && growth.length > 0;
+if (
+  problems.length > 0 ||
+  figures.integrity !== 'ok' ||
+  figures.fiveXX > 0 ||
+  !(figures.ratio < 3) ||
+  !(figures.pictureRatio < 3) ||
+  !(figures.registerRatio < 3) ||
+  figures.othersTried === 0 ||
+  figures.othersServed !== figures.othersTried ||
+  !bounded ||
+  figures.honestServed !== figures.honestTried ||
+  figures.heldOneAddress >= 400
+)
+  exitCode = 1;
 process.exit(exitCode);
