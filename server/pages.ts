@@ -48,8 +48,8 @@ export function pagePolicy(nonce: string, framers: Framers | null, evalByApp = f
 }
 
 /**
- * Sends a page. `head` (extra <style> elements and such) and `script` run under the answer's
- * nonce; NONCE in them is replaced by it.
+ * Sends a page with its policy. `script` and `head` (extra <style> elements, whose
+ * `data-nonce` becomes the nonce attribute) run under the answer's fresh nonce.
  */
 function sendPage(
   res: ServerResponse,
