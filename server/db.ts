@@ -92,14 +92,39 @@ export function openDb(path: string, titleCount = TITLE_COUNT, freshIfDamaged = 
   if (!damage) return prepare(db!, path, titleCount);
   db?.close();
   damage = damage.replace(/\s+/g, ' ');
-  if (!freshIfDamaged)
-    throw new StartupError(
-      `${path} is damaged (${damage}): restore it from a copy or remove it, or start with NIVORA_DB_FRESH=1 to set it aside and begin on a fresh file`,
-    );
+  if (!freshIfDamaged) throw damagedError(path, damage);
   const aside = `${path}.damaged-${Date.now()}`;
   for (const suffix of ['', '-wal', '-shm']) if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
   console.warn(`${path} was damaged (${damage}); set aside as ${aside}, starting on a fresh file`);
   return prepare(new Database(path), path, titleCount);
+}
+
+function damagedError(path: string, damage: string): StartupError {
+  return new StartupError(
+    `${path} is damaged (${damage}): restore it from a copy or remove it, or start with NIVORA_DB_FRESH=1 to set it aside and begin on a fresh file`,
+  );
+}
+
+/**
+ * Refuses a database file that is there but fails the quick check, without changing it (a
+ * missing file is fine: it is made at start). Lets the command say so before anything slow.
+ */
+export function checkDbFile(path: string): void {
+  if (path === ':memory:' || !existsSync(path)) return;
+  let damage = '';
+  let db: Db | undefined;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    const found = (db.pragma(`quick_check(${CHECK_LINES_SHOWN})`) as { quick_check: string }[]).map(
+      (r) => r.quick_check,
+    );
+    if (found.join() !== 'ok') damage = found.join('; ');
+  } catch (e) {
+    damage = e instanceof Error ? e.message : String(e);
+  } finally {
+    db?.close();
+  }
+  if (damage) throw damagedError(path, damage.replace(/\s+/g, ' '));
 }
 
 function prepare(db: Db, path: string, titleCount: number): Db {

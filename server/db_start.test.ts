@@ -69,9 +69,8 @@ describe('a damaged database file', { timeout: 60_000 }, () => {
     expect(readdirSync(dir).filter((n) => /^n\.db\.damaged-\d+$/.test(n))).toHaveLength(1);
   });
 
-  // The command builds the client first when there is no build.
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  it.skipIf(!existsSync(join(root, 'dist/index.html')))('stops the command with one line and no stack trace', () => {
+  it('stops the command with one line and no stack trace, before it builds anything', () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
     const file = damaged(DAMAGES[0][1]);
     const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/cli.ts')], {
       cwd: root,
@@ -83,6 +82,7 @@ describe('a damaged database file', { timeout: 60_000 }, () => {
     const lines = r.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(file);
+    expect(r.stdout).not.toContain('Сборка');
     expect(existsSync(file)).toBe(true);
   });
 });
