@@ -33,8 +33,9 @@ const SIZE = SHORT
       writesPerCycle: 60,
       users: 4,
       payloads: 0,
-      pictures: 64,
-      pictureRounds: 1,
+      pictures: 48,
+      // One round is one sample each of idle and busy: too few on a loaded machine.
+      pictureRounds: 3,
       registerFloodMs: 2_000,
       writeFloodMs: 3_000,
       held: 300,
