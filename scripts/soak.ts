@@ -36,7 +36,8 @@ const SIZE = SHORT
       pictures: 48,
       // One round is one sample each of idle and busy: too few on a loaded machine.
       pictureRounds: 3,
-      registerFloodMs: 2_000,
+      registerFloodMs: 1_000,
+      registerRounds: 2,
       writeFloodMs: 3_000,
       held: 300,
       heldAddresses: 10,
@@ -53,7 +54,9 @@ const SIZE = SHORT
       payloads: 3,
       pictures: 128,
       pictureRounds: 3,
-      registerFloodMs: 8_000,
+      // Four rounds of two seconds: eight seconds flat out, timed four times.
+      registerFloodMs: 2_000,
+      registerRounds: 4,
       writeFloodMs: 60_000,
       held: 2_000,
       heldAddresses: 50,
@@ -627,7 +630,7 @@ async function registrationFlood(): Promise<void> {
   }
   const attacker = clientAddress(31_000);
   let n = 0;
-  figures.registerRatio = await staticRatio('registration flood', 1, async () => {
+  figures.registerRatio = await staticRatio('registration flood', SIZE.registerRounds, async () => {
     const until = performance.now() + SIZE.registerFloodMs;
     const flood = Promise.all(
       Array.from({ length: 16 }, async () => {

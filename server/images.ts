@@ -10,7 +10,7 @@ export const IMAGE_MAX_AGE_S = 31_536_000;
  * Pictures drawn at once. sharp runs on the thread pool that also reads files, so a flood of
  * distinct pictures would hold every static file behind it; the rest wait in a short queue.
  */
-export const PICTURES_AT_ONCE = 2;
+export const PICTURES_AT_ONCE = 1;
 /**
  * Pictures waiting beyond this (in all, and per address) are refused with 503 and Retry-After.
  * A browser asks for six at a time per host, so a few screens behind one address stay well inside.
