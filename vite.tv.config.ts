@@ -21,13 +21,14 @@ export function packagedServiceOrigin(raw: string | undefined): string {
 }
 
 /**
- * The page of local files: no manifest, no icon address (a root path means the disk's root
+ * The page of local files: no manifest, no icon addresses (a root path means the disk's root
  * there), and no crossorigin attributes, with which older TV engines refuse a module script
  * of a local page without a word.
  */
 export function packagedPage(html: string): string {
   return html
     .replace(/\s*<link rel="manifest"[^>]*>/, '')
+    .replace(/\s*<link rel="apple-touch-icon"[^>]*>/, '')
     .replace(/<link rel="icon" href="[^"]*"/, '<link rel="icon" href="data:,"')
     .replace(/\s+crossorigin(="[^"]*")?(?=[\s>])/g, '');
 }

@@ -29,11 +29,11 @@ export async function showDialog<R>(render: (close: Close<R>) => ReactNode, name
 export async function showBottomSheet<R>(
   render: (close: Close<R>) => ReactNode,
   name = 'sheet',
-  opts: { paperStyle?: CSSProperties } = {},
+  opts: { paperStyle?: CSSProperties; label?: string } = {},
 ): Promise<R | undefined> {
   const { ModalSheet } = await loadModalViews();
   return navigator.push<R>(
-    <ModalSheet render={render as (c: Close<unknown>) => ReactNode} paperStyle={opts.paperStyle} />,
+    <ModalSheet render={render as (c: Close<unknown>) => ReactNode} paperStyle={opts.paperStyle} label={opts.label} />,
     { kind: 'sheet', name },
   );
 }

@@ -24,9 +24,12 @@ export function ModalDialog({ render }: { render: (close: Close<unknown>) => Rea
 export function ModalSheet({
   render,
   paperStyle,
+  label,
 }: {
   render: (close: Close<unknown>) => ReactNode;
   paperStyle?: CSSProperties;
+  /** The sheet's name for assistive technology (its heading's text). */
+  label?: string;
 }) {
   const route = useRoute();
   const close: Close<unknown> = (r) => navigator.popRoute(route, r);
@@ -36,7 +39,7 @@ export function ModalSheet({
       open
       onClose={() => close(undefined)}
       transitionDuration={{ enter: 200, exit: 0 }}
-      slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
+      slotProps={{ paper: { style: paperStyle, 'aria-label': label } }}
     >
       {render(close)}
     </Drawer>

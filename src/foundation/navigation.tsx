@@ -283,6 +283,8 @@ function RouteLayer({
         // them through a hidden ancestor.
         inert={covered}
         aria-hidden={covered || undefined}
+        // A pushed page is the main region in view; the root's is the tab shell's page stack.
+        role={route.kind === 'page' && route !== navigator.root ? 'main' : undefined}
         style={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : 'inherit' }}
       >
         {children}

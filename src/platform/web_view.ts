@@ -152,7 +152,6 @@ export class FrameWebView implements WebView {
     f.setAttribute('allow', WEB_VIEW_ALLOW);
     f.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     f.title = opts.title ?? '';
-    f.tabIndex = -1;
     f.style.border = '0';
     f.style.display = 'block';
     f.style.background = opts.background ?? WEB_VIEW_BACKGROUND;

@@ -71,6 +71,12 @@ function Field({ id, label, children }: { id: string; label: string; children: R
   );
 }
 
+/** While the form shows its error, every field is marked invalid and described by it. */
+interface ErrorAttrs {
+  'aria-invalid'?: true;
+  'aria-describedby'?: string;
+}
+
 function TextInput({
   id,
   value,
@@ -79,7 +85,9 @@ function TextInput({
   inputMode,
   autoComplete,
   inputRef,
+  errorAttrs,
 }: {
+  errorAttrs: ErrorAttrs;
   id: string;
   value: string;
   onChange: (v: string) => void;
@@ -97,7 +105,7 @@ function TextInput({
       inputRef={inputRef}
       onChange={(e) => onChange(e.target.value)}
       // A plain text input: an e-mail type has no caret, so Left/Right would always leave it.
-      inputProps={{ inputMode, autoComplete, autoCapitalize: 'off', spellCheck: false, type: 'text' }}
+      inputProps={{ inputMode, autoComplete, autoCapitalize: 'off', spellCheck: false, type: 'text', ...errorAttrs }}
     />
   );
 }
@@ -177,6 +185,7 @@ export function AuthScreen() {
   };
 
   const f = (k: string) => `${ids}-${k}`;
+  const errorAttrs: ErrorAttrs = error !== null ? { 'aria-invalid': true, 'aria-describedby': f('error') } : {};
   const mainLabel = registerMode ? 'Зарегистрироваться' : 'Войти';
 
   const main = (
@@ -246,11 +255,18 @@ export function AuthScreen() {
             {registerMode ? (
               <>
                 <Field id={f('name')} label="Имя пользователя">
-                  <TextInput id={f('name')} value={name} onChange={setName} placeholder="Как вас называть" />
+                  <TextInput
+                    id={f('name')}
+                    errorAttrs={errorAttrs}
+                    value={name}
+                    onChange={setName}
+                    placeholder="Как вас называть"
+                  />
                 </Field>
                 <Field id={f('email')} label="E-mail">
                   <TextInput
                     id={f('email')}
+                    errorAttrs={errorAttrs}
                     value={email}
                     onChange={setEmail}
                     placeholder="name@example.com"
@@ -263,6 +279,7 @@ export function AuthScreen() {
               <Field id={f('login')} label="Имя или e-mail">
                 <TextInput
                   id={f('login')}
+                  errorAttrs={errorAttrs}
                   value={login}
                   onChange={setLogin}
                   placeholder="Логин или почта"
@@ -286,6 +303,7 @@ export function AuthScreen() {
                 autoCorrect: 'off',
                 spellCheck: false,
                 enterKeyHint: 'done',
+                ...errorAttrs,
               }}
               endAdornment={
                 <InputAdornment position="end">
@@ -304,6 +322,7 @@ export function AuthScreen() {
           {error !== null && (
             <div
               role="alert"
+              id={f('error')}
               data-auth-error=""
               style={{
                 display: 'flex',

@@ -185,7 +185,11 @@ const Section = memo(function Section({
   const th = tw / sectionRatio(index);
   return (
     <section data-catalog-section={section.title}>
-      <div style={{ fontSize: wide ? 22 : 19, fontWeight: 800, padding: '22px 16px 12px 16px', lineHeight: 1.2 }}>
+      <div
+        role="heading"
+        aria-level={2}
+        style={{ fontSize: wide ? 22 : 19, fontWeight: 800, padding: '22px 16px 12px 16px', lineHeight: 1.2 }}
+      >
         {section.title}
       </div>
       <div
@@ -266,7 +270,9 @@ export function CatalogScreen() {
         data-dpad-bar=""
         style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
       >
-        <div style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>Каталог</div>
+        <div role="heading" aria-level={1} style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+          Каталог
+        </div>
         <Tooltip title="Подбор фильма">
           <IconButton aria-label="Подбор фильма" onClick={() => void openFilter()}>
             <Tune />

@@ -215,7 +215,7 @@ export function FilterRow({
     <RowCard
       ref={ref}
       data-filter-row={label}
-      aria-label={label}
+      aria-label={`${label}: ${value}`}
       focused={f.focused}
       onFocus={f.onFocus}
       onBlur={f.onBlur}
@@ -367,9 +367,11 @@ function OptionSheet<K>({
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div style={{ fontSize: 18, fontWeight: 800, padding: '18px 20px 10px 20px' }}>{title}</div>
+      <div role="heading" aria-level={2} style={{ fontSize: 18, fontWeight: 800, padding: '18px 20px 10px 20px' }}>
+        {title}
+      </div>
       <div style={{ height: 1, background: theme.palette.divider, flex: 'none' }} />
-      <div role="listbox" style={{ overflowY: 'auto', minHeight: 0 }}>
+      <div role="listbox" aria-label={title} style={{ overflowY: 'auto', minHeight: 0 }}>
         {choices.map(([key, label]) => (
           <OptionRow
             key={String(key)}
@@ -389,7 +391,10 @@ export function pick<K>(current: K, choices: readonly Choice<K>[], title: string
   return showBottomSheet<K>(
     (close) => <OptionSheet title={title} choices={choices} current={current} close={close} />,
     'option-sheet',
-    { paperStyle: { background, backgroundImage: 'none', borderTopLeftRadius: 18, borderTopRightRadius: 18 } },
+    {
+      label: title,
+      paperStyle: { background, backgroundImage: 'none', borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+    },
   );
 }
 

@@ -21,6 +21,7 @@ import { MovieRow } from '../widgets/movie_row';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TopTenRow } from '../widgets/top_ten_row';
 import { UpdateBanner } from '../widgets/update_banner';
+import { SPOKEN_ONLY } from '../foundation/screen_title';
 
 /** Content kept built beyond the visible part of the list, above and below. */
 export const HOME_BUILD_AHEAD_PX = 1600;
@@ -145,6 +146,7 @@ export function HomeScreen({ active }: { active: boolean }) {
       data-hero-active={heroActive ? '' : undefined}
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
+      <h1 style={SPOKEN_ONLY}>Главная</h1>
       <UpdateBanner />
       <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>

@@ -54,6 +54,9 @@ function SortMenu({ anchor, current }: { anchor: HTMLElement; current: string })
         <MenuItem
           key={key}
           data-sort-entry={key}
+          // The order in force is read as the checked one of the set, not only drawn.
+          role="menuitemradio"
+          aria-checked={key === current}
           selected={key === current}
           autoFocus={key === current}
           tabIndex={0}
@@ -88,10 +91,13 @@ export function ListingScreen(p: ListingScreenProps) {
     { thresholdPx: NEAR_END_PX + 1 },
   );
   const sortButton = useRef<HTMLButtonElement>(null);
+  const [sortOpen, setSortOpen] = useState(false);
   const openSort = () => {
     const anchor = sortButton.current;
     if (!anchor) return;
+    setSortOpen(true);
     void pickSort(anchor, sort).then((key) => {
+      setSortOpen(false);
       if (key && key !== sort) setSort(key);
     });
   };
@@ -130,7 +136,14 @@ export function ListingScreen(p: ListingScreenProps) {
         title={p.title}
         weight={400}
         actions={
-          <IconButton ref={sortButton} aria-label="Сортировка" onClick={openSort} style={{ padding: 8 }}>
+          <IconButton
+            ref={sortButton}
+            aria-label="Сортировка"
+            aria-haspopup="menu"
+            aria-expanded={sortOpen}
+            onClick={openSort}
+            style={{ padding: 8 }}
+          >
             <Sort />
           </IconButton>
         }

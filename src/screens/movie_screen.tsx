@@ -19,6 +19,7 @@ import type { Movie, MovieDetail, PlayerSource, RelatedAll, SiteRating } from '.
 import { ReviewsPage } from '../models';
 import { usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
+import { useScreenTitle } from '../foundation/screen_title';
 import { ErrorView } from '../widgets/error_view';
 import { ExpandableText } from '../widgets/expandable_text';
 import { RelatedRail } from '../widgets/related_rail';
@@ -227,6 +228,8 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     if (title.status === 'done' && !full) startTransition(() => setFull(true));
   }, [title.status, full]);
 
+  useScreenTitle(title.status === 'done' ? title.data.movie.title : (preview?.title ?? ''));
+
   if (title.status === 'pending') {
     return (
       <div data-screen="movie" data-movie-id={movieId} data-state="loading" style={page}>
@@ -420,7 +423,12 @@ function InfoColumn({
     >
       {/* The play block is read with the title and chips above it. */}
       <div data-dpad-section="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <div data-movie-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+        <div
+          data-movie-title=""
+          role="heading"
+          aria-level={1}
+          style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        >
           {m.title}
         </div>
         {m.orig !== '' && (

@@ -184,7 +184,12 @@ export function NewsArticleScreen({ item }: { item: NewsItem }) {
             padding: '8px 20px 40px 20px',
           }}
         >
-          <div data-article-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.25 }}>
+          <div
+            data-article-title=""
+            role="heading"
+            aria-level={2}
+            style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.25 }}
+          >
             {item.title}
           </div>
           <div style={{ height: 8 }} />

@@ -7,6 +7,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRef, useState } from 'react';
 import { Api } from '../services/api';
 import { usePop } from '../foundation/navigation';
+import { useScreenTitle } from '../foundation/screen_title';
 import { usePagedLoad } from '../foundation/use_load';
 import { useDecodeWidth } from '../lib/image_size';
 import type { Movie, PersonInfo } from '../models';
@@ -39,7 +40,9 @@ function Shapka({ person, role }: { person: PersonInfo; role: string }) {
           </div>
         ) : null}
         <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 20, fontWeight: 700 }}>{person.name}</div>
+          <div role="heading" aria-level={2} style={{ fontSize: 20, fontWeight: 700 }}>
+            {person.name}
+          </div>
           <div style={{ fontSize: 13, color: muted }}>{personRoleWord(role, person.gender)}</div>
           {facts.map((f) => (
             <div key={f} data-person-fact="" style={{ fontSize: 13.5, marginTop: 4 }}>
@@ -85,6 +88,7 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
   const theme = useTheme();
   const muted = useMuted();
   const pop = usePop();
+  useScreenTitle(name);
   // Taken from the first answer that carries it.
   const [person, setPerson] = useState<PersonInfo | null>(null);
   const personRef = useRef<PersonInfo | null>(null);
@@ -150,6 +154,8 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
         <div style={{ minWidth: 0 }}>
           <div
             data-title=""
+            role="heading"
+            aria-level={1}
             style={{
               fontSize: 18,
               fontWeight: 700,

@@ -10,6 +10,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Api } from '../services/api';
 import { usePop } from '../foundation/navigation';
+import { useScreenTitle } from '../foundation/screen_title';
 import { useMedia } from '../lib/media';
 import type { PersonInfo, PersonsCatalog } from '../models';
 import { catalogTitle, isDirector, PEOPLE_NEAR_END_PX, peopleColumns } from '../widgets/people_rules';
@@ -154,6 +155,7 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
   };
 
   const title = catalogTitle(role, choice.bukva, choice.zapros);
+  useScreenTitle(title);
   let body;
   if (failed) body = <ErrorView message={PERSONS_FAILED_TEXT} onRetry={() => void vitrinu()} />;
   else if (!showcase && showcaseLoading)
@@ -268,6 +270,8 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
         </IconButton>
         <div
           data-title=""
+          role="heading"
+          aria-level={1}
           style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
           {title}

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../services/api';
 import { arrowOf, type Direction } from '../foundation/dpad';
 import { useBackGuard, usePop } from '../foundation/navigation';
+import { useScreenTitle } from '../foundation/screen_title';
 import type { WatchResult } from '../foundation/routes';
 import { DeviceId } from '../services/device_id';
 import { Diag } from '../services/playback_diagnostics';
@@ -156,6 +157,7 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
 
 export function PlayerScreen({ source }: { source: PlayerSource }) {
   const pop = usePop();
+  useScreenTitle(source.label);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [cursor, setCursor] = useState<Point | null>(null);

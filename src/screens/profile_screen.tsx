@@ -116,7 +116,9 @@ function GuestView() {
     >
       <div style={{ maxWidth: 460, width: '100%', margin: 32, textAlign: 'center' }}>
         <AccountCircle style={{ fontSize: 72, color: muted }} />
-        <div style={{ fontSize: 20, fontWeight: 700, margin: '12px 0 8px' }}>Войдите в аккаунт</div>
+        <div role="heading" aria-level={2} style={{ fontSize: 20, fontWeight: 700, margin: '12px 0 8px' }}>
+          Войдите в аккаунт
+        </div>
         <div style={{ fontSize: 14, color: muted, marginBottom: 24 }}>
           {`Сохраняйте фильмы в закладки и смотрите их на любом устройстве. Аккаунт общий с сайтом ${config.serviceHost}.`}
         </div>
@@ -195,7 +197,9 @@ export function ProfileScreen() {
         data-dpad-bar=""
         style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
       >
-        <div style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>Кабинет</div>
+        <div role="heading" aria-level={1} style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+          Кабинет
+        </div>
         <Tooltip title="Настройки">
           <IconButton data-profile-settings="" aria-label="Настройки" onClick={() => void openSettings()}>
             <span style={{ position: 'relative', display: 'inline-flex' }}>

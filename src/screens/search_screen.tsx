@@ -19,6 +19,7 @@ import { platform } from '../platform';
 import { ACCENT, useMuted, useSurface2 } from '../services/theme';
 import { TitleGrid } from '../widgets/title_grid';
 import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PROMPT } from './search_rules';
+import { SPOKEN_ONLY } from '../foundation/screen_title';
 
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const TYPE_TO_SEARCH = 'Введите название для поиска';
@@ -307,6 +308,7 @@ export function SearchScreen() {
 
   return (
     <div data-screen="search" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <h1 style={SPOKEN_ONLY}>Поиск</h1>
       <div style={{ padding: '8px 12px', flex: 'none' }}>
         <div
           style={{

@@ -23,6 +23,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useIsTopRoute } from '../foundation/navigation';
+import { useScreenTitle } from '../foundation/screen_title';
 import { showSnack, SnackDuration } from '../foundation/snack';
 import { Auth } from '../services/auth';
 import { config } from '../services/config';
@@ -87,6 +88,12 @@ async function openLink(url: string): Promise<void> {
  * `active` is false while the page sits in a hidden tab; the tab stays alive, so the
  * notification switch is read again each time the page is shown.
  */
+/**
+ * A row is the switch itself (role and state on the row); the switch inside is only drawn, so
+ * it is neither a second control in the row nor a second reading of its name.
+ */
+const DRAWN_ONLY = { tabIndex: -1, disabled: true, 'aria-hidden': true, style: { pointerEvents: 'none' } } as const;
+
 export function SettingsScreen({ active = true }: { active?: boolean }) {
   const theme = ThemeController.instance;
   const mode = useObservable(theme.mode);
@@ -94,6 +101,7 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
   const dark = mode === 'dark';
   const muted = useMuted();
   const top = useIsTopRoute();
+  useScreenTitle('Настройки');
   const shown = active && top;
   const alive = useRef(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -173,23 +181,27 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
 
   return (
     <div data-screen="settings" style={{ height: '100%', overflowY: 'auto' }}>
-      <div style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>Настройки</div>
+      <div role="heading" aria-level={1} style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>
+        Настройки
+      </div>
       <TvConstrain maxWidth={640}>
         <SectionHeader>Оформление</SectionHeader>
-        <ListItemButton data-theme-switch="" onClick={toggleTheme}>
+        <ListItemButton data-theme-switch="" role="switch" aria-checked={dark} onClick={toggleTheme}>
           <Icon>{dark ? <DarkMode /> : <LightMode />}</Icon>
           <ListItemText
             primary="Тёмная тема"
             secondary={dark ? 'Тёмное оформление' : 'Светлое оформление'}
             slotProps={subtitleProps}
           />
-          <Switch checked={dark} tabIndex={-1} slotProps={{ input: { 'aria-label': 'Тёмная тема', tabIndex: -1 } }} />
+          <Switch checked={dark} tabIndex={-1} slotProps={{ input: DRAWN_ONLY }} />
         </ListItemButton>
         <Divider />
 
         <SectionHeader>Уведомления</SectionHeader>
         <ListItemButton
           data-notif-switch=""
+          role="switch"
+          aria-checked={notifOn}
           data-busy={notifBusy || undefined}
           aria-disabled={notifBusy || undefined}
           onClick={() => void toggleNotif()}
@@ -210,7 +222,7 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
             checked={notifOn}
             disabled={notifBusy}
             tabIndex={-1}
-            slotProps={{ input: { 'aria-label': 'Уведомления о подписках', tabIndex: -1 } }}
+            slotProps={{ input: DRAWN_ONLY }}
             sx={{
               '& .MuiSwitch-switchBase.Mui-checked': { color: ACCENT },
               '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: ACCENT },
@@ -220,7 +232,7 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
         <Divider />
 
         <SectionHeader>История</SectionHeader>
-        <ListItem data-history-status="">
+        <ListItem component="div" data-history-status="">
           <Icon>{history.synced ? <CloudDoneOutlined /> : <CloudOffOutlined />}</Icon>
           <ListItemText primary={history.title} secondary={history.subtitle} slotProps={subtitleProps} />
         </ListItem>
@@ -238,7 +250,7 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
         <Divider />
 
         <SectionHeader>Обновление</SectionHeader>
-        <ListItem data-app-version="">
+        <ListItem component="div" data-app-version="">
           <Icon>
             <InfoOutlined />
           </Icon>

@@ -105,7 +105,8 @@ function build(mode: ThemeModeName): Theme {
           input: { '&::placeholder': { color: p.muted, opacity: 1 } },
         },
       },
-      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      // Every spinner is named; one that says more passes its own label.
+      MuiCircularProgress: { defaultProps: { color: 'primary', 'aria-label': 'Загрузка' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiButtonBase: { defaultProps: { disableRipple: false } },
       // A focused button shows the overlay below, not the toolkit's pulsing focus ripple.

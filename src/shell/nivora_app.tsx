@@ -43,7 +43,7 @@ export function NivoraApp() {
   const theme = useMemo(() => (mode === 'light' ? AppTheme.light() : AppTheme.dark()), [mode]);
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    if (!document.title) document.title = APP_TITLE;
   }, []);
 
   // The transition has to be in place before the new colours are: a style recalculation
@@ -71,9 +71,11 @@ export function NivoraApp() {
     const root = document.documentElement;
     root.dataset.theme = mode;
     root.style.colorScheme = mode;
+    // The browser's bar takes the page's own background, in either theme.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.background.default);
     if (first.current) first.current = false;
     else scheduleRemoval(removal.current);
-  }, [mode]);
+  }, [mode, theme]);
 
   return (
     <ThemeProvider theme={theme}>

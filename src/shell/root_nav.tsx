@@ -24,6 +24,7 @@ import { ACCENT } from '../services/theme';
 import { HomeScreen } from '../screens/home_screen';
 import { confirmExit } from '../foundation/dialogs';
 import { navigator } from '../foundation/navigation';
+import { useRootTitle } from '../foundation/screen_title';
 import { loadCatalogTab, loadSearchTab } from './routes';
 
 // Its own chunk like settings and profile: built on the tab's first show.
@@ -119,8 +120,10 @@ export function RootNav() {
       </Suspense>,
     );
 
+  useRootTitle(TABS[shown].label);
+
   const stack = (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+    <main style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
       {pages.map((p, i) => (
         <div
           key={i}
@@ -131,16 +134,27 @@ export function RootNav() {
           {p}
         </div>
       ))}
-    </div>
+    </main>
   );
 
   if (!wide) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {stack}
-        <BottomNavigation data-bottom-nav="" value={shown} onChange={(_, v: number) => setIndex(v)} showLabels>
+        <BottomNavigation
+          component="nav"
+          data-bottom-nav=""
+          value={shown}
+          onChange={(_, v: number) => setIndex(v)}
+          showLabels
+        >
           {TABS.slice(0, PHONE_TABS).map((t, i) => (
-            <BottomNavigationAction key={t.label} label={t.label} icon={i === shown ? t.selectedIcon : t.icon} />
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              aria-current={i === shown ? 'page' : undefined}
+              icon={i === shown ? t.selectedIcon : t.icon}
+            />
           ))}
         </BottomNavigation>
       </div>

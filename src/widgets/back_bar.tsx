@@ -4,6 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { usePop } from '../foundation/navigation';
+import { useScreenTitle } from '../foundation/screen_title';
 
 /** `onBack` replaces the plain pop (for a page that must undo something before it goes). */
 export function BackBar({
@@ -18,6 +19,7 @@ export function BackBar({
   onBack?: () => void;
 }) {
   const pop = usePop();
+  useScreenTitle(title);
   return (
     <div
       data-dpad-bar=""
@@ -28,6 +30,8 @@ export function BackBar({
       </IconButton>
       <div
         data-title=""
+        role="heading"
+        aria-level={1}
         style={{
           flex: 1,
           minWidth: 0,

@@ -129,7 +129,11 @@ export const GenreTiles = memo(function GenreTiles({ title, tiles }: GenreTilesP
   if (tiles.length === 0) return null;
   return (
     <section data-genre-tiles="" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: '20px 16px 10px 16px', fontSize: wide ? 22 : 19, fontWeight: 800, lineHeight: 1.2 }}>
+      <div
+        role="heading"
+        aria-level={2}
+        style={{ padding: '20px 16px 10px 16px', fontSize: wide ? 22 : 19, fontWeight: 800, lineHeight: 1.2 }}
+      >
         {title}
       </div>
       <LazyRow extents={extents} height={th + 20} padX={16} padY={8} gap={12} renderItem={renderItem} />

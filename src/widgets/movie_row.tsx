@@ -2,7 +2,7 @@
 // row of the home screen: only the items near the visible part exist in the DOM.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Button from '@mui/material/Button';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMedia } from '../lib/media';
 import type { Rail } from '../models';
 import { openListing } from '../foundation/routes';
@@ -166,14 +166,25 @@ export function RowHeading({
   padTop: number;
   onAll?: () => void;
 }) {
+  // "Все" is read with its row's name: a list of them alone would not say which is which.
+  const id = useId();
   return (
     <div
       data-row-heading=""
       style={{ display: 'flex', alignItems: 'center', padding: `${padTop}px 8px 10px 16px`, minHeight: 0 }}
     >
-      <div style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: 800, lineHeight: 1.2 }}>{title}</div>
+      <div
+        id={`${id}h`}
+        role="heading"
+        aria-level={2}
+        style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: 800, lineHeight: 1.2 }}
+      >
+        {title}
+      </div>
       {onAll && (
         <Button
+          id={`${id}a`}
+          aria-labelledby={`${id}a ${id}h`}
           variant="text"
           onClick={onAll}
           sx={{ color: ACCENT, minWidth: 0, fontWeight: 600, textTransform: 'none', fontSize: 14, py: 0.25 }}

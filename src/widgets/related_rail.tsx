@@ -15,7 +15,13 @@ export const RelatedRail = memo(function RelatedRail({ title, titles }: { title:
   if (titles.length === 0) return null;
   return (
     <section data-related-rail={title} data-dpad-section="" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: '18px 16px 10px 16px', fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>{title}</div>
+      <div
+        role="heading"
+        aria-level={2}
+        style={{ padding: '18px 16px 10px 16px', fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}
+      >
+        {title}
+      </div>
       <LazyRow extents={extents} height={RELATED_ROW_HEIGHT} padX={16} padY={10} gap={12} renderItem={renderItem} />
     </section>
   );

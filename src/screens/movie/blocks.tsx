@@ -12,7 +12,11 @@ import { chipsOf, sloganShown } from './movie_rules';
 import { GREY, GREY_BLUE } from './parts';
 
 export function Heading({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>{children}</div>;
+  return (
+    <div role="heading" aria-level={2} style={{ fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>
+      {children}
+    </div>
+  );
 }
 
 export function Chips({ detail }: { detail: MovieDetail }) {

@@ -120,7 +120,9 @@ export function ReviewsBlock({
   return (
     <div data-reviews-block="" data-dpad-section="" style={{ paddingTop: 22 }}>
       <div style={{ display: 'flex', alignItems: 'baseline' }}>
-        <div style={{ fontSize: 18, fontWeight: 800 }}>Отзывы</div>
+        <div role="heading" aria-level={2} style={{ fontSize: 18, fontWeight: 800 }}>
+          Отзывы
+        </div>
         {reviews.total > 0 && (
           <div data-reviews-total="" style={{ marginLeft: 8, fontSize: 15, color: GREY_BLUE }}>
             {reviews.total}

@@ -48,7 +48,20 @@ export const ThumbStrip = forwardRef(function ThumbStrip(
             key={i}
             data-thumb={i}
             data-current={on ? '' : undefined}
+            // Named buttons for a screen reader and the Tab key; the D-pad passes them by (the
+            // band's own buttons page the carousel).
+            role="button"
+            tabIndex={0}
+            data-dpad-skip=""
+            aria-label={it.movie.title}
+            aria-current={on || undefined}
             onClick={() => onTap(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onTap(i);
+              }
+            }}
             style={{
               position: 'relative',
               flex: 'none',

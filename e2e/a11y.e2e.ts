@@ -1,0 +1,248 @@
+// Every screen in its loaded state, at a phone's and a TV's size and in both themes, as
+// assistive technology meets it: axe finds nothing serious, and each has its landmark,
+// heading and document title.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectNoSeriousAxe } from './axe.ts';
+import { startApp, type TestApp } from './harness.ts';
+import { prefs } from './session.ts';
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.resetControl();
+});
+
+const SIZES = { phone: { width: 390, height: 844 }, tv: { width: 1920, height: 1080 } } as const;
+type Size = keyof typeof SIZES;
+
+async function tab(page: Page, size: Size, label: string) {
+  if (size === 'tv') await page.click(`[data-side-rail] [aria-label="${label}"]`);
+  else await page.click(`[data-bottom-nav] button:has-text("${label}")`);
+}
+
+async function catalogTile(page: Page, size: Size, name: string) {
+  await tab(page, size, 'Каталог');
+  await page.click(`[data-catalog-tile="${name}"]`);
+}
+
+/** How to reach each screen from home, and what shows it is loaded. */
+const SCREENS: [string, (page: Page, size: Size) => Promise<void>, string][] = [
+  ['home', async () => {}, '[data-tab-page="0"] [data-movie-card]'],
+  ['catalog', (p, s) => tab(p, s, 'Каталог'), '[data-catalog-tile]'],
+  ['search', (p, s) => tab(p, s, 'Поиск'), '[data-screen="search"] input'],
+  ['profile', (p, s) => tab(p, s, 'Кабинет'), '[data-profile-guest]'],
+  [
+    'settings',
+    async (p, s) => {
+      if (s === 'tv') return tab(p, s, 'Настройки');
+      await tab(p, s, 'Кабинет');
+      await p.click('[data-profile-settings]');
+    },
+    '[data-screen="settings"] [data-notif-switch]',
+  ],
+  [
+    'auth',
+    async (p, s) => {
+      await tab(p, s, 'Кабинет');
+      await p.click('[data-profile-signin]');
+    },
+    '[data-route="auth"] input',
+  ],
+  [
+    'filter',
+    async (p, s) => {
+      await tab(p, s, 'Каталог');
+      await p.click('[aria-label="Подбор фильма"]');
+    },
+    '[data-screen="filter"] [data-filter-row]',
+  ],
+  [
+    'filter sheet',
+    async (p, s) => {
+      await tab(p, s, 'Каталог');
+      await p.click('[aria-label="Подбор фильма"]');
+      await p.locator('[data-screen="filter"] [data-filter-row]').first().click();
+    },
+    '[data-option-sheet] [data-option]',
+  ],
+  [
+    'listing',
+    async (p, s) => {
+      await tab(p, s, 'Каталог');
+      await p.locator('[data-catalog-section] [data-catalog-tile]').first().click();
+    },
+    '[data-screen="listing"] [data-movie-card]',
+  ],
+  ['collections', (p, s) => catalogTile(p, s, 'Подборки'), '[data-route="collections"] [data-collection]'],
+  ['news', (p, s) => catalogTile(p, s, 'Новости кино'), '[data-news-card]'],
+  [
+    'persons',
+    async (p, s) => {
+      await tab(p, s, 'Каталог');
+      await p.locator('[data-people-button]').first().click();
+    },
+    '[data-screen="persons"] [data-person-tile]',
+  ],
+  [
+    'title',
+    async (p) => {
+      await p.locator('[data-tab-page="0"] [data-movie-card]').first().click();
+    },
+    '[data-screen="movie"]:not([data-state]) [data-play-block], [data-screen="movie"][data-state="loaded"]',
+  ],
+];
+
+/** The main regions in view, the first one's first-level heading and the document's title. */
+function landmarks(page: Page) {
+  return page.evaluate(() => {
+    const heard = (e: Element) =>
+      e.checkVisibility({ visibilityProperty: true }) && !e.closest('[aria-hidden="true"], [inert]');
+    const mains = [...document.querySelectorAll('main, [role="main"]')].filter(heard);
+    const h1 = mains[0]
+      ? [...mains[0].querySelectorAll('h1, [role="heading"][aria-level="1"]')].find(heard)
+      : undefined;
+    return { mains: mains.length, h1: h1?.textContent?.trim() ?? '', title: document.title };
+  });
+}
+
+describe('every screen, loaded, for assistive technology', () => {
+  it.each(
+    SCREENS.flatMap(([name, go, ready]) => (['phone', 'tv'] as const).map((size) => [name, size, go, ready] as const)),
+  )(
+    '%s at the %s size: a main region, a heading, its title; no serious axe finding in either theme',
+    async (name, size, go, ready) => {
+      const { page } = await app.open(SIZES[size]);
+      await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+      await go(page, size);
+      await page.waitForSelector(ready);
+      await expectNoSeriousAxe(page, `${name}, ${size}, dark`);
+      const shape = await landmarks(page);
+      expect(shape.title).not.toBe('Нивора Фильмов');
+      // Under a modal sheet the page is hidden from assistive technology, as it should be.
+      if (name !== 'filter sheet') {
+        expect(shape.mains, 'one main region in view').toBe(1);
+        expect(shape.h1, 'a first-level heading in the main region').not.toBe('');
+        expect(shape.title).toBe(`${shape.h1} — Нивора Фильмов`);
+      }
+      await prefs(page, 'put', 'theme_mode', 'light');
+      await page.reload();
+      await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+      await go(page, size);
+      await page.waitForSelector(ready);
+      await expectNoSeriousAxe(page, `${name}, ${size}, light`);
+    },
+  );
+});
+
+describe('controls as a screen reader hears them', () => {
+  it('the phone tab bar is a navigation landmark marking the current tab', async () => {
+    const { page } = await app.open(SIZES.phone);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    const current = () => page.$$eval('nav [aria-current="page"]', (els) => els.map((e) => e.textContent));
+    expect(await current()).toEqual(['Главная']);
+    await tab(page, 'phone', 'Каталог');
+    await expect.poll(current).toEqual(['Каталог']);
+  });
+
+  it('the sort button says it opens a menu, and the menu marks the order in force', async () => {
+    const { page } = await app.open(SIZES.tv);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await tab(page, 'tv', 'Каталог');
+    await page.locator('[data-catalog-section] [data-catalog-tile]').first().click();
+    const button = page.locator('[data-screen="listing"] [aria-label="Сортировка"]');
+    await button.waitFor();
+    expect([await button.getAttribute('aria-haspopup'), await button.getAttribute('aria-expanded')]).toEqual([
+      'menu',
+      'false',
+    ]);
+    const sort = await page.getAttribute('[data-screen="listing"]', 'data-sort');
+    await button.click();
+    await page.waitForSelector('[data-sort-entry]');
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    const checked = await page.$$eval('[role="menuitemradio"][aria-checked="true"]', (els) =>
+      els.map((e) => e.getAttribute('data-sort-entry')),
+    );
+    expect(checked).toEqual([sort]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('each "Все" is named with its row', async () => {
+    const { page } = await app.open(SIZES.tv);
+    await page.waitForSelector('[data-tab-page="0"] [data-row-heading] button');
+    const rows = await page.$$eval('[data-tab-page="0"] [data-row-heading]', (els) =>
+      els.filter((e) => e.querySelector('button')).map((e) => e.querySelector('[role="heading"]')?.textContent ?? ''),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const title of rows)
+      expect(await page.getByRole('button', { name: `Все ${title}`, exact: true }).count(), title).toBe(1);
+  });
+
+  it('the sign-in fields are marked invalid and described by the error while it shows', async () => {
+    const { page } = await app.open(SIZES.phone);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await tab(page, 'phone', 'Кабинет');
+    await page.click('[data-profile-signin]');
+    const fields = page.locator('[data-route="auth"] input');
+    await fields.first().waitFor();
+    expect(await fields.evaluateAll((els) => els.map((e) => e.getAttribute('aria-invalid')))).toEqual([null, null]);
+    await page.click('[data-auth-submit]');
+    const error = await page.waitForSelector('[data-auth-error]');
+    const described = await fields.evaluateAll((els) =>
+      els.map((e) => [
+        e.getAttribute('aria-invalid'),
+        document.getElementById(e.getAttribute('aria-describedby') ?? '')?.textContent,
+      ]),
+    );
+    const text = await error.textContent();
+    expect(described).toEqual([
+      ['true', text],
+      ['true', text],
+    ]);
+  });
+
+  it('the player page inside its frame is reached by Tab', async () => {
+    const { page } = await app.open(SIZES.tv);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await page.locator('[data-tab-page="0"] [data-movie-card]').first().click();
+    await page.locator('[data-route="movie"] [data-player]').first().click();
+    const frame = page.locator('[data-player-frame] iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('tabindex')).toBeNull();
+    await page.waitForSelector('[data-screen="player"] [role="progressbar"]', { state: 'detached' });
+    await page.focus('[data-screen="player"]');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+  });
+});
+
+describe('the installed app', () => {
+  it('has an id, a description and an icon for the home screens of phones', async () => {
+    const m = (await (await fetch(`${app.url}/manifest.webmanifest`)).json()) as Record<string, unknown>;
+    expect(m.id).toBe('/');
+    expect(typeof m.description === 'string' && m.description.length > 0).toBe(true);
+    const { page } = await app.open(SIZES.phone);
+    const icon = await page.getAttribute('link[rel="apple-touch-icon"]', 'href');
+    expect((await fetch(new URL(icon ?? '', app.url))).headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['dark', '#0e1219'],
+    ['light', '#f4f5f8'],
+  ])('the theme colour follows the %s theme', async (mode, colour) => {
+    const { page } = await app.open(SIZES.phone);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await prefs(page, 'put', 'theme_mode', mode);
+    await page.reload();
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await expect
+      .poll(() => page.getAttribute('meta[name="theme-color"]', 'content').then((c) => c?.toLowerCase()))
+      .toBe(colour);
+  });
+});
