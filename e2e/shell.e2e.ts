@@ -115,7 +115,7 @@ describe('start-up and persisted state', () => {
     const { page, context } = await app.open({ width: 1280, height: 800 });
     await ready(page);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    expect(await page.title()).toBe('Нивора Фильмов');
+    expect(await page.title()).toBe('Главная — Нивора Фильмов');
     const storedId = () =>
       page.evaluate(
         () =>
