@@ -20,6 +20,7 @@ import { ACCENT, useMuted } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { LogoText } from '../widgets/logo';
 import { DpadField, TvConstrain } from '../widgets/tv_focusable';
+import { rem } from '../lib/rem';
 
 export const ERROR_RED = '#E5484D';
 export const YANDEX_RED = '#FC3F1D';
@@ -49,7 +50,7 @@ export function YandexMark() {
         background: YANDEX_RED,
         color: '#fff',
         fontWeight: 800,
-        fontSize: 15,
+        fontSize: rem(15),
         lineHeight: '24px',
         textAlign: 'center',
         display: 'inline-block',
@@ -63,7 +64,7 @@ export function YandexMark() {
 function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <label htmlFor={id} style={{ display: 'block', fontSize: 13, fontWeight: 600, marginBottom: 6 }}>
+      <label htmlFor={id} style={{ display: 'block', fontSize: rem(13), fontWeight: 600, marginBottom: 6 }}>
         {label}
       </label>
       <DpadField>{children}</DpadField>
@@ -197,7 +198,7 @@ export function AuthScreen() {
       aria-disabled={busy || undefined}
       aria-busy={busy || undefined}
       onClick={() => void submit()}
-      sx={{ height: BUTTON_HEIGHT, fontWeight: 700, fontSize: 16, '&[aria-disabled]': { opacity: 0.7 } }}
+      sx={{ height: BUTTON_HEIGHT, fontWeight: 700, fontSize: rem(16), '&[aria-disabled]': { opacity: 0.7 } }}
     >
       {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Подождите" /> : mainLabel}
     </Button>
@@ -210,7 +211,7 @@ export function AuthScreen() {
       aria-disabled={busy || undefined}
       startIcon={<YandexMark />}
       onClick={() => void yandex()}
-      sx={{ height: BUTTON_HEIGHT, fontWeight: 600, fontSize: 15, '&[aria-disabled]': { opacity: 0.6 } }}
+      sx={{ height: BUTTON_HEIGHT, fontWeight: 600, fontSize: rem(15), '&[aria-disabled]': { opacity: 0.6 } }}
     >
       Войти через Яндекс
     </Button>
@@ -246,7 +247,7 @@ export function AuthScreen() {
           <div style={{ textAlign: 'center', margin: '12px 0 10px' }}>
             <LogoText size={wide ? 20 : 24} />
           </div>
-          <div style={{ textAlign: 'center', fontSize: 13, color: muted, marginBottom: 22 }}>
+          <div style={{ textAlign: 'center', fontSize: rem(13), color: muted, marginBottom: 22 }}>
             {registerMode ? 'Создайте аккаунт — он будет работать и на сайте' : 'Один аккаунт на сайте и в приложении'}
           </div>
           {/* One box for either mode's fields, so the renderer keeps everything after it (the switch
@@ -333,7 +334,7 @@ export function AuthScreen() {
                 borderRadius: 10,
                 background: alpha(ERROR_RED, 0.12),
                 color: ERROR_RED,
-                fontSize: 13,
+                fontSize: rem(13),
               }}
             >
               <ErrorOutline style={{ fontSize: 20, flex: 'none' }} />
@@ -355,7 +356,7 @@ export function AuthScreen() {
               {modeSwitch}
               <div data-auth-or="" style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '6px 0' }}>
                 <div style={{ flex: 1, height: 1, background: theme.palette.divider }} />
-                <span style={{ fontSize: 13, color: muted }}>или</span>
+                <span style={{ fontSize: rem(13), color: muted }}>или</span>
                 <div style={{ flex: 1, height: 1, background: theme.palette.divider }} />
               </div>
               {yandexButton}

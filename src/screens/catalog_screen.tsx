@@ -24,6 +24,7 @@ import { ACCENT, useMuted } from '../services/theme';
 import { CatalogTile } from '../widgets/catalog_tile';
 import { ErrorView } from '../widgets/error_view';
 import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';
+import { rem } from '../lib/rem';
 
 export const CATALOG_FAILED_TEXT = 'Не удалось загрузить каталог';
 const GAP = 12;
@@ -117,9 +118,9 @@ function FilterBanner({ width }: { width: number }) {
           <Tune style={{ fontSize: 26, color: ACCENT }} />
           <div style={{ width: 14, flex: 'none' }} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 17, fontWeight: 800 }}>Подбор фильма</div>
+            <div style={{ fontSize: rem(17), fontWeight: 800 }}>Подбор фильма</div>
             <div style={{ height: 2 }} />
-            <div style={{ fontSize: 13, color: muted }}>Жанр, год, страна, рейтинг и 4K</div>
+            <div style={{ fontSize: rem(13), color: muted }}>Жанр, год, страна, рейтинг и 4K</div>
           </div>
           <ChevronRight style={{ color: ACCENT }} />
         </div>
@@ -151,7 +152,7 @@ function knopka(label: string, icon: ReactNode, role: string, width: number) {
       >
         {icon}
         <div style={{ width: 8, flex: 'none' }} />
-        <span style={{ fontSize: 15, fontWeight: 700 }}>{label}</span>
+        <span style={{ fontSize: rem(15), fontWeight: 700 }}>{label}</span>
       </div>
     </TvFocusable>
   );
@@ -188,7 +189,7 @@ const Section = memo(function Section({
       <div
         role="heading"
         aria-level={2}
-        style={{ fontSize: wide ? 22 : 19, fontWeight: 800, padding: '22px 16px 12px 16px', lineHeight: 1.2 }}
+        style={{ fontSize: rem(wide ? 22 : 19), fontWeight: 800, padding: '22px 16px 12px 16px', lineHeight: 1.2 }}
       >
         {section.title}
       </div>
@@ -270,7 +271,7 @@ export function CatalogScreen() {
         data-dpad-bar=""
         style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
       >
-        <div role="heading" aria-level={1} style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+        <div role="heading" aria-level={1} style={{ flex: 1, fontSize: rem(20), fontWeight: 800 }}>
           Каталог
         </div>
         <Tooltip title="Подбор фильма">

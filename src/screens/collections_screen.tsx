@@ -15,6 +15,7 @@ import { NetImage } from '../widgets/net_image';
 import { TitleGrid, VirtualGrid } from '../widgets/title_grid';
 import { BackBar } from '../widgets/back_bar';
 import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
+import { rem } from '../lib/rem';
 
 export const COLLECTIONS_FAILED_TEXT = 'Не удалось загрузить подборки';
 const COLLECTION_GAP = 16;
@@ -115,7 +116,7 @@ const CollectionCard = memo(function CollectionCard({ c, cellWidth }: { c: Colle
             right: 14,
             bottom: 12,
             color: '#FFFFFF',
-            fontSize: 17,
+            fontSize: rem(17),
             fontWeight: 800,
             lineHeight: 1.25,
             display: '-webkit-box',

@@ -24,6 +24,7 @@ import type { MenuItem, MenuSection } from '../models';
 import { ACCENT, useMuted, usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { TvConstrain } from '../widgets/tv_focusable';
+import { rem } from '../lib/rem';
 
 export type Choice<K> = readonly [key: K, label: string];
 
@@ -225,13 +226,13 @@ export function FilterRow({
       {icon(f.focused ? ACCENT : muted)}
       <div style={{ width: 14, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 12.5, color: muted }}>{label}</div>
+        <div style={{ fontSize: rem(12.5), color: muted }}>{label}</div>
         <div style={{ height: 2 }} />
         <div
           data-filter-value=""
           data-accent={isAccentValue(value) ? '' : undefined}
           style={{
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 700,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -265,7 +266,7 @@ export function Toggle4k({ on, onChange }: { on: boolean; onChange: (next: boole
     >
       <FourK style={{ fontSize: 24, color: f.focused || on ? ACCENT : muted }} />
       <div style={{ width: 14, flex: 'none' }} />
-      <div style={{ flex: 1, fontSize: 16, fontWeight: 700, color: on ? ACCENT : undefined }}>Только в 4K</div>
+      <div style={{ flex: 1, fontSize: rem(16), fontWeight: 700, color: on ? ACCENT : undefined }}>Только в 4K</div>
       <div
         style={{
           boxSizing: 'border-box',
@@ -333,7 +334,7 @@ export function OptionRow({
       <span
         style={{
           flex: 1,
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: selected ? 800 : 500,
           color: selected || f.focused ? ACCENT : undefined,
         }}
@@ -367,7 +368,7 @@ function OptionSheet<K>({
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div role="heading" aria-level={2} style={{ fontSize: 18, fontWeight: 800, padding: '18px 20px 10px 20px' }}>
+      <div role="heading" aria-level={2} style={{ fontSize: rem(18), fontWeight: 800, padding: '18px 20px 10px 20px' }}>
         {title}
       </div>
       <div style={{ height: 1, background: theme.palette.divider, flex: 'none' }} />
@@ -437,14 +438,14 @@ export function FilterScreen() {
 
   const sectionChoices = optionChoices(options.sections);
   const genreChoices = optionChoices(options.genres);
-  const icon = (Icon: typeof Movie) => (color: string) => <Icon style={{ fontSize: 22, color }} />;
+  const icon = (Icon: typeof Movie) => (color: string) => <Icon style={{ fontSize: rem(22), color }} />;
 
   return (
     <div data-screen="filter" style={{ height: '100%', display: 'flex', flexDirection: 'column', background }}>
       <BackBar
         title="Подбор фильма"
         actions={
-          <Button onClick={() => setC(INITIAL_CHOICES)} sx={{ fontSize: 14, color: muted, textTransform: 'none' }}>
+          <Button onClick={() => setC(INITIAL_CHOICES)} sx={{ fontSize: rem(14), color: muted, textTransform: 'none' }}>
             Сбросить
           </Button>
         }
@@ -505,7 +506,7 @@ export function FilterScreen() {
                 fullWidth
                 startIcon={<Search />}
                 onClick={() => void openListing(listingOf(c, options.sections, options.genres))}
-                sx={{ height: 54, fontSize: 16, fontWeight: 800, color: '#FFFFFF', textTransform: 'none' }}
+                sx={{ height: 54, fontSize: rem(16), fontWeight: 800, color: '#FFFFFF', textTransform: 'none' }}
               >
                 Показать фильмы
               </Button>

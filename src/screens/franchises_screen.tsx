@@ -15,6 +15,7 @@ import { NetImage } from '../widgets/net_image';
 import { fitColumns, GRID_GAP, TitleGrid, VirtualGrid } from '../widgets/title_grid';
 import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
 import { Centered, failureText, ScreenFrame } from './collections_screen';
+import { rem } from '../lib/rem';
 
 export const FRANCHISES_FAILED_TEXT = 'Не удалось загрузить франшизы';
 export const FRANCHISE_FAILED_TEXT = 'Не удалось загрузить франшизу';
@@ -97,7 +98,7 @@ const FranchiseTile = memo(function FranchiseTile({ f }: { f: Franchise }) {
               top: 6,
               left: 6,
               color: '#FFFFFF',
-              fontSize: 10.5,
+              fontSize: rem(10.5),
               fontWeight: 700,
               background: 'rgba(0,0,0,0.72)',
               borderRadius: 6,
@@ -112,7 +113,7 @@ const FranchiseTile = memo(function FranchiseTile({ f }: { f: Franchise }) {
       <div style={{ height: 6, flex: 'none' }} />
       <div
         style={{
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 600,
           lineHeight: 1.2,
           display: '-webkit-box',

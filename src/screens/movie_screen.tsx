@@ -31,6 +31,7 @@ import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/part
 import { PlayButtons } from './movie/play';
 import { RatingBlock, RatingSheet, ReviewsBlock } from './movie/rating';
 import type { ReviewDraft, ReviewSheetResult } from './movie/review_sheet';
+import { rem } from '../lib/rem';
 
 export interface MovieScreenProps {
   movieId: number;
@@ -427,12 +428,12 @@ function InfoColumn({
           data-movie-title=""
           role="heading"
           aria-level={1}
-          style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          style={{ fontSize: rem(24), fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}
         >
           {m.title}
         </div>
         {m.orig !== '' && (
-          <div data-movie-orig="" style={{ marginTop: 4, fontSize: 14, color: GREY_BLUE }}>
+          <div data-movie-orig="" style={{ marginTop: 4, fontSize: rem(14), color: GREY_BLUE }}>
             {m.orig}
           </div>
         )}

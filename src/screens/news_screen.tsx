@@ -13,6 +13,7 @@ import { NetImage } from '../widgets/net_image';
 import { NEAR_END_PX, VirtualGrid } from '../widgets/title_grid';
 import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
 import { Centered, ScreenFrame } from './collections_screen';
+import { rem } from '../lib/rem';
 
 export const NEWS_TITLE = 'Новости кино';
 export const NEWS_FAILED_TEXT = 'Не удалось загрузить новости';
@@ -91,13 +92,13 @@ const NewsCard = memo(function NewsCard({ item, cellWidth }: { item: NewsItem; c
             padding: '10px 12px 12px 12px',
           }}
         >
-          <div style={{ color: DATE_COLOUR, fontSize: 12, flex: 'none' }}>{item.date}</div>
+          <div style={{ color: DATE_COLOUR, fontSize: rem(12), flex: 'none' }}>{item.date}</div>
           <div style={{ height: 6, flex: 'none' }} />
-          <div style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.25, flex: 'none', ...clampLines(3) }}>
+          <div style={{ fontSize: rem(15), fontWeight: 700, lineHeight: 1.25, flex: 'none', ...clampLines(3) }}>
             {item.title}
           </div>
           <div style={{ height: 6, flex: 'none' }} />
-          <div style={{ color: DATE_COLOUR, fontSize: 13, lineHeight: 1.3, minHeight: 0, ...clampLines(3) }}>
+          <div style={{ color: DATE_COLOUR, fontSize: rem(13), lineHeight: 1.3, minHeight: 0, ...clampLines(3) }}>
             {item.lead}
           </div>
         </div>
@@ -168,7 +169,7 @@ export function NewsArticleScreen({ item }: { item: NewsItem }) {
       <div
         data-article-body=""
         data-dpad-text=""
-        style={{ fontSize: 16, lineHeight: 1.55, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        style={{ fontSize: rem(16), lineHeight: 1.55, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {load.data.text}
       </div>
@@ -188,12 +189,12 @@ export function NewsArticleScreen({ item }: { item: NewsItem }) {
             data-article-title=""
             role="heading"
             aria-level={2}
-            style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.25 }}
+            style={{ fontSize: rem(24), fontWeight: 800, lineHeight: 1.25 }}
           >
             {item.title}
           </div>
           <div style={{ height: 8 }} />
-          <div style={{ color: DATE_COLOUR, fontSize: 13 }}>{item.date}</div>
+          <div style={{ color: DATE_COLOUR, fontSize: rem(13) }}>{item.date}</div>
           <div style={{ height: 16 }} />
           {item.image !== '' && <NewsPicture url={item.image} logicalWidth={width} radius={14} />}
           <div style={{ height: 18 }} />

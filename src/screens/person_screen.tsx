@@ -18,6 +18,7 @@ import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid } from '../widgets/title_grid';
 import { TvLink } from '../widgets/tv_focusable';
+import { rem } from '../lib/rem';
 
 export const PERSON_FAILED_TEXT = 'Не удалось загрузить';
 export const PERSON_EMPTY_TEXT = 'Ничего не найдено';
@@ -40,17 +41,17 @@ function Shapka({ person, role }: { person: PersonInfo; role: string }) {
           </div>
         ) : null}
         <div style={{ minWidth: 0 }}>
-          <div role="heading" aria-level={2} style={{ fontSize: 20, fontWeight: 700 }}>
+          <div role="heading" aria-level={2} style={{ fontSize: rem(20), fontWeight: 700 }}>
             {person.name}
           </div>
-          <div style={{ fontSize: 13, color: muted }}>{personRoleWord(role, person.gender)}</div>
+          <div style={{ fontSize: rem(13), color: muted }}>{personRoleWord(role, person.gender)}</div>
           {facts.map((f) => (
-            <div key={f} data-person-fact="" style={{ fontSize: 13.5, marginTop: 4 }}>
+            <div key={f} data-person-fact="" style={{ fontSize: rem(13.5), marginTop: 4 }}>
               {f}
             </div>
           ))}
           {person.films > 0 ? (
-            <div style={{ fontSize: 13, color: muted, marginTop: 4 }}>
+            <div style={{ fontSize: rem(13), color: muted, marginTop: 4 }}>
               {`В каталоге ${person.films} ${filmsWord(person.films)}`}
             </div>
           ) : null}
@@ -61,7 +62,7 @@ function Shapka({ person, role }: { person: PersonInfo; role: string }) {
           <div
             data-person-bio=""
             style={{
-              fontSize: 14,
+              fontSize: rem(14),
               lineHeight: 1.4,
               ...(bioExpanded
                 ? {}
@@ -77,7 +78,7 @@ function Shapka({ person, role }: { person: PersonInfo; role: string }) {
           ) : null}
         </div>
       ) : null}
-      <div style={{ fontSize: 17, fontWeight: 700, marginTop: 16 }}>
+      <div style={{ fontSize: rem(17), fontWeight: 700, marginTop: 16 }}>
         {isDirector(role) ? 'Фильмы режиссёра' : 'Фильмография'}
       </div>
     </div>
@@ -157,7 +158,7 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
             role="heading"
             aria-level={1}
             style={{
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 700,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -166,7 +167,7 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
           >
             {name}
           </div>
-          <div style={{ fontSize: 12, color: muted }}>{isDirector(role) ? 'Режиссёр' : 'Актёр'}</div>
+          <div style={{ fontSize: rem(12), color: muted }}>{isDirector(role) ? 'Режиссёр' : 'Актёр'}</div>
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>{body}</div>

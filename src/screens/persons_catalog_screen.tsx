@@ -18,6 +18,7 @@ import { ACCENT, useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { PERSON_TILE_RATIO, PersonTile } from '../widgets/person_tile';
 import { VirtualGrid } from '../widgets/title_grid';
+import { rem } from '../lib/rem';
 
 export const PERSONS_FAILED_TEXT = 'Не удалось загрузить';
 export const NOBODY_TEXT = 'Никого не нашлось';
@@ -219,16 +220,16 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
               enterKeyHint: 'search',
               autoComplete: 'off',
             }}
-            sx={{ flex: 1, fontSize: 14 }}
+            sx={{ flex: 1, fontSize: rem(14) }}
           />
         </div>
         {showcase ? (
           <>
-            <div style={{ fontWeight: 700, fontSize: 16, margin: '16px 0 10px' }}>
+            <div style={{ fontWeight: 700, fontSize: rem(16), margin: '16px 0 10px' }}>
               {`Всего ${showcase.total} — самые снимаемые`}
             </div>
             <PeopleGrid people={showcase.people} role={role} cols={cols} />
-            <div style={{ fontWeight: 700, fontSize: 16, margin: '20px 0 10px' }}>По алфавиту</div>
+            <div style={{ fontWeight: 700, fontSize: rem(16), margin: '20px 0 10px' }}>По алфавиту</div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {showcase.letters.map((l) => (
                 <Chip
@@ -272,7 +273,13 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
           data-title=""
           role="heading"
           aria-level={1}
-          style={{ fontSize: 20, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          style={{
+            fontSize: rem(20),
+            fontWeight: 800,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {title}
         </div>

@@ -28,6 +28,7 @@ import type { PlayerSource } from '../models';
 import { platform, type WebView } from '../platform';
 import { PlayerPrewarm } from '../services/player_prewarm';
 import { ACCENT } from '../services/theme';
+import { rem } from '../lib/rem';
 
 export const KEY_HINT = 'Стрелки — курсор  ·  OK — клик  ·  Назад — выход';
 export const PLAYER_FAILED_TEXT = 'Плеер не загрузился';
@@ -458,7 +459,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
             bottom: 20,
             transform: 'translateX(-50%)',
             color: '#fff',
-            fontSize: 14,
+            fontSize: rem(14),
             whiteSpace: 'pre',
             background: 'rgba(0,0,0,0.75)',
             borderRadius: 24,

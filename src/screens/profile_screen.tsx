@@ -23,6 +23,7 @@ import { UpdateService } from '../services/app_update';
 import { FavoritesGrid } from '../widgets/favorites_grid';
 import { NetImage } from '../widgets/net_image';
 import { useDecodeWidth } from '../lib/image_size';
+import { rem } from '../lib/rem';
 
 export const LOGOUT_RED = '#E5484D';
 const AVATAR_SIZE = 60;
@@ -53,7 +54,7 @@ export function Avatar({ user }: { user: User }) {
   const decode = useDecodeWidth(AVATAR_SIZE);
   const url = pictureUrl(user.avatar);
   const letter = (
-    <span data-avatar-initial="" style={{ color: '#fff', fontSize: 26, fontWeight: 700, lineHeight: 1 }}>
+    <span data-avatar-initial="" style={{ color: '#fff', fontSize: rem(26), fontWeight: 700, lineHeight: 1 }}>
       {avatarInitial(user.name)}
     </span>
   );
@@ -116,10 +117,10 @@ function GuestView() {
     >
       <div style={{ maxWidth: 460, width: '100%', margin: 32, textAlign: 'center' }}>
         <AccountCircle style={{ fontSize: 72, color: muted }} />
-        <div role="heading" aria-level={2} style={{ fontSize: 20, fontWeight: 700, margin: '12px 0 8px' }}>
+        <div role="heading" aria-level={2} style={{ fontSize: rem(20), fontWeight: 700, margin: '12px 0 8px' }}>
           Войдите в аккаунт
         </div>
-        <div style={{ fontSize: 14, color: muted, marginBottom: 24 }}>
+        <div style={{ fontSize: rem(14), color: muted, marginBottom: 24 }}>
           {`Сохраняйте фильмы в закладки и смотрите их на любом устройстве. Аккаунт общий с сайтом ${config.serviceHost}.`}
         </div>
         <Button
@@ -127,7 +128,7 @@ function GuestView() {
           variant="contained"
           fullWidth
           onClick={() => void openAuth()}
-          sx={{ height: 50, fontWeight: 700, fontSize: 16 }}
+          sx={{ height: 50, fontWeight: 700, fontSize: rem(16) }}
         >
           Войти или зарегистрироваться
         </Button>
@@ -151,7 +152,7 @@ function ProfileView({ user }: { user: User }) {
           <div
             data-profile-name=""
             style={{
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 700,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -162,7 +163,13 @@ function ProfileView({ user }: { user: User }) {
           </div>
           <div
             data-profile-email=""
-            style={{ fontSize: 13, color: muted, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            style={{
+              fontSize: rem(13),
+              color: muted,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             {user.email}
           </div>
@@ -176,7 +183,7 @@ function ProfileView({ user }: { user: User }) {
       <div style={{ height: 1, background: theme.palette.divider, flex: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 16px 2px', flex: 'none' }}>
         <Bookmark style={{ color: ACCENT }} />
-        <span style={{ fontSize: 17, fontWeight: 700 }}>Мои закладки</span>
+        <span style={{ fontSize: rem(17), fontWeight: 700 }}>Мои закладки</span>
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         <FavoritesGrid />
@@ -197,7 +204,7 @@ export function ProfileScreen() {
         data-dpad-bar=""
         style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', flex: 'none' }}
       >
-        <div role="heading" aria-level={1} style={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+        <div role="heading" aria-level={1} style={{ flex: 1, fontSize: rem(20), fontWeight: 800 }}>
           Кабинет
         </div>
         <Tooltip title="Настройки">

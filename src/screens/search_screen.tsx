@@ -20,6 +20,7 @@ import { ACCENT, useMuted, useSurface2 } from '../services/theme';
 import { TitleGrid } from '../widgets/title_grid';
 import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PROMPT } from './search_rules';
 import { SPOKEN_ONLY } from '../foundation/screen_title';
+import { rem } from '../lib/rem';
 
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const TYPE_TO_SEARCH = 'Введите название для поиска';
@@ -276,7 +277,7 @@ export function SearchScreen() {
       >
         {/* The button stands by the title, above the first chips, so Up from them reaches it. */}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 8 }}>
-          <div style={{ fontWeight: 700, fontSize: 16 }}>Вы искали</div>
+          <div style={{ fontWeight: 700, fontSize: rem(16) }}>Вы искали</div>
           <Button
             data-history-clear=""
             onClick={clearHistory}

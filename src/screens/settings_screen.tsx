@@ -34,6 +34,7 @@ import { platform } from '../platform';
 import { ACCENT, ThemeController, useMuted } from '../services/theme';
 import { UpdateService } from '../services/app_update';
 import { TvConstrain } from '../widgets/tv_focusable';
+import { rem } from '../lib/rem';
 
 export const NOTIF_REFUSED_TEXT = 'Разрешение на уведомления не выдано. Включите его в настройках телефона.';
 export const LINK_FAILED_TEXT = 'Не удалось открыть ссылку';
@@ -43,7 +44,7 @@ function SectionHeader({ children }: { children: string }) {
     <div
       style={{
         color: ACCENT,
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         letterSpacing: 0.5,
         textTransform: 'uppercase',
@@ -55,7 +56,7 @@ function SectionHeader({ children }: { children: string }) {
   );
 }
 
-const subtitleProps = { secondary: { sx: { fontSize: 13 } } };
+const subtitleProps = { secondary: { sx: { fontSize: rem(13) } } };
 
 function Icon({ children }: { children: ReactNode }) {
   return <ListItemIcon sx={{ color: ACCENT }}>{children}</ListItemIcon>;
@@ -181,7 +182,7 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
 
   return (
     <div data-screen="settings" style={{ height: '100%', overflowY: 'auto' }}>
-      <div role="heading" aria-level={1} style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>
+      <div role="heading" aria-level={1} style={{ fontSize: rem(20), fontWeight: 800, padding: '14px 16px' }}>
         Настройки
       </div>
       <TvConstrain maxWidth={640}>
@@ -267,8 +268,8 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
               border: `1px solid ${alpha(ACCENT, 0.4)}`,
             }}
           >
-            <div style={{ fontSize: 16, fontWeight: 700 }}>{`Доступна новая версия ${update.versionName}`}</div>
-            {update.notes ? <div style={{ color: muted, fontSize: 13, marginTop: 6 }}>{update.notes}</div> : null}
+            <div style={{ fontSize: rem(16), fontWeight: 700 }}>{`Доступна новая версия ${update.versionName}`}</div>
+            {update.notes ? <div style={{ color: muted, fontSize: rem(13), marginTop: 6 }}>{update.notes}</div> : null}
             <Button
               data-update-download=""
               variant="contained"

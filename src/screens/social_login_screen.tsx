@@ -25,6 +25,7 @@ import { config } from '../services/config';
 import { platform, type WebView } from '../platform';
 import { useMuted } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
+import { rem } from '../lib/rem';
 
 export const SOCIAL_BACKGROUND = '#0E1219';
 const ERROR_RED = '#E5484D';
@@ -292,7 +293,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
             }}
           >
             <ErrorIcon style={{ fontSize: 48, color: ERROR_RED }} />
-            <div data-social-message="" style={{ fontSize: 15, overflowWrap: 'anywhere' }}>
+            <div data-social-message="" style={{ fontSize: rem(15), overflowWrap: 'anywhere' }}>
               {error}
             </div>
             <Button ref={retryButton} variant="contained" onClick={retry} sx={{ fontWeight: 700 }}>

@@ -2,6 +2,7 @@
 import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { Observable } from '../lib/observable';
 import { platform } from '../platform';
+import { rem } from '../lib/rem';
 
 export type ThemeModeName = 'light' | 'dark';
 
@@ -61,7 +62,7 @@ function build(mode: ThemeModeName): Theme {
             color: p.text,
             backgroundImage: 'none',
             // The title style of app bars alone; dialog titles keep the stock one.
-            '& .MuiTypography-h6': { fontSize: 20, fontWeight: 800, color: p.text },
+            '& .MuiTypography-h6': { fontSize: rem(20), fontWeight: 800, color: p.text },
           },
         },
       },
@@ -71,11 +72,12 @@ function build(mode: ThemeModeName): Theme {
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },
         styleOverrides: {
-          root: { color: p.muted, '&.Mui-selected': { color: ACCENT } },
+          // The tabs share the bar's width however narrow it gets (a zoomed-in phone), never wider.
+          root: { color: p.muted, minWidth: 0, '&.Mui-selected': { color: ACCENT } },
         },
       },
       MuiChip: {
-        styleOverrides: { root: { backgroundColor: p.surface2, color: p.text, fontSize: 12 } },
+        styleOverrides: { root: { backgroundColor: p.surface2, color: p.text, fontSize: rem(12) } },
       },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },

@@ -26,6 +26,7 @@ import { confirmExit } from '../foundation/dialogs';
 import { navigator } from '../foundation/navigation';
 import { useRootTitle } from '../foundation/screen_title';
 import { loadCatalogTab, loadSearchTab } from './routes';
+import { rem } from '../lib/rem';
 
 // Its own chunk like settings and profile: built on the tab's first show.
 const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
@@ -239,7 +240,7 @@ function SideRail({
               >
                 {on ? t.selectedIcon : t.icon}
               </span>
-              <span style={{ fontSize: 12, marginTop: 4, fontWeight: on ? 700 : 500 }}>{t.label}</span>
+              <span style={{ fontSize: rem(12), marginTop: 4, fontWeight: on ? 700 : 500 }}>{t.label}</span>
             </ButtonBase>
           );
         })}
@@ -249,7 +250,7 @@ function SideRail({
             <IconButton aria-label="Обновить" onClick={onUpdate} sx={{ color: ACCENT }}>
               <SystemUpdate style={{ fontSize: 28 }} />
             </IconButton>
-            <span style={{ color: ACCENT, fontSize: 12, fontWeight: 700 }}>Обновить</span>
+            <span style={{ color: ACCENT, fontSize: rem(12), fontWeight: 700 }}>Обновить</span>
           </div>
         )}
       </div>

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { usePop } from '../foundation/navigation';
 import { useScreenTitle } from '../foundation/screen_title';
+import { rem } from '../lib/rem';
 
 /** `onBack` replaces the plain pop (for a page that must undo something before it goes). */
 export function BackBar({
@@ -35,7 +36,7 @@ export function BackBar({
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: 20,
+          fontSize: rem(20),
           fontWeight: weight,
           overflow: 'hidden',
           textOverflow: 'ellipsis',

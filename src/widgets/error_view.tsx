@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { FIXED } from '../services/theme';
+import { rem } from '../lib/rem';
 
 /**
  * A screen's failure state. It sits in its own scroll area that always accepts a drag,
@@ -26,7 +27,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       >
         <CloudOffIcon style={{ fontSize: 54, color: FIXED.errorText }} />
         <div style={{ height: 16 }} />
-        <div style={{ fontSize: 15, color: FIXED.errorText, overflowWrap: 'anywhere' }}>{message}</div>
+        <div style={{ fontSize: rem(15), color: FIXED.errorText, overflowWrap: 'anywhere' }}>{message}</div>
         <div style={{ height: 20 }} />
         {/* The toolkit's buttons set their labels in capitals; this one reads as written. */}
         <Button variant="contained" onClick={onRetry} sx={{ textTransform: 'none' }}>

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { TvLink } from './tv_focusable';
+import { rem } from '../lib/rem';
 
 export const EXPAND_ANIM_MS = 180;
 const FONT_SIZE = 14;
@@ -23,7 +24,11 @@ export function ExpandableText({ text, lines }: { text: string; lines: number })
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
-    const measure = () => setOverflows(el.scrollHeight > lines * LINE_PX + 1);
+    // A line's height follows the viewer's font size.
+    const measure = () =>
+      setOverflows(
+        el.scrollHeight > lines * LINE_HEIGHT * (parseFloat(getComputedStyle(el).fontSize) || FONT_SIZE) + 1,
+      );
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
@@ -55,7 +60,7 @@ export function ExpandableText({ text, lines }: { text: string; lines: number })
           ref={body}
           data-expandable-body=""
           style={{
-            fontSize: FONT_SIZE,
+            fontSize: rem(FONT_SIZE),
             lineHeight: LINE_HEIGHT,
             color: alpha(theme.palette.text.primary, 0.82),
             whiteSpace: 'pre-line',
@@ -67,8 +72,8 @@ export function ExpandableText({ text, lines }: { text: string; lines: number })
                   WebkitLineClamp: lines,
                   overflow: 'hidden',
                   // The last line fades out instead of ending hard.
-                  maskImage: `linear-gradient(to bottom, #000 calc(100% - ${LINE_PX}px), transparent)`,
-                  WebkitMaskImage: `linear-gradient(to bottom, #000 calc(100% - ${LINE_PX}px), transparent)`,
+                  maskImage: `linear-gradient(to bottom, #000 calc(100% - ${rem(LINE_PX)}), transparent)`,
+                  WebkitMaskImage: `linear-gradient(to bottom, #000 calc(100% - ${rem(LINE_PX)}), transparent)`,
                 }
               : {}),
           }}

@@ -9,6 +9,7 @@ import { useObservable } from '../lib/observable';
 import type { Movie } from '../models';
 import { useMuted } from '../services/theme';
 import { MovieCard } from './movie_card';
+import { rem } from '../lib/rem';
 
 export const FAV_CELL_MAX = 130;
 export const FAV_GAP = 12;
@@ -95,7 +96,7 @@ export function FavoritesGrid() {
           justifyContent: 'center',
           textAlign: 'center',
           color: muted,
-          fontSize: 14,
+          fontSize: rem(14),
           padding: 24,
           boxSizing: 'border-box',
         }}

@@ -8,6 +8,7 @@ import { useSurface2 } from '../services/theme';
 import { LazyRow, ROW_ALIGNMENT } from './movie_row';
 import { NetImage } from './net_image';
 import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { rem } from '../lib/rem';
 
 export const GENRE_FONT = '"Archivo Black", ArchivoBlack';
 export const TILE_RADIUS = 14;
@@ -132,7 +133,7 @@ export const GenreTiles = memo(function GenreTiles({ title, tiles }: GenreTilesP
       <div
         role="heading"
         aria-level={2}
-        style={{ padding: '20px 16px 10px 16px', fontSize: wide ? 22 : 19, fontWeight: 800, lineHeight: 1.2 }}
+        style={{ padding: '20px 16px 10px 16px', fontSize: rem(wide ? 22 : 19), fontWeight: 800, lineHeight: 1.2 }}
       >
         {title}
       </div>

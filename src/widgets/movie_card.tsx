@@ -7,6 +7,7 @@ import { openMovie } from '../foundation/routes';
 import { ACCENT, FIXED } from '../services/theme';
 import { NetImage } from './net_image';
 import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { rem } from '../lib/rem';
 
 export const CARD_RADIUS = 12;
 export const BADGE_INSET = 6;
@@ -31,7 +32,7 @@ export function Badge({ text, background, color, style }: BadgeProps) {
         boxSizing: 'border-box',
         borderRadius: 6,
         padding: '2px 6px',
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 700,
         lineHeight: 1.2,
         whiteSpace: 'nowrap',
@@ -210,7 +211,7 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
       <div
         data-card-title=""
         style={{
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 600,
           lineHeight: 1.2,
           display: '-webkit-box',
@@ -231,7 +232,7 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
         // out 0.7 taller than its row slot.
         <div
           data-card-year=""
-          style={{ marginTop: 2, fontSize: 11, lineHeight: 20 / 14, color: PLACEHOLDER_ICON, flex: 'none' }}
+          style={{ marginTop: 2, fontSize: rem(11), lineHeight: 20 / 14, color: PLACEHOLDER_ICON, flex: 'none' }}
         >
           {movie.year}
         </div>

@@ -9,6 +9,7 @@ import { openListing } from '../foundation/routes';
 import { ACCENT, useSurface2 } from '../services/theme';
 import { CARD_RADIUS, MovieCard } from './movie_card';
 import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { rem } from '../lib/rem';
 
 export const ROW_CARD_WIDTH = 130;
 export const ROW_ALIGNMENT = 0.25;
@@ -177,7 +178,7 @@ export function RowHeading({
         id={`${id}h`}
         role="heading"
         aria-level={2}
-        style={{ flex: 1, minWidth: 0, fontSize: size, fontWeight: 800, lineHeight: 1.2 }}
+        style={{ flex: 1, minWidth: 0, fontSize: rem(size), fontWeight: 800, lineHeight: 1.2 }}
       >
         {title}
       </div>
@@ -187,7 +188,7 @@ export function RowHeading({
           aria-labelledby={`${id}a ${id}h`}
           variant="text"
           onClick={onAll}
-          sx={{ color: ACCENT, minWidth: 0, fontWeight: 600, textTransform: 'none', fontSize: 14, py: 0.25 }}
+          sx={{ color: ACCENT, minWidth: 0, fontWeight: 600, textTransform: 'none', fontSize: rem(14), py: 0.25 }}
         >
           Все
         </Button>
@@ -237,7 +238,7 @@ export function MoreCard({ onTap }: { onTap: () => void }) {
             <ArrowForward style={{ fontSize: 24, color: ACCENT }} />
           </div>
           <div style={{ height: 10 }} />
-          <div style={{ fontSize: 14, fontWeight: 700 }}>Ещё</div>
+          <div style={{ fontSize: rem(14), fontWeight: 700 }}>Ещё</div>
         </div>
       </TvFocusable>
     </div>

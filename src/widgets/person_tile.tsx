@@ -8,6 +8,7 @@ import { filmsWord, tilePhoto } from './people_rules';
 import { useMuted } from '../services/theme';
 import { NetImage } from './net_image';
 import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { rem } from '../lib/rem';
 
 export const PERSON_TILE_RATIO = 0.52;
 const PHOTO_RADIUS = 10;
@@ -38,7 +39,7 @@ export function PersonTile({ person, role, width }: { person: PersonInfo; role: 
       <div
         onClick={() => void openPerson(role, person.name)}
         style={{
-          fontSize: 12.5,
+          fontSize: rem(12.5),
           lineHeight: 1.25,
           marginTop: 6,
           display: '-webkit-box',
@@ -50,7 +51,9 @@ export function PersonTile({ person, role, width }: { person: PersonInfo; role: 
       >
         {person.name}
       </div>
-      <div style={{ fontSize: 11.5, color: muted, flex: 'none' }}>{`${person.films} ${filmsWord(person.films)}`}</div>
+      <div
+        style={{ fontSize: rem(11.5), color: muted, flex: 'none' }}
+      >{`${person.films} ${filmsWord(person.films)}`}</div>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import type { Movie } from '../models';
 import { MovieCard } from './movie_card';
 import { LazyRow, ROW_ALIGNMENT, ROW_CARD_WIDTH } from './movie_row';
+import { rem } from '../lib/rem';
 
 export const RELATED_ROW_HEIGHT = 270;
 
@@ -18,7 +19,7 @@ export const RelatedRail = memo(function RelatedRail({ title, titles }: { title:
       <div
         role="heading"
         aria-level={2}
-        style={{ padding: '18px 16px 10px 16px', fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}
+        style={{ padding: '18px 16px 10px 16px', fontSize: rem(18), fontWeight: 800, lineHeight: 1.2 }}
       >
         {title}
       </div>

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { isActivateKey } from '../foundation/dpad';
 import { TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits';
 import { activateOnKey, keepFocusOnTouch, lastPointerType, rememberPointer, useMergedRef } from './control_input';
+import { rem } from '../lib/rem';
 
 export interface RoundActionProps {
   icon: ReactNode;
@@ -41,7 +42,7 @@ function Hint({ text, anchor }: { text: string; anchor: HTMLElement }) {
         borderRadius: 4,
         background: 'rgba(97, 97, 97, 0.92)',
         color: '#fff',
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 500,
         lineHeight: '1.4em',
         whiteSpace: 'nowrap',

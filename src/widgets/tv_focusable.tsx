@@ -15,6 +15,7 @@ import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, markHandled, moveInTabOrd
 import { FOCUS_ANIM_MS } from '../lib/limits';
 import { ACCENT } from '../services/theme';
 import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './control_input';
+import { rem } from '../lib/rem';
 
 export { scrollIntoViewAt, animateScroll, installDpad } from '../foundation/dpad';
 export { ROUND_ACTION_ICON, ROUND_ACTION_SIZE, RoundAction, type RoundActionProps } from './round_action';
@@ -237,7 +238,7 @@ export const TvLink = forwardRef(function TvLink(
       onBlur={() => setFocused(false)}
       style={{
         display: 'inline-block',
-        fontSize,
+        fontSize: rem(fontSize),
         fontWeight: 600,
         padding: '1px 4px',
         borderRadius: 6,

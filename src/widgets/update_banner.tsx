@@ -7,6 +7,7 @@ import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
 import { ACCENT } from '../services/theme';
 import { UpdateService } from '../services/app_update';
+import { rem } from '../lib/rem';
 
 export function UpdateBanner() {
   const update = useObservable(UpdateService.instance.update);
@@ -26,7 +27,7 @@ export function UpdateBanner() {
         background: ACCENT,
         color: '#fff',
         padding: `${safeTop + 10}px 8px 10px 16px`,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 700,
         cursor: 'pointer',
         flex: 'none',

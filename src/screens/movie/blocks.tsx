@@ -10,10 +10,11 @@ import { NetImage } from '../../widgets/net_image';
 import { scrollIntoViewAt, TvFocusable, TvLink } from '../../widgets/tv_focusable';
 import { chipsOf, sloganShown } from './movie_rules';
 import { GREY, GREY_BLUE } from './parts';
+import { rem } from '../../lib/rem';
 
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <div role="heading" aria-level={2} style={{ fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>
+    <div role="heading" aria-level={2} style={{ fontSize: rem(18), fontWeight: 800, lineHeight: 1.2 }}>
       {children}
     </div>
   );
@@ -32,7 +33,7 @@ export function Chips({ detail }: { detail: MovieDetail }) {
             padding: '5px 10px',
             background: c.background ?? surface2,
             color: c.color,
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 600,
             lineHeight: 1.3,
           }}
@@ -65,7 +66,9 @@ interface Link {
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div data-info-row={label} style={{ display: 'flex', alignItems: 'flex-start', paddingTop: 10 }}>
-      <div style={{ width: 110, flex: 'none', color: GREY_BLUE, fontSize: 13, lineHeight: 1.45 }}>{label}</div>
+      <div style={{ width: rem(110), flex: 'none', color: GREY_BLUE, fontSize: rem(13), lineHeight: 1.45 }}>
+        {label}
+      </div>
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>
   );
@@ -113,12 +116,14 @@ export function InfoBlock({ detail }: { detail: MovieDetail }) {
               {r.links.map((l, i) => (
                 <span key={i} style={{ display: 'inline-flex', alignItems: 'baseline' }}>
                   <TvLink text={l.text} onTap={l.onTap} fontSize={13} />
-                  {i < r.links!.length - 1 && <span style={{ color: GREY_BLUE, fontSize: 13 }}>,</span>}
+                  {i < r.links!.length - 1 && <span style={{ color: GREY_BLUE, fontSize: rem(13) }}>,</span>}
                 </span>
               ))}
             </div>
           ) : (
-            <div style={{ fontSize: 13, fontWeight: 500, lineHeight: 1.45, overflowWrap: 'anywhere' }}>{r.text}</div>
+            <div style={{ fontSize: rem(13), fontWeight: 500, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+              {r.text}
+            </div>
           )}
         </Row>
       ))}
@@ -165,7 +170,7 @@ function CastTile({ person }: { person: CastMember }) {
       <div style={{ height: 6 }} />
       <div
         style={{
-          fontSize: 12,
+          fontSize: rem(12),
           lineHeight: 1.25,
           width: 72,
           display: '-webkit-box',
@@ -177,7 +182,7 @@ function CastTile({ person }: { person: CastMember }) {
       >
         {person.name}
       </div>
-      {person.director && <div style={{ fontSize: 11, lineHeight: 1.2, color: GREY }}>режиссёр</div>}
+      {person.director && <div style={{ fontSize: rem(11), lineHeight: 1.2, color: GREY }}>режиссёр</div>}
     </div>
   );
 }
@@ -185,7 +190,7 @@ function CastTile({ person }: { person: CastMember }) {
 function NameGroup({ caption, people }: { caption: string; people: readonly CastMember[] }) {
   if (people.length === 0) return null;
   return (
-    <div data-cast-group={caption} style={{ paddingTop: 10, fontSize: 13.5, lineHeight: 1.4 }}>
+    <div data-cast-group={caption} style={{ paddingTop: 10, fontSize: rem(13.5), lineHeight: 1.4 }}>
       <span style={{ color: GREY }}>{caption} </span>
       {people.map((p, i) => (
         <Fragment key={i}>

@@ -11,6 +11,7 @@ import type { MovieDetail, PlayerSource } from '../../models';
 import { ACCENT, SECONDARY, useMuted, useSurface2 } from '../../services/theme';
 import { MARK_4K, playChoice, splitLabel } from './movie_rules';
 import { GREY_BLUE } from './parts';
+import { rem } from '../../lib/rem';
 
 export const K4_ON_ACCENT = '#FFE082';
 export const K4_ON_OUTLINE = SECONDARY;
@@ -30,7 +31,7 @@ export function PlayerLabel({
   onOrange?: boolean;
 }) {
   const { base, k4 } = splitLabel(label);
-  const style = { fontSize, fontWeight: bold ? 800 : 500 };
+  const style = { fontSize: rem(fontSize), fontWeight: bold ? 800 : 500 };
   if (!k4) return <span style={style}>{label}</span>;
   return (
     <span style={style}>
@@ -77,7 +78,7 @@ export function PlayButtons({
         <div style={{ display: 'flex', alignItems: 'center', paddingRight: 4 }}>
           <PlayArrowRounded style={{ fontSize: 28, color: ACCENT }} />
           <div style={{ width: 2 }} />
-          <span style={{ fontSize: 18, fontWeight: 800, letterSpacing: 0.5 }}>СМОТРЕТЬ</span>
+          <span style={{ fontSize: rem(18), fontWeight: 800, letterSpacing: 0.5 }}>СМОТРЕТЬ</span>
         </div>
         {choice.shown.map((s, i) =>
           s === choice.primary ? (
@@ -109,7 +110,7 @@ export function PlayButtons({
         <div data-k4-warning="" style={{ display: 'flex', alignItems: 'flex-start', marginTop: 10 }}>
           <InfoOutlined style={{ fontSize: 16, color: SECONDARY, flex: 'none', marginTop: 1 }} />
           <div style={{ width: 6, flex: 'none' }} />
-          <div style={{ color: muted, fontSize: 12.5, lineHeight: 1.3 }}>{K4_WARNING}</div>
+          <div style={{ color: muted, fontSize: rem(12.5), lineHeight: 1.3 }}>{K4_WARNING}</div>
         </div>
       )}
       {choice.trailer && (

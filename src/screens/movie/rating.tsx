@@ -11,6 +11,7 @@ import type { Review, ReviewsPage, SiteRating } from '../../models';
 import { ACCENT, useSurface2 } from '../../services/theme';
 import { averageText, moreReviewsText, ratingCaption, starLook, votesWord } from './movie_rules';
 import { GREY_BLUE } from './parts';
+import { rem } from '../../lib/rem';
 
 export function RatingBlock({
   rating,
@@ -27,14 +28,17 @@ export function RatingBlock({
   const surface2 = useSurface2();
   const caption = ratingCaption(rating, vote);
   const pressable = rating.allow && !voting;
-  const small = { fontSize: 11, lineHeight: 1.2, color: GREY_BLUE } as const;
+  const small = { fontSize: rem(11), lineHeight: 1.2, color: GREY_BLUE } as const;
   return (
     <div
       data-rating-block=""
       style={{ background: surface2, borderRadius: 12, padding: '8px 14px', boxSizing: 'border-box' }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div data-rating-avg="" style={{ width: 76, flex: 'none', fontSize: 22, fontWeight: 700, lineHeight: 1.1 }}>
+        <div
+          data-rating-avg=""
+          style={{ width: 76, flex: 'none', fontSize: rem(22), fontWeight: 700, lineHeight: 1.1 }}
+        >
           {averageText(rating)}
         </div>
         {[1, 2, 3, 4, 5].map((n) => {
@@ -85,7 +89,7 @@ function ReviewTile({ review }: { review: Review }) {
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 700,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -94,12 +98,12 @@ function ReviewTile({ review }: { review: Review }) {
         >
           {review.author === '' ? 'Гость' : review.author}
         </div>
-        <div data-review-date="" style={{ fontSize: 11, color: GREY_BLUE, flex: 'none' }}>
+        <div data-review-date="" style={{ fontSize: rem(11), color: GREY_BLUE, flex: 'none' }}>
           {review.dateHuman}
         </div>
       </div>
       <div style={{ height: 5 }} />
-      <div style={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      <div style={{ fontSize: rem(14), lineHeight: 1.4, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
         {review.text}
       </div>
     </div>
@@ -120,18 +124,18 @@ export function ReviewsBlock({
   return (
     <div data-reviews-block="" data-dpad-section="" style={{ paddingTop: 22 }}>
       <div style={{ display: 'flex', alignItems: 'baseline' }}>
-        <div role="heading" aria-level={2} style={{ fontSize: 18, fontWeight: 800 }}>
+        <div role="heading" aria-level={2} style={{ fontSize: rem(18), fontWeight: 800 }}>
           Отзывы
         </div>
         {reviews.total > 0 && (
-          <div data-reviews-total="" style={{ marginLeft: 8, fontSize: 15, color: GREY_BLUE }}>
+          <div data-reviews-total="" style={{ marginLeft: 8, fontSize: rem(15), color: GREY_BLUE }}>
             {reviews.total}
           </div>
         )}
       </div>
       <div style={{ height: 10 }} />
       {reviews.items.length === 0 && (
-        <div data-reviews-empty="" style={{ color: GREY_BLUE, fontSize: 14, lineHeight: 1.4, marginBottom: 4 }}>
+        <div data-reviews-empty="" style={{ color: GREY_BLUE, fontSize: rem(14), lineHeight: 1.4, marginBottom: 4 }}>
           Отзывов пока нет. Будьте первым — другим зрителям это поможет выбрать.
         </div>
       )}
@@ -139,7 +143,7 @@ export function ReviewsBlock({
         <ReviewTile key={i} review={r} />
       ))}
       {more !== '' && (
-        <div data-reviews-more="" style={{ color: GREY_BLUE, fontSize: 13, paddingTop: 4 }}>
+        <div data-reviews-more="" style={{ color: GREY_BLUE, fontSize: rem(13), paddingTop: 4 }}>
           {more}
         </div>
       )}
@@ -187,9 +191,9 @@ export function RatingSheet({ close }: { close: (v?: number) => void }) {
           textAlign: 'center',
         }}
       >
-        <div style={{ fontSize: 18, fontWeight: 800 }}>Как вам фильм?</div>
+        <div style={{ fontSize: rem(18), fontWeight: 800 }}>Как вам фильм?</div>
         <div style={{ height: 6 }} />
-        <div style={{ fontSize: 13, color: GREY_BLUE }}>Ваша оценка поможет другим выбрать</div>
+        <div style={{ fontSize: rem(13), color: GREY_BLUE }}>Ваша оценка поможет другим выбрать</div>
         <div style={{ height: 14 }} />
         <div style={{ display: 'flex' }}>
           {[1, 2, 3, 4, 5].map((n) => (

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { useSurface2 } from '../../services/theme';
 import { DpadField } from '../../widgets/tv_focusable';
 import { SheetBox } from './rating';
+import { rem } from '../../lib/rem';
 
 export const REVIEW_MAX_CHARS = 3000;
 export const GUEST_NAME_MAX = 40;
@@ -72,7 +73,7 @@ export function ReviewSheet({
   return (
     <SheetBox surface2={surface2}>
       <div data-review-sheet="" style={{ padding: 16, paddingBottom: 'calc(16px + env(keyboard-inset-height, 0px))' }}>
-        <div style={{ fontSize: 17, fontWeight: 700 }}>Ваш отзыв</div>
+        <div style={{ fontSize: rem(17), fontWeight: 700 }}>Ваш отзыв</div>
         <div style={{ height: 12 }} />
         {guest && (
           <>
