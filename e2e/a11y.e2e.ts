@@ -141,6 +141,16 @@ describe('every screen, loaded, for assistive technology', () => {
 });
 
 describe('controls as a screen reader hears them', () => {
+  it('a screen waiting for its answer says it is loading, and stops saying so once it shows', async () => {
+    await app.faults([{ match: 'action=home2', delayMs: 1500, times: 1 }]);
+    const { page } = await app.open(SIZES.phone);
+    const status = () => page.$eval('[role="status"][data-loading-status]', (e) => e.textContent);
+    await expect.poll(status).toBe('Загрузка…');
+    expect(await page.$$('[data-tab-page="0"] [data-movie-card]')).toHaveLength(0);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await expect.poll(status).toBe('');
+  });
+
   it('the phone tab bar is a navigation landmark marking the current tab', async () => {
     const { page } = await app.open(SIZES.phone);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');

@@ -3,6 +3,7 @@
 // AbortSignal, and only the newest run's answer is ever shown.
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 import { PAGE_LOAD_THRESHOLD_PX } from '../lib/limits';
+import { useLoadingStatus } from './loading_status';
 
 export type Load<T> = { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; data: T };
 
@@ -44,6 +45,7 @@ export function useLoad<T>(fetch: (signal: AbortSignal) => Promise<T>, deps: Dep
     // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to start again
   }, deps);
 
+  useLoadingStatus(load.status === 'pending');
   return { load, reload };
 }
 
@@ -201,5 +203,6 @@ export function usePagedLoad<T>(
     };
   }, [el, check]);
 
+  useLoadingStatus(state.load.status === 'pending');
   return { ...state, listRef: setEl, loadMore: ops.next, retry: ops.retry, reload: ops.start };
 }
