@@ -183,6 +183,27 @@ describe('controls as a screen reader hears them', () => {
     await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('the filter rows are named with their chosen value, and the phone hero thumbnails with their title', async () => {
+    const { page } = await app.open(SIZES.phone);
+    await page.waitForSelector('[data-tab-page="0"] [data-thumb]');
+    const thumbs = await page.$$eval('[data-thumb]', (els) =>
+      els.map((e) => [e.getAttribute('role'), (e.getAttribute('aria-label') ?? '') !== '']),
+    );
+    expect(new Set(thumbs.map(String))).toEqual(new Set(['button,true']));
+    await tab(page, 'phone', 'Каталог');
+    await page.click('[aria-label="Подбор фильма"]');
+    await page.waitForSelector('[data-screen="filter"] [data-filter-row] [data-filter-value]');
+    const rows = await page.$$eval('[data-screen="filter"] [data-filter-row]:has([data-filter-value])', (els) =>
+      els.map((e) => [
+        e.getAttribute('aria-label'),
+        e.getAttribute('data-filter-row'),
+        e.querySelector('[data-filter-value]')?.textContent,
+      ]),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [name, label, value] of rows) expect(name).toBe(`${label}: ${value}`);
+  });
+
   it('each "Все" is named with its row', async () => {
     const { page } = await app.open(SIZES.tv);
     await page.waitForSelector('[data-tab-page="0"] [data-row-heading] button');
@@ -229,6 +250,13 @@ describe('controls as a screen reader hears them', () => {
     await page.focus('[data-screen="player"]');
     await page.keyboard.press('Tab');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    // It stays there once the screen's own tasks after the move have run (a click would not keep it).
+    const after = () =>
+      page.evaluate(
+        () => new Promise<string | undefined>((r) => setTimeout(() => r(document.activeElement?.tagName), 0)),
+      );
+    expect(await after()).toBe('IFRAME');
+    expect(await after()).toBe('IFRAME');
   });
 });
 

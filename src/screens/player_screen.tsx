@@ -177,6 +177,8 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     cursor: null as Point | null,
     cursorVisible: false,
     hintShown: false,
+    /** A Tab is moving the focus: into the frame it stays, for the page's own controls. */
+    tabbing: false,
     view: null as WebView | null,
     cursorTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     timers: new Set<ReturnType<typeof setTimeout>>(),
@@ -229,6 +231,13 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
 
   const onKey = (e: KeyboardEvent) => {
     // Key-down and repeat only: this listener sees no key-up.
+    if (e.key === 'Tab') {
+      st.tabbing = true;
+      later(0, () => {
+        st.tabbing = false;
+      });
+      return;
+    }
     if (isOkKey(e)) {
       if (!st.cursor || !st.cursorVisible) return;
       e.preventDefault();
@@ -338,6 +347,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     // A pointer's click inside the page (a mouse, a TV's pointer remote) takes the focus into
     // its frame, and with it every key; once the click is delivered, the keys come back here.
     const onWindowBlur = () => {
+      if (st.tabbing) return;
       later(0, () => {
         if (frameRef.current?.contains(document.activeElement)) rootRef.current?.focus({ preventScroll: true });
       });
