@@ -145,6 +145,75 @@ describe('decoded image cache', () => {
     expect(l.stats.inUse).toBe(0);
   });
 
+  describe('claims set aside by holders out of sight', () => {
+    it('lets a waiting load in by taking back a set-aside picture, after the ones nobody holds', async () => {
+      const l = new FakeImageLoader();
+      l.setLimits({ maxImages: 3, maxBytes: IMAGE_CACHE_MAX_BYTES });
+      const hidden = await l.load('/hidden.jpg', 100);
+      (await l.load('/free.jpg', 100)).release();
+      const shown = await l.load('/shown.jpg', 100);
+      const lost: string[] = [];
+      hidden.park(() => lost.push('hidden'));
+      expect(l.stats).toMatchObject({ images: 3, inUse: 1, parked: 1 });
+      // The unheld picture goes first, then the set-aside one; the one in sight stays.
+      const next = await l.load('/next.jpg', 100);
+      expect(lost).toEqual([]);
+      const last = await l.load('/last.jpg', 100);
+      expect(lost).toEqual(['hidden']);
+      expect(hidden.image.closed).toBe(true);
+      expect(shown.image.closed).toBe(false);
+      expect(hidden.unpark()).toBe(false);
+      hidden.release(); // spent: harmless
+      expect(l.stats).toMatchObject({ images: 3, inUse: 3, parked: 0 });
+      for (const h of [shown, next, last]) h.release();
+    });
+
+    it('wakes a load waiting behind pictures in use when one of them is set aside', async () => {
+      const l = new FakeImageLoader();
+      l.setLimits({ maxImages: 2, maxBytes: IMAGE_CACHE_MAX_BYTES });
+      const a = await l.load('/a.jpg', 100);
+      const b = await l.load('/b.jpg', 100);
+      const c = l.load('/c.jpg', 100);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(l.stats.waiting).toBe(1);
+      let told = 0;
+      a.park(() => told++);
+      (await c).release();
+      expect([told, a.image.closed, b.image.closed]).toEqual([1, true, false]);
+    });
+
+    it('gives the picture back in full when taken up before it was needed', async () => {
+      const l = new FakeImageLoader();
+      l.setLimits({ maxImages: 1, maxBytes: IMAGE_CACHE_MAX_BYTES });
+      const a = await l.load('/a.jpg', 100);
+      a.park(() => {
+        throw new Error('not taken back');
+      });
+      expect(a.unpark()).toBe(true);
+      const ac = new AbortController();
+      const waiting = l.load('/b.jpg', 100, { signal: ac.signal });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(l.stats).toMatchObject({ inUse: 1, waiting: 1 });
+      ac.abort();
+      await expect(waiting).rejects.toThrow();
+      a.release();
+      expect(l.stats).toMatchObject({ images: 1, inUse: 0, parked: 0 });
+    });
+
+    it('tells set-aside holders when memory is cleared, and a released claim is not told', async () => {
+      const l = new FakeImageLoader();
+      const told: string[] = [];
+      const kept = await l.load('/kept.jpg', 100);
+      const gone = await l.load('/gone.jpg', 100);
+      kept.park(() => told.push('kept'));
+      gone.park(() => told.push('gone'));
+      gone.release();
+      l.clearMemory();
+      expect(told).toEqual(['kept']);
+      expect(l.stats.images).toBe(0);
+    });
+  });
+
   it('gives up a waiting load when it is aborted', async () => {
     const l = new FakeImageLoader();
     l.setLimits({ maxImages: 1, maxBytes: IMAGE_CACHE_MAX_BYTES });

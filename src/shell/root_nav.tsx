@@ -25,6 +25,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { confirmExit } from '../foundation/dialogs';
 import { navigator } from '../foundation/navigation';
 import { loadCatalogTab, loadSearchTab } from './routes';
+import { ShownScope } from '../foundation/shown_scope';
 
 // Its own chunk like settings and profile: built on the tab's first show.
 const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
@@ -128,7 +129,7 @@ export function RootNav() {
           inert={i !== shown}
           style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'inherit' : 'hidden' }}
         >
-          {p}
+          <ShownScope shown={i === shown}>{p}</ShownScope>
         </div>
       ))}
     </div>

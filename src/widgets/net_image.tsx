@@ -6,14 +6,17 @@
 // become compositor layers of their own, which a screen of a hundred posters cannot
 // afford on a TV box. The component holds its image from the loader while mounted
 // (counted against the cache, never closed under it), draws it once, and releases it on
-// unmount or when the address changes; a load it no longer needs is aborted. Nothing is
-// measured. The fade is one Web Animation of a registered number that the picture's
+// unmount or when the address changes; a load it no longer needs is aborted. Out of sight
+// (far from the window, or in a hidden tab or covered screen) it loads nothing and sets its
+// claim aside, so the cache can take the picture back for ones in view; it loads again
+// when it is back. Nothing is measured. The fade is one Web Animation of a registered number that the picture's
 // opacity reads: it repaints the picture on the main thread for its 250 ms, but never
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
-import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
-import { afterPaint, FirstPicturesContext } from './first_pictures';
+import { watchInView } from './in_view';
+import { useShownScope } from '../foundation/shown_scope';
 
 export const NET_IMAGE_FADE_MS = 250;
 
@@ -106,7 +109,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   onLoadRef.current = props.onLoad;
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'empty');
   const [fading, setFading] = useState(false);
-  const firstScreen = useContext(FirstPicturesContext);
+  const scope = useShownScope();
 
   useLayoutEffect(() => {
     const img = imgRef.current;
@@ -116,20 +119,22 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     }
     const images = platform().images;
     let handle: ImageHandle | null = null;
+    /** The handle's claim is set aside (out of sight). */
+    let parked = false;
+    let pending: AbortController | null = null;
+    let failed = false;
     let live = true;
-    const controller = new AbortController();
-    // A picture of the first screen holds the others back until it is on screen.
-    const settled = firstScreen?.claim() ?? null;
+    /** Unknown until the browser first reports; nothing is fetched before. */
+    let inView = false;
 
     const show = (h: ImageHandle, fade: boolean) => {
       handle = h;
+      parked = false;
       if (!draw(img, h.image)) {
         setPhase('failed');
-        settled?.();
         return;
       }
       setPhase('shown');
-      if (settled) afterPaint(settled);
       if (fade && fadeMs > 0 && typeof img.animate === 'function') {
         setFading(true);
         const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
@@ -142,39 +147,85 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       onLoadRef.current?.({ width: h.image.width, height: h.image.height });
     };
 
+    // The cache took the picture back while it was out of sight: it loads again on return.
+    const lost = () => {
+      handle = null;
+      parked = false;
+      if (!live) return;
+      img.removeAttribute('src');
+      setPhase('loading');
+    };
+
+    const load = () => {
+      const c = new AbortController();
+      pending = c;
+      setPhase('loading');
+      images.load(url, decodeWidth, { diskCache, signal: c.signal }).then(
+        (h) => {
+          if (pending === c) pending = null;
+          if (!live || c.signal.aborted) {
+            h.release();
+            return;
+          }
+          show(h, true);
+          update();
+        },
+        () => {
+          if (pending === c) pending = null;
+          if (!live || c.signal.aborted) return;
+          failed = true;
+          setPhase('failed');
+        },
+      );
+    };
+
+    // In sight: hold the picture (loading it when there is none). Out of sight: stop a
+    // load, and let the cache take the picture back if it needs the room.
+    const update = () => {
+      if (!live) return;
+      if (inView && (scope?.value ?? true)) {
+        if (handle && parked) {
+          if (handle.unpark()) parked = false;
+          else handle = null;
+        }
+        if (!handle && !pending && !failed) load();
+      } else {
+        if (pending) {
+          pending.abort();
+          pending = null;
+        }
+        if (handle && !parked) {
+          parked = true;
+          handle.park(lost);
+        }
+      }
+    };
+
     const onError = () => {
-      settled?.();
       if (live) setPhase('failed');
     };
     img.addEventListener('error', onError);
 
     const hit = images.peek(url, decodeWidth);
-    if (hit) {
-      show(hit, false);
-    } else {
-      setPhase('loading');
-      images.load(url, decodeWidth, { diskCache, signal: controller.signal, first: settled !== null }).then(
-        (h) => {
-          if (!live) h.release();
-          else show(h, true);
-        },
-        () => {
-          settled?.();
-          if (live) setPhase('failed');
-        },
-      );
-    }
+    if (hit) show(hit, false);
+    else setPhase('loading');
+    const unwatch = watchInView(img, (v) => {
+      inView = v;
+      update();
+    });
+    const unsubscribe = scope?.subscribe(update);
 
     return () => {
       live = false;
-      settled?.();
-      controller.abort();
+      pending?.abort();
+      unwatch();
+      unsubscribe?.();
       img.removeEventListener('error', onError);
       handle?.release();
       handle = null;
       img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, firstScreen]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
