@@ -200,6 +200,55 @@ describe('the persons catalogue', () => {
   });
 });
 
+describe('person tiles', () => {
+  /** Every tile's photo box, picture and focus frame against the tile, once the pictures are drawn. */
+  const tileBoxes = (page: Page) =>
+    page.$$eval(`${SCREEN} [data-person-tile]`, (els) =>
+      els.slice(0, 8).map((t) => {
+        const h = (sel: string) => Math.round(t.querySelector(sel)?.getBoundingClientRect().height ?? -1);
+        return {
+          width: Math.round(t.getBoundingClientRect().width),
+          photo: h('[data-net-image]'),
+          frame: h('[data-tv-frame]'),
+          shown: t.querySelector('[data-net-image]')?.getAttribute('data-net-image'),
+        };
+      }),
+    );
+
+  it.each([
+    ['TV', TV],
+    ['phone', PHONE],
+  ])(
+    'have a photo box as tall as the tile leaves it, on the showcase, a letter and a name search (%s)',
+    async (_n, size) => {
+      const { page } = await openPersons(size);
+      const check = async (where: string) => {
+        await page.waitForSelector(`${SCREEN} [data-person-tile]`);
+        await expect.poll(async () => (await tileBoxes(page)).every((b) => b.shown !== 'loading')).toBe(true);
+        const boxes = await tileBoxes(page);
+        expect(boxes.length, where).toBeGreaterThan(0);
+        for (const b of boxes) {
+          // The tile is 0.52 as wide as tall: the photo takes that height less its two text lines.
+          expect(b.photo, where).toBeGreaterThan(b.width);
+          expect(b.frame, where).toBe(b.photo);
+        }
+      };
+      await check('showcase');
+      const someone = (await page.locator(`${SCREEN} [data-person-tile]`).first().getAttribute('data-person-tile'))!;
+      await page.click(`${SCREEN} [data-letter="С"]`);
+      await expect.poll(() => title(page)).toBe('Актёры на «С»');
+      await check('letter');
+      await page.click(`${SCREEN} [aria-label="Назад"]`);
+      await page.waitForSelector(`${SCREEN} [data-letter]`);
+      const field = page.locator(`${SCREEN} [data-persons-field]`);
+      await field.fill(someone.split(' ').at(-1)!);
+      await field.press('Enter');
+      await expect.poll(() => title(page)).toMatch(/^Поиск: /);
+      await check('name search');
+    },
+  );
+});
+
 describe('the person page', () => {
   async function openPerson(size = TV, nth = 0) {
     const { page } = await openPersons(size);

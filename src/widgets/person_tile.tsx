@@ -23,6 +23,7 @@ export function PersonTile({ person, role, width }: { person: PersonInfo; role: 
       style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <TvFocusable
+        fill
         radius={PHOTO_RADIUS}
         onTap={() => void openPerson(role, person.name)}
         aria-label={person.name}

@@ -54,6 +54,8 @@ export interface TvFocusableProps {
    * costs no layout pass over the row or grid it stands in.
    */
   aspect?: number;
+  /** The child fills the tile's height (a tile sized by its cell, not by its content). */
+  fill?: boolean;
 }
 
 /** A focus change whose 130 ms animation may still run; a settled tile draws nothing extra. */
@@ -102,6 +104,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
     style,
     focusScale = FOCUS_SCALE,
     aspect,
+    fill,
     ...aria
   }: Omit<TvFocusableProps, 'ref'>,
   ref: ForwardedRef<HTMLDivElement>,
@@ -141,6 +144,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
       onTransitionCancel={settle}
       style={{
         position: 'relative',
+        height: fill ? '100%' : undefined,
         borderRadius: radius,
         transform: moving ? `scale(${focused ? focusScale : 1})` : undefined,
         transition: moving ? `transform ${FOCUS_ANIM_MS}ms ease-out` : undefined,
