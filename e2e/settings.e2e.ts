@@ -230,6 +230,27 @@ describe('settings', () => {
     await expect.poll(on).toBe(true);
   });
 
+  it.each([
+    ['a phone', { width: 400, height: 800 }, '[data-bottom-nav] button:has-text("Кабинет")'],
+    ['a TV', TV, '[data-side-rail] [aria-label="Кабинет"]'],
+  ])('opened from the profile on %s, has a back arrow that returns to the profile', async (_n, size, tab) => {
+    const { page } = await app.open(size);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await page.click(tab);
+    await page.click('[data-profile-settings]');
+    const pushed = '[data-route="settings"]';
+    await page.waitForSelector(`${pushed} [data-notif-switch]`);
+    expect(await page.locator(`${pushed} [data-title]`).textContent()).toBe('Настройки');
+    await page.click(`${pushed} [aria-label="Назад"]`);
+    await page.waitForSelector(pushed, { state: 'detached' });
+    expect(await page.locator('[data-profile-settings]').isVisible()).toBe(true);
+    if (size === TV) {
+      // The settings tab is no pushed page: no way back from it.
+      await settingsTab(page);
+      expect(await page.locator(`${settings} [aria-label="Назад"]`).count()).toBe(0);
+    }
+  });
+
   it('a D-pad walk on a phone reaches every row of settings opened from the profile', async () => {
     const { page } = await app.open({ width: 400, height: 800 });
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');

@@ -22,7 +22,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useIsTopRoute } from '../foundation/navigation';
+import { navigator, useIsTopRoute, useRoute } from '../foundation/navigation';
 import { showSnack, SnackDuration } from '../foundation/snack';
 import { Auth } from '../services/auth';
 import { config } from '../services/config';
@@ -32,6 +32,7 @@ import { NotificationService } from '../services/notifications';
 import { platform } from '../platform';
 import { ACCENT, ThemeController, useMuted } from '../services/theme';
 import { UpdateService } from '../services/app_update';
+import { BackBar } from '../widgets/back_bar';
 import { TvConstrain } from '../widgets/tv_focusable';
 
 export const NOTIF_REFUSED_TEXT = 'Разрешение на уведомления не выдано. Включите его в настройках телефона.';
@@ -94,6 +95,8 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
   const dark = mode === 'dark';
   const muted = useMuted();
   const top = useIsTopRoute();
+  // Opened from the profile it is a pushed page, which gets its back arrow like every other.
+  const pushed = useRoute() !== navigator.root;
   const shown = active && top;
   const alive = useRef(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -173,7 +176,11 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
 
   return (
     <div data-screen="settings" style={{ height: '100%', overflowY: 'auto' }}>
-      <div style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>Настройки</div>
+      {pushed ? (
+        <BackBar title="Настройки" />
+      ) : (
+        <div style={{ fontSize: 20, fontWeight: 800, padding: '14px 16px' }}>Настройки</div>
+      )}
       <TvConstrain maxWidth={640}>
         <SectionHeader>Оформление</SectionHeader>
         <ListItemButton data-theme-switch="" onClick={toggleTheme}>
