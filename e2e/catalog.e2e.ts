@@ -490,6 +490,30 @@ describe('news', () => {
     expect(await requests('action=news&page=2')).toHaveLength(0);
   });
 
+  it.each([
+    ['a TV', TV],
+    ['a phone', PHONE],
+  ])('cards fill their cells on %s, the lead taking the rest below the title', async (_n, size) => {
+    const page = await openCatalog(size);
+    await page.click('[data-catalog-tile="Новости кино"]');
+    await page.waitForSelector(`${screen('news')} [data-news-card]`);
+    const boxes = await page.$$eval(`${screen('news')} [data-grid-index]`, (cells) =>
+      cells.slice(0, 6).map((cell) => {
+        const c = cell.getBoundingClientRect();
+        const card = cell.querySelector('[data-news-card]')!.getBoundingClientRect();
+        const lead = cell.querySelector('[data-news-lead]')!.getBoundingClientRect();
+        return {
+          cell: Math.round(c.height),
+          card: Math.round(card.height),
+          gap: Math.round(card.bottom - lead.bottom),
+        };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    // The lead ends 12 above the card's bottom edge, which is the cell's.
+    for (const b of boxes) expect(b).toEqual({ cell: b.cell, card: b.cell, gap: 12 });
+  });
+
   it('renders a body with markup as its characters', async () => {
     await app.faults([
       {

@@ -59,6 +59,7 @@ const NewsCard = memo(function NewsCard({ item, cellWidth }: { item: NewsItem; c
   const { width } = useMedia();
   return (
     <TvFocusable
+      fill
       radius={14}
       focusScale={focusScaleFor(cellWidth, NEWS_GAP - 2)}
       onTap={() => void openArticle(item)}
@@ -97,7 +98,10 @@ const NewsCard = memo(function NewsCard({ item, cellWidth }: { item: NewsItem; c
             {item.title}
           </div>
           <div style={{ height: 6, flex: 'none' }} />
-          <div style={{ color: DATE_COLOUR, fontSize: 13, lineHeight: 1.3, minHeight: 0, ...clampLines(3) }}>
+          <div
+            data-news-lead=""
+            style={{ color: DATE_COLOUR, fontSize: 13, lineHeight: 1.3, flex: 1, minHeight: 0, ...clampLines(3) }}
+          >
             {item.lead}
           </div>
         </div>
