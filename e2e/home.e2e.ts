@@ -20,9 +20,16 @@ const PHONE = { width: 400, height: 800 };
 const TV = { width: 1920, height: 1080 };
 
 /** A fresh page; the fake clock, when asked for, is installed before the app loads. */
-async function openHome(size: { width: number; height: number }, opts: { clock?: boolean; faults?: FaultRule[] } = {}) {
+async function openHome(
+  size: { width: number; height: number },
+  opts: { clock?: boolean; faults?: FaultRule[]; reducedMotion?: 'reduce' | 'no-preference' } = {},
+) {
   if (opts.faults) await app.faults(opts.faults);
-  const context: BrowserContext = await app.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+  const context: BrowserContext = await app.browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    reducedMotion: opts.reducedMotion,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   if (opts.clock) await page.clock.install();
@@ -429,6 +436,27 @@ describe('hero carousel', () => {
   const current = (page: Page) => page.$eval('[data-hero]', (e) => Number(e.getAttribute('data-hero-current')));
   const waitCurrent = (page: Page, n: number) =>
     page.waitForSelector(`[data-hero][data-hero-current="${n}"]`, { state: 'attached', timeout: 3000 });
+
+  it.each([
+    ['pages by hand only, and focus and pages change without easing', 'reduce', 0, '0.001s'],
+    ['keeps its timings', 'no-preference', 1, '0.13s'],
+  ] as const)('with less motion asked for or not: %s', async (_n, reducedMotion, after, focusEase) => {
+    const { page } = await openHome(TV, { clock: true, reducedMotion });
+    await page.waitForSelector('[data-hero-body]');
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-hero-play') === true);
+    await page.clock.fastForward(11_100);
+    if (after > 0) await waitCurrent(page, after);
+    else {
+      await page.waitForTimeout(600);
+      expect(await current(page)).toBe(0);
+    }
+    // A card gaining focus grows at once, or over its usual time.
+    const card = page.locator('[data-tab-page="0"] [data-movie-card] [data-tv-focusable]').first();
+    await card.focus();
+    await expect
+      .poll(() => card.locator('[data-tv-body]').evaluate((b) => getComputedStyle(b).transitionDuration))
+      .toBe(focusEase);
+  });
 
   it('advances after 11 s, not while covered, on another tab or hidden, and waits a full 11 s after each return', async () => {
     const { context, page } = await openHome(PHONE, { clock: true });

@@ -20,6 +20,17 @@ const themeTransitionCss = `html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *
   transition: background-color ${THEME_ANIM_MS}ms linear, color ${THEME_ANIM_MS}ms linear, border-color ${THEME_ANIM_MS}ms linear, fill ${THEME_ANIM_MS}ms linear !important;
 }`;
 
+/**
+ * With less motion asked for, every transition (focus growth, fades, slides, the theme's
+ * cross-fade) ends at once; 1 ms rather than none, so the ends they signal still come.
+ */
+const reducedMotionCss = `@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after, html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *::before, html.${ANIMATING_CLASS} *::after {
+    transition-duration: 1ms !important;
+    transition-delay: 0s !important;
+  }
+}`;
+
 type Removal = { frame?: number; timer?: ReturnType<typeof setTimeout> };
 
 function cancelRemoval(r: Removal): void {
@@ -78,7 +89,7 @@ export function NivoraApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <style nonce={cspNonce()}>{themeTransitionCss}</style>
+      <style nonce={cspNonce()}>{themeTransitionCss + reducedMotionCss}</style>
       <div
         style={{
           position: 'fixed',

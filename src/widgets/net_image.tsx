@@ -14,6 +14,7 @@
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../lib/media';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
 import { watchInView } from './in_view';
 import { useShownScope } from '../foundation/shown_scope';
@@ -79,7 +80,7 @@ export function fadingOpacity(opacity = 1): CSSProperties['opacity'] {
 
 /** Fades a picture in without making it a compositor layer (see above). */
 export function fadeIn(img: HTMLElement, ms: number, easing: string): Animation | null {
-  if (typeof img.animate !== 'function') return null;
+  if (typeof img.animate !== 'function' || prefersReducedMotion()) return null;
   return img.animate(fadeVarRegistered ? FADE_KEYFRAMES : [{ opacity: 0 }, { opacity: img.style.opacity || 1 }], {
     duration: ms,
     easing,
@@ -135,7 +136,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
         return;
       }
       setPhase('shown');
-      if (fade && fadeMs > 0 && typeof img.animate === 'function') {
+      if (fade && fadeMs > 0 && typeof img.animate === 'function' && !prefersReducedMotion()) {
         setFading(true);
         const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
         anim.onfinish = anim.oncancel = () => {
