@@ -584,8 +584,8 @@ describe('hero carousel', () => {
   ])('fits the title in its lines as laid out on a %s', async (_, size, max, min) => {
     const titles = [
       'Мост',
-      'Далёкий дом: пустое тайна лета',
-      'Последняя граница: огненное тайна моря и далёких берегов',
+      'Далёкий дом: пустая тайна лета',
+      'Последняя граница: огненная тайна моря и далёких берегов',
       'Ш'.repeat(150),
     ];
     const body = JSON.stringify({
