@@ -23,6 +23,7 @@ import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PRO
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const TYPE_TO_SEARCH = 'Введите название для поиска';
 export const NOT_HEARD = 'Не расслышал — попробуйте ещё раз';
+export const VOICE_UNAVAILABLE = 'Голосовой поиск здесь не работает — введите запрос с клавиатуры';
 
 function EmptyView({ text }: { text: string }) {
   const muted = useMuted();
@@ -76,13 +77,15 @@ export function SearchScreen() {
     debounce.current = null;
   }, []);
 
-  const checkVoice = useCallback(async () => {
+  const checkVoice = useCallback(async (): Promise<boolean> => {
+    let ok = false;
     try {
-      const ok = await platform().host.invoke<unknown>('nivora/voice', 'available');
-      if (alive.current) setVoiceAvailable(ok === true);
+      ok = (await platform().host.invoke<unknown>('nivora/voice', 'available')) === true;
     } catch {
-      if (alive.current) setVoiceAvailable(false);
+      ok = false;
     }
+    if (alive.current) setVoiceAvailable(ok);
+    return ok;
   }, []);
 
   useEffect(() => {
@@ -209,9 +212,17 @@ export function SearchScreen() {
       await searchFromChip(phrase);
       return;
     }
-    showSnack(NOT_HEARD, SnackDuration.long);
-    // A refused microphone stays refused: the button goes once the host says so.
-    void checkVoice();
+    // A refused microphone or a missing speech service stays so: asking again would not
+    // help, so the viewer is told once, in plain words, the button goes and the field
+    // takes the focus it had.
+    const still = await checkVoice();
+    if (!alive.current) return;
+    if (still) {
+      showSnack(NOT_HEARD, SnackDuration.long);
+      return;
+    }
+    showSnack(VOICE_UNAVAILABLE, SnackDuration.long);
+    fieldRef.current?.focus();
   };
 
   const focusBelow = () => {
