@@ -21,7 +21,7 @@ import { showBottomSheet } from '../foundation/dialogs';
 import { focusElement, isActivateKey, markHandled, scrollIntoViewAt } from '../foundation/dpad';
 import { openListing, type ListingScreenProps } from '../foundation/routes';
 import type { MenuItem, MenuSection } from '../models';
-import { ACCENT, useMuted, usePageBackground } from '../services/theme';
+import { ACCENT, focusFrameShadow, useFocusFrame, useMuted, usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { TvConstrain } from '../widgets/tv_focusable';
 
@@ -298,6 +298,7 @@ export function OptionRow({
   onTap: () => void;
 }) {
   const f = useFocusState();
+  const frame = useFocusFrame();
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -328,6 +329,7 @@ export function OptionRow({
         cursor: 'pointer',
         outline: 'none',
         background: f.focused ? alpha(ACCENT, 0.2) : 'transparent',
+        boxShadow: f.focused ? focusFrameShadow(frame) : undefined,
       }}
     >
       <span

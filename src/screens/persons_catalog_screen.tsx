@@ -13,8 +13,9 @@ import { usePop } from '../foundation/navigation';
 import { useMedia } from '../lib/media';
 import type { PersonInfo, PersonsCatalog } from '../models';
 import { catalogTitle, isDirector, PEOPLE_NEAR_END_PX, peopleColumns } from '../widgets/people_rules';
-import { ACCENT, useSurface2 } from '../services/theme';
+import { ACCENT } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
+import { FieldBox } from '../widgets/field_box';
 import { PERSON_TILE_RATIO, PersonTile } from '../widgets/person_tile';
 import { VirtualGrid } from '../widgets/title_grid';
 
@@ -63,7 +64,6 @@ function PeopleGrid({ people, role, cols }: { people: readonly PersonInfo[]; rol
 
 export function PersonsCatalogScreen({ role }: { role: string }) {
   const theme = useTheme();
-  const surface2 = useSurface2();
   const pop = usePop();
   const { width } = useMedia();
   const cols = peopleColumns(width);
@@ -195,16 +195,7 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
         data-persons-showcase=""
         style={{ height: '100%', overflowY: 'auto', padding: PAD, boxSizing: 'border-box' }}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            background: surface2,
-            borderRadius: 12,
-            padding: '2px 12px',
-          }}
-        >
+        <FieldBox style={{ padding: '2px 12px' }}>
           <SearchIcon fontSize="small" />
           <InputBase
             value={field}
@@ -219,7 +210,7 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
             }}
             sx={{ flex: 1, fontSize: 14 }}
           />
-        </div>
+        </FieldBox>
         {showcase ? (
           <>
             <div style={{ fontWeight: 700, fontSize: 16, margin: '16px 0 10px' }}>

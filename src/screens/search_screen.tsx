@@ -16,7 +16,8 @@ import { showSnack, SnackDuration } from '../foundation/snack';
 import { SEARCH_DEBOUNCE_MS } from '../lib/limits';
 import type { Movie } from '../models';
 import { platform } from '../platform';
-import { ACCENT, useMuted, useSurface2 } from '../services/theme';
+import { ACCENT, useMuted } from '../services/theme';
+import { FieldBox } from '../widgets/field_box';
 import { TitleGrid } from '../widgets/title_grid';
 import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PROMPT } from './search_rules';
 
@@ -55,7 +56,6 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 export function SearchScreen() {
   const muted = useMuted();
-  const surface2 = useSurface2();
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly Movie[]>([]);
   const [loading, setLoading] = useState(false);
@@ -319,16 +319,7 @@ export function SearchScreen() {
   return (
     <div data-screen="search" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '8px 12px', flex: 'none' }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            background: surface2,
-            borderRadius: 12,
-            padding: '4px 8px 4px 12px',
-          }}
-        >
+        <FieldBox style={{ padding: '4px 8px 4px 12px' }}>
           <SearchIcon style={{ color: muted }} />
           <InputBase
             inputRef={fieldRef}
@@ -346,7 +337,7 @@ export function SearchScreen() {
             sx={{ flex: 1, minWidth: 0 }}
           />
           {trailing}
-        </div>
+        </FieldBox>
       </div>
       <div ref={bodyRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body}
