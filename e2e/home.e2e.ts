@@ -578,6 +578,51 @@ describe('hero carousel', () => {
     await context.close();
   });
 
+  it('never ends a line of the description on a stop, at any phone width', async () => {
+    const desc =
+      'Отец и дочь едут домой. Следователь получает дело. Двое друзей встречаются снова, спустя годы. ' +
+      'Город ждёт зимы. Никто не знает правды. Старый маяк гаснет. Поезд уходит без них. Ветер меняется.';
+    const body = JSON.stringify({
+      hero: [{ id: 1, title: 'Мост', poster: '/img/none.jpg', desc }],
+      rails: [],
+    });
+    const { context, page } = await openHome(
+      { width: 340, height: 760 },
+      { faults: [{ match: 'action=home2', body }] },
+    );
+    await page.waitForSelector('[data-hero-desc]');
+    const stops: string[] = [];
+    for (let width = 340; width <= 440; width += 4) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.waitForFunction(
+        (w) => innerWidth === w && new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        width,
+      );
+      // The last character of each line drawn (a cut line's ellipsis comes after it).
+      const ends = await page.$eval('[data-hero-desc]', (el) => {
+        const text = el.firstChild as Text;
+        const box = el.getBoundingClientRect();
+        const out: string[] = [];
+        let top = -1;
+        let last = '';
+        for (let i = 0; i < text.length; i++) {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          const rect = r.getClientRects()[0];
+          if (!rect || rect.bottom > box.bottom + 1) break;
+          if (top >= 0 && rect.top > top + 1) out.push(last);
+          top = rect.top;
+          if (text.data[i]!.trim()) last = text.data[i]!;
+        }
+        return out;
+      });
+      if (ends.some((c) => '.,;:!?'.includes(c))) stops.push(`${width}: ${ends.join('')}`);
+    }
+    expect(stops).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['phone', { width: 360, height: 640 }, 27, 17],
     ['tv', TV, 46, 26],

@@ -34,6 +34,7 @@ import {
   stripHeight,
   TITLE_STYLE_BASE,
   type TextStyle,
+  tieStops,
 } from './hero_sizing';
 import {
   IMAGE_FADE_MS,
@@ -317,7 +318,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
                         overflow: 'hidden',
                       }}
                     >
-                      {item.desc}
+                      {tieStops(item.desc)}
                     </div>
                   </>
                 )}
