@@ -306,4 +306,62 @@ describe('decoded image cache', () => {
       },
     );
   }, 30_000);
+
+  it('with claims set aside and taken up in any order, closes only set-aside images and tells each holder once', async () => {
+    type Op = { kind: 'load'; url: number } | { kind: 'release' | 'park' | 'unpark'; pick: number };
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('load' as const), url: fc.integer({ min: 0, max: 12 }) }),
+      fc.record({ kind: fc.constantFrom('release' as const, 'park' as const, 'unpark' as const), pick: fc.nat() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 80 }), async (ops: Op[]) => {
+        const l = new FakeImageLoader();
+        l.setLimits({ maxImages: 4, maxBytes: 3 * 600 * 900 * 4 });
+        type Claim = { h: ImageHandle; parked: boolean; told: number };
+        const claims: Claim[] = [];
+        const waiting: Array<Promise<void>> = [];
+        let draining = false;
+        const tick = () => new Promise((r) => setTimeout(r, 0));
+        for (const o of ops) {
+          if (o.kind === 'load') {
+            waiting.push(
+              l.load(`/${o.url}.jpg`, 600).then(
+                (h) => (draining ? h.release() : void claims.push({ h, parked: false, told: 0 })),
+                () => {},
+              ),
+            );
+          } else if (claims.length > 0) {
+            const c = claims[o.pick % claims.length];
+            if (o.kind === 'release') {
+              c.h.release();
+              claims.splice(claims.indexOf(c), 1);
+            } else if (o.kind === 'park' && !c.parked && c.told === 0) {
+              c.parked = true;
+              c.h.park(() => c.told++);
+            } else if (o.kind === 'unpark' && c.parked) {
+              const back = c.h.unpark();
+              expect(back).toBe(c.told === 0);
+              if (back) c.parked = false;
+              else claims.splice(claims.indexOf(c), 1);
+            }
+          }
+          await tick();
+          within(l);
+          for (const c of claims) {
+            expect(c.told).toBeLessThanOrEqual(1);
+            // Closed exactly when its holder was told; an active claim is never closed.
+            expect(c.h.image.closed).toBe(c.told === 1);
+            if (!c.parked) expect(c.told).toBe(0);
+          }
+        }
+        // Set aside or released, every claim makes room: nothing still waits.
+        draining = true;
+        for (const c of claims.splice(0)) c.h.release();
+        await Promise.all(waiting);
+        within(l);
+        expect(l.stats).toMatchObject({ inUse: 0, waiting: 0 });
+      }),
+      { numRuns: 60 },
+    );
+  }, 30_000);
 });
