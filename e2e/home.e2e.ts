@@ -438,7 +438,7 @@ describe('hero carousel', () => {
     page.waitForSelector(`[data-hero][data-hero-current="${n}"]`, { state: 'attached', timeout: 3000 });
 
   it.each([
-    ['pages by hand only, and focus and pages change without easing', 'reduce', 0, '0.001s'],
+    ['pages by hand only, and focus and pages change without easing', 'reduce', 0, '0s'],
     ['keeps its timings', 'no-preference', 1, '0.13s'],
   ] as const)('with less motion asked for or not: %s', async (_n, reducedMotion, after, focusEase) => {
     const { page } = await openHome(TV, { clock: true, reducedMotion });

@@ -22,11 +22,12 @@ const themeTransitionCss = `html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *
 
 /**
  * With less motion asked for, every transition (focus growth, fades, slides, the theme's
- * cross-fade) ends at once; 1 ms rather than none, so the ends they signal still come.
+ * cross-fade) ends at once. None rather than a short one: a short duration on every element
+ * would start transitions of properties that never had one (a tab's visibility, say).
  */
 const reducedMotionCss = `@media (prefers-reduced-motion: reduce) {
   *, *::before, *::after, html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *::before, html.${ANIMATING_CLASS} *::after {
-    transition-duration: 1ms !important;
+    transition-duration: 0s !important;
     transition-delay: 0s !important;
   }
 }`;
