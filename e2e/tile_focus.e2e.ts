@@ -81,8 +81,10 @@ async function pixel(page: Page, x: number, y: number): Promise<[number, number,
 describe('poster tile focus on a TV', () => {
   it('draws the focused tile 7 % larger under an accent frame over its poster; the others stay at rest', async () => {
     const { page, context } = await app.open({ width: 1920, height: 1080 });
-    await page.waitForSelector(`${ROW} [data-movie-card] [data-net-image="shown"]`);
+    // The row starts below the window: its pictures load once it is brought near.
+    await page.waitForSelector(`${ROW} [data-movie-card] [data-tv-focusable]`);
     await page.focus(`${ROW} [data-movie-card] [data-tv-focusable]`);
+    await page.waitForSelector(`${ROW} [data-movie-card] [data-net-image="shown"]`);
     await tilesAtRest(page);
     const focusedLook = {
       focused: true,
