@@ -31,12 +31,22 @@ async function openTv(mode: Mode): Promise<Page> {
   return page;
 }
 
-/** Once every transition and animation has ended and a frame has been drawn. */
+/** Once every transition, animation and scroll has ended and a frame has been drawn. */
 const settled = (page: Page) =>
   page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    await frame();
-    while (document.getAnimations().some((a) => a.playState === 'running')) await frame();
+    const scrolls = () =>
+      [...document.querySelectorAll('*')]
+        .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+        .map((e) => `${e.scrollLeft},${e.scrollTop}`)
+        .join(';');
+    let last = '';
+    for (;;) {
+      await frame();
+      const now = scrolls();
+      if (now === last && !document.getAnimations().some((a) => a.playState === 'running')) return;
+      last = now;
+    }
   });
 
 /** Focuses as the remote does: after a key press, so the browser shows the focus. */
@@ -69,19 +79,23 @@ async function focusChange(page: Page, selector: string, away: string, pad = 4, 
   await page.mouse.move(0, 0);
   await keyFocus(page, away);
   await settled(page);
+  // The control's own place in each shot (a focus may scroll it; a scale keeps its middle).
   const b = (await el.boundingBox())!;
-  const clip = {
-    x: Math.max(0, b.x - pad),
-    y: Math.max(0, b.y - pad),
-    width: b.width + 2 * pad,
-    height: b.height + 2 * pad,
-  };
-  const before = await sharp(await page.screenshot({ clip }))
+  const clipAt = (x: number, y: number) => ({
+    x: Math.max(0, Math.round(x - pad)),
+    y: Math.max(0, Math.round(y - pad)),
+    width: Math.round(b.width + 2 * pad),
+    height: Math.round(b.height + 2 * pad),
+  });
+  const before = await sharp(await page.screenshot({ clip: clipAt(b.x, b.y) }))
     .raw()
     .toBuffer({ resolveWithObject: true });
   await keyFocus(page, selector);
   await settled(page);
-  const after = await sharp(await page.screenshot({ clip }))
+  const f = (await el.boundingBox())!;
+  const after = await sharp(
+    await page.screenshot({ clip: clipAt(f.x + (f.width - b.width) / 2, f.y + (f.height - b.height) / 2) }),
+  )
     .raw()
     .toBuffer({ resolveWithObject: true });
   const ch = before.info.channels;
