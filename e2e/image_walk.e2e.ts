@@ -50,7 +50,8 @@ async function expectAllDrawn(page: Page, where: string) {
     .poll(
       async () => {
         const seen = await picturesInView(page);
-        return { where, loading: seen.loading ?? 0, drawn: (seen.shown ?? 0) > 0 };
+        // Not asked for yet counts as not drawn, as does on its way.
+        return { where, loading: (seen.loading ?? 0) + (seen.deferred ?? 0), drawn: (seen.shown ?? 0) > 0 };
       },
       { timeout: 12_000 },
     )

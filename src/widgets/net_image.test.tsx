@@ -105,7 +105,7 @@ describe('NetImage', () => {
     expect(p.images.stats).toMatchObject({ inUse: 0, parked: 1 });
     p.images.clearMemory();
     await flush();
-    expect(phase()).toBe('loading');
+    expect(phase()).toBe('deferred');
     rerender(at(true));
     await flush();
     expect([phase(), p.images.fetched]).toEqual(['shown', ['/h.jpg', '/h.jpg']]);

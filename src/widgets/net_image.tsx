@@ -53,7 +53,8 @@ export interface NetImageProps {
   className?: string;
 }
 
-type Phase = 'empty' | 'loading' | 'shown' | 'failed';
+/** `deferred`: out of sight, so nothing is asked for yet (or any more); shown like `loading`. */
+type Phase = 'empty' | 'deferred' | 'loading' | 'shown' | 'failed';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -108,7 +109,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const imgRef = useRef<HTMLImageElement>(null);
   const onLoadRef = useRef(props.onLoad);
   onLoadRef.current = props.onLoad;
-  const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'empty');
+  const [phase, setPhase] = useState<Phase>(url ? 'deferred' : 'empty');
   const [fading, setFading] = useState(false);
   const scope = useShownScope();
 
@@ -154,7 +155,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       parked = false;
       if (!live) return;
       img.removeAttribute('src');
-      setPhase('loading');
+      setPhase('deferred');
     };
 
     const load = () => {
@@ -194,6 +195,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
         if (pending) {
           pending.abort();
           pending = null;
+          setPhase('deferred');
         }
         if (handle && !parked) {
           parked = true;
@@ -209,7 +211,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     const hit = images.peek(url, decodeWidth);
     if (hit) show(hit, false);
-    else setPhase('loading');
+    else setPhase('deferred');
     const unwatch = watchInView(img, (v) => {
       inView = v;
       update();
@@ -232,7 +234,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
   const errorView = props.error !== undefined ? props.error : placeholder;
   const under =
-    phase === 'loading' || (phase === 'shown' && fading)
+    phase === 'loading' || phase === 'deferred' || (phase === 'shown' && fading)
       ? loadingView
       : phase === 'empty' || phase === 'failed'
         ? errorView
