@@ -2,10 +2,13 @@
 // window, after the clipping of the rows and grids around it. The browser works this out
 // with its own layout, so nothing here measures.
 //
-// Near means within a fifth of the window (and of each scrolling row) beyond its edges:
-// the next row or card a D-pad press brings in starts loading before it arrives, while a
-// TV screen's worth of pictures and their margin stay well inside the decoded-image budget.
-const MARGIN = '20%';
+// Near means within a fifth of the window's height above or below (and of each scrolling
+// list's), so the next row a D-pad press brings in starts loading before it arrives; along
+// a row, within half a row's width more on each side, so a held key runs onto cards already
+// drawn (a row builds only the cards near its visible part). A TV screen's worth of
+// pictures and that margin stay well inside the decoded-image budget.
+const ROOT_MARGIN = '20% 0px';
+const SCROLL_MARGIN = '20% 50%';
 
 type Watcher = (inView: boolean) => void;
 
@@ -17,7 +20,7 @@ function shared(): IntersectionObserver | null {
   observer = null;
   if (typeof IntersectionObserver === 'undefined') return null;
   // scrollMargin widens the clipping of nested scrollers (the rows) like rootMargin does the window's.
-  const init = { rootMargin: MARGIN, scrollMargin: MARGIN } as IntersectionObserverInit;
+  const init = { rootMargin: ROOT_MARGIN, scrollMargin: SCROLL_MARGIN } as IntersectionObserverInit;
   observer = new IntersectionObserver((entries) => {
     for (const e of entries) watchers.get(e.target)?.(e.isIntersecting);
   }, init);
