@@ -13,9 +13,10 @@
 // opacity reads: it repaints the picture on the main thread for its 250 ms, but never
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../lib/media';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
+import { afterPaint, FirstPicturesContext } from './first_pictures';
 import { watchInView } from './in_view';
 import { useShownScope } from '../foundation/shown_scope';
 
@@ -112,6 +113,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const [phase, setPhase] = useState<Phase>(url ? 'deferred' : 'empty');
   const [fading, setFading] = useState(false);
   const scope = useShownScope();
+  const firstScreen = useContext(FirstPicturesContext);
 
   useLayoutEffect(() => {
     const img = imgRef.current;
@@ -128,15 +130,27 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     let live = true;
     /** Unknown until the browser first reports; nothing is fetched before. */
     let inView = false;
+    // A picture of the first screen holds the others back until it is on screen, or known
+    // to be out of sight.
+    let settled = firstScreen?.claim() ?? null;
+    const settle = (afterDrawn: boolean) => {
+      const s = settled;
+      settled = null;
+      if (!s) return;
+      if (afterDrawn) afterPaint(s);
+      else s();
+    };
 
     const show = (h: ImageHandle, fade: boolean) => {
       handle = h;
       parked = false;
       if (!draw(img, h.image)) {
         setPhase('failed');
+        settle(false);
         return;
       }
       setPhase('shown');
+      settle(true);
       if (fade && fadeMs > 0 && typeof img.animate === 'function' && !prefersReducedMotion()) {
         setFading(true);
         const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
@@ -162,7 +176,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       const c = new AbortController();
       pending = c;
       setPhase('loading');
-      images.load(url, decodeWidth, { diskCache, signal: c.signal }).then(
+      images.load(url, decodeWidth, { diskCache, signal: c.signal, first: settled !== null }).then(
         (h) => {
           if (pending === c) pending = null;
           if (!live || c.signal.aborted) {
@@ -177,6 +191,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           if (!live || c.signal.aborted) return;
           failed = true;
           setPhase('failed');
+          settle(false);
         },
       );
     };
@@ -192,6 +207,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
         }
         if (!handle && !pending && !failed) load();
       } else {
+        settle(false);
         if (pending) {
           pending.abort();
           pending = null;
@@ -205,6 +221,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     };
 
     const onError = () => {
+      settle(false);
       if (live) setPhase('failed');
     };
     img.addEventListener('error', onError);
@@ -220,6 +237,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     return () => {
       live = false;
+      settle(false);
       pending?.abort();
       unwatch();
       unsubscribe?.();
@@ -228,7 +246,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       handle = null;
       img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope, firstScreen]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
