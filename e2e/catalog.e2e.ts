@@ -497,17 +497,21 @@ describe('news', () => {
     const page = await openCatalog(size);
     await page.click('[data-catalog-tile="Новости кино"]');
     await page.waitForSelector(`${screen('news')} [data-news-card]`);
+    // The focused card is scaled up: the others show the layout.
     const boxes = await page.$$eval(`${screen('news')} [data-grid-index]`, (cells) =>
-      cells.slice(0, 6).map((cell) => {
-        const c = cell.getBoundingClientRect();
-        const card = cell.querySelector('[data-news-card]')!.getBoundingClientRect();
-        const lead = cell.querySelector('[data-news-lead]')!.getBoundingClientRect();
-        return {
-          cell: Math.round(c.height),
-          card: Math.round(card.height),
-          gap: Math.round(card.bottom - lead.bottom),
-        };
-      }),
+      cells
+        .filter((cell) => !cell.contains(document.activeElement))
+        .slice(0, 6)
+        .map((cell) => {
+          const c = cell.getBoundingClientRect();
+          const card = cell.querySelector('[data-news-card]')!.getBoundingClientRect();
+          const lead = cell.querySelector('[data-news-lead]')!.getBoundingClientRect();
+          return {
+            cell: Math.round(c.height),
+            card: Math.round(card.height),
+            gap: Math.round(card.bottom - lead.bottom),
+          };
+        }),
     );
     expect(boxes.length).toBeGreaterThan(0);
     // The lead ends 12 above the card's bottom edge, which is the cell's.

@@ -113,6 +113,8 @@ describe('home fetches the first screen picture first', () => {
     const home = await homePayload();
     await app.faults([{ match: 'action=home2', body: JSON.stringify({ ...home, hero: hero(home) }), status: 200 }]);
     const { page, context } = await app.open({ width: 1920, height: 1080 });
+    // The row starts below the window: its pictures load once it is brought near.
+    await page.locator('[data-section="rail-0"] [data-movie-card]').first().scrollIntoViewIfNeeded();
     await page.waitForSelector('[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]');
     await context.close();
   });

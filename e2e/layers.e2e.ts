@@ -60,8 +60,10 @@ describe('layer assignment while a key is held on the TV home at 4× CPU', () =>
   ])('$key: layerize stays a small part of the walk', async ({ key, times }) => {
     const { page, context } = await app.open({ width: 1920, height: 1080 });
     const first = '[data-section="rail-0"] [data-movie-card] [data-tv-focusable]';
-    await page.waitForSelector(`[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]`);
+    // The row starts below the window: its pictures load once it is brought near.
+    await page.waitForSelector(first);
     await page.focus(first);
+    await page.waitForSelector(`[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await app.browser.startTracing(page, {
