@@ -29,6 +29,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useScrollWatch } from '../foundation/use_scroll_watch';
 import type { Movie } from '../models';
 import { MovieCard } from './movie_card';
 
@@ -195,17 +196,7 @@ export function VirtualGrid({
     if (nearEnd(el.scrollTop, el.scrollHeight - el.clientHeight, d, strict)) cb();
   }, []);
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    el.addEventListener('scroll', check, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', check);
-      ro?.disconnect();
-    };
-  }, [check]);
+  useScrollWatch(scroller, check);
 
   // A page that landed (or a first page that fits the window) may leave the end in reach
   // without any scroll to say so.
