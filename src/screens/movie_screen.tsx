@@ -4,10 +4,11 @@
 // and the start, reload and close steps must stay in one place and order.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Api, failureText } from '../services/api';
 import { showBottomSheet } from '../foundation/dialogs';
 import { openAuth, openPlayerScreen } from '../foundation/routes';
+import { useAction } from '../foundation/use_action';
 import { PlayerPrewarm } from '../services/player_prewarm';
 import { useLoad } from '../foundation/use_load';
 import { showSnack, SnackDuration } from '../foundation/snack';
@@ -47,17 +48,13 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const theme = useTheme();
   const bg = usePageBackground();
   const { width } = useMedia();
-  const alive = useRef(true);
-  const [related, setRelated] = useState<RelatedAll | null>(null);
-  const [reviews, setReviews] = useState<ReviewsPage | null>(null);
+  const [postedReviews, setPostedReviews] = useState<ReviewsPage | null>(null);
   const [ratingOverride, setRatingOverride] = useState<SiteRating | null>(null);
   const [pendingVote, setPendingVote] = useState<number | null>(null);
-  const [voting, setVoting] = useState(false);
   const [reviewSending, setReviewSending] = useState(false);
   const [, setBuild] = useState(0);
   const ratingOverrideRef = useRef<SiteRating | null>(null);
   ratingOverrideRef.current = ratingOverride;
-  const playerOpening = useRef(false);
   const draft = useRef<ReviewDraft>({ text: '' });
   const firstBuild = useRef(true);
 
@@ -74,55 +71,36 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     [movieId],
   );
 
-  const loadReviews = useCallback(() => {
-    Api.instance.comments(movieId).then(
-      (page) => {
-        if (alive.current) setReviews(page);
-      },
-      () => {
-        if (alive.current) setReviews(ReviewsPage.empty);
-      },
-    );
-  }, [movieId]);
-
-  // The other start requests run once, when the page is created, beside the title request.
+  // The other start requests go once, when the page is created, beside the title request:
+  // the subscription status, the related rails and the reviews, in that order.
   const [subStatus, setSubStatus] = useState<SubStatusStart | null>(null);
   useEffect(() => {
-    alive.current = true;
     setSubStatus(new SubStatusStart(movieId));
-    Api.instance.relatedAll(movieId).then(
-      (r) => {
-        if (alive.current) setRelated(r);
-      },
-      () => undefined,
-    );
-    loadReviews();
-    return () => {
-      alive.current = false;
-      cancelWarmUp();
-    };
-  }, [movieId, loadReviews]);
+    return cancelWarmUp;
+  }, [movieId]);
+  const { load: relatedLoad } = useLoad(() => Api.instance.relatedAll(movieId), [movieId]);
+  const related = relatedLoad.status === 'done' ? relatedLoad.data : null;
+  const { load: reviewsLoad } = useLoad(() => Api.instance.comments(movieId).catch(() => ReviewsPage.empty), [movieId]);
+  const reviews = postedReviews ?? (reviewsLoad.status === 'done' ? reviewsLoad.data : null);
 
-  const sendVote = async (v: number) => {
-    setVoting(true);
+  const vote = useAction(async (signal, v: number) => {
     setPendingVote(v);
     try {
       const fresh = await Api.instance.rate(tokenOrUndefined(), movieId, v);
-      if (!alive.current) return;
+      if (signal.aborted) return;
       setRatingOverride(fresh);
       setPendingVote(null);
-      setVoting(false);
       showSnack('Спасибо, оценка учтена', SnackDuration.long);
     } catch (e) {
-      if (!alive.current) return;
+      if (signal.aborted) return;
       setPendingVote(null);
-      setVoting(false);
       showSnack(failureText(e), SnackDuration.long);
     }
-  };
+  });
+  const sendVote = vote.run;
 
-  const maybeAskRating = async (result: unknown) => {
-    if (!watchedEnough(result) || !alive.current) return;
+  const askRating = useAction(async (signal, result: unknown) => {
+    if (!watchedEnough(result)) return;
     const known = ratingOverrideRef.current;
     if (known && known.myVote >= 1) return;
     let fresh: MovieDetail;
@@ -131,7 +109,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (signal.aborted) return;
     if (fresh.siteRating.myVote > 0) {
       setRatingOverride(fresh.siteRating);
       return;
@@ -140,44 +118,48 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     const v = await showBottomSheet<number>((close) => <RatingSheet close={close} />, 'rating', {
       paperStyle: SHEET_PAPER,
     });
-    if (v !== undefined && alive.current) await sendVote(v);
-  };
+    if (v !== undefined && !signal.aborted) await sendVote(v);
+  });
 
-  const openPlayer = async (detail: MovieDetail, source: PlayerSource) => {
-    if (playerOpening.current) return;
-    playerOpening.current = true;
-    let result: unknown;
-    try {
+  // A second press while the player opens is ignored; what the player hands back is the
+  // viewer's, whatever happened to the session meanwhile.
+  const play = useAction(
+    async (signal, detail: MovieDetail, source: PlayerSource) => {
       if (source.kind === 'video') void HistoryService.instance.record(detail.movie, source.id).catch(() => undefined);
-      result = await openPlayerScreen(source);
-    } finally {
-      playerOpening.current = false;
-    }
-    if (!alive.current) return;
-    setBuild((n) => n + 1);
-    if (source.kind === 'video') await maybeAskRating(result);
+      const result = await openPlayerScreen(source);
+      if (signal.aborted) return undefined;
+      setBuild((n) => n + 1);
+      return { result };
+    },
+    { whileBusy: 'ignore', acrossSessions: true },
+  );
+  const openPlayer = async (detail: MovieDetail, source: PlayerSource) => {
+    const closed = await play.run(detail, source);
+    if (closed && source.kind === 'video') await askRating.run(closed.result);
   };
 
+  const favorite = useAction(async (signal) => {
+    try {
+      const now = await Auth.instance.toggleFavorite(movieId);
+      if (!signal.aborted) showSnack(now ? 'Добавлено в закладки' : 'Убрано из закладок', SnackDuration.short);
+    } catch (e) {
+      if (!signal.aborted) showSnack(failureText(e), SnackDuration.long);
+    }
+  });
   const toggleFavorite = async () => {
     if (!Auth.instance.isLoggedIn) {
       const ok = await openAuth();
       if (!ok) return;
     }
-    try {
-      const now = await Auth.instance.toggleFavorite(movieId);
-      if (alive.current) showSnack(now ? 'Добавлено в закладки' : 'Убрано из закладок', SnackDuration.short);
-    } catch (e) {
-      if (alive.current) showSnack(failureText(e), SnackDuration.long);
-    }
+    await favorite.run();
   };
 
-  const writeReview = async () => {
+  const review = useAction(async (signal) => {
     const guest = !Auth.instance.isLoggedIn;
     const initialName = guest ? DeviceId.guestName() : '';
-    if (!alive.current) return;
     const wideKeys = width >= WIDE_LAYOUT_MIN;
     const { ReviewSheet } = await import('./movie/review_sheet');
-    if (!alive.current) return;
+    if (signal.aborted) return;
     const got = await showBottomSheet<ReviewSheetResult>(
       (close) => (
         <ReviewSheet guest={guest} initialName={initialName} draft={draft.current} wideKeys={wideKeys} close={close} />
@@ -185,7 +167,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       'review',
       { paperStyle: SHEET_PAPER },
     );
-    if (!got || got.text === '' || !alive.current) return;
+    if (!got || got.text === '' || signal.aborted) return;
     const name = got.name.trim();
     if (guest) {
       if (name.length < 2) {
@@ -197,19 +179,20 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     setReviewSending(true);
     try {
       await Api.instance.commentAdd(tokenOrUndefined(), movieId, got.text, guest ? name : '');
-      if (!alive.current) return;
+      if (signal.aborted) return;
       const page = await Api.instance.comments(movieId);
-      if (!alive.current) return;
-      setReviews(page);
-      setReviewSending(false);
+      if (signal.aborted) return;
+      setPostedReviews(page);
       draft.current = { text: '' };
       showSnack('Спасибо, отзыв опубликован', SnackDuration.long);
     } catch (e) {
-      if (!alive.current) return;
-      setReviewSending(false);
+      if (signal.aborted) return;
       showSnack(failureText(e), SnackDuration.long);
+    } finally {
+      setReviewSending(false);
     }
-  };
+  });
+  const writeReview = review.run;
 
   const page: CSSProperties = {
     position: 'relative',
@@ -257,7 +240,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       detail={detail}
       rating={rating}
       vote={pendingVote ?? rating.myVote}
-      voting={voting}
+      voting={vote.busy}
       onVote={(n) => void sendVote(n)}
       onPlay={(s) => void openPlayer(detail, s)}
       autoFocus={autoFocus}
