@@ -20,7 +20,8 @@ import { useMedia } from '../lib/media';
 import { ACCENT, useMuted } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { LogoText } from '../widgets/logo';
-import { DpadField, TvConstrain } from '../widgets/tv_focusable';
+import { TvConstrain } from '../widgets/tv_constrain';
+import { DpadField } from '../widgets/dpad_field';
 
 export const ERROR_RED = '#E5484D';
 export const YANDEX_RED = '#FC3F1D';

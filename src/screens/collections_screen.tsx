@@ -9,10 +9,12 @@ import { useMedia } from '../lib/media';
 import type { Collection } from '../models';
 import { useSurface2 } from '../services/theme';
 import { NetImage } from '../widgets/net_image';
-import { TitleGrid, VirtualGrid } from '../widgets/title_grid';
+import { TitleGrid } from '../widgets/title_grid';
+import { VirtualGrid } from '../widgets/virtual_grid';
 import { LoadView } from '../widgets/load_view';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
+import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 
 export const COLLECTIONS_FAILED_TEXT = 'Не удалось загрузить подборки';
 const COLLECTION_GAP = 16;

@@ -23,7 +23,7 @@ import { openListing, type ListingScreenProps } from '../foundation/routes';
 import type { MenuItem, MenuSection } from '../models';
 import { ACCENT, useMuted, usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
-import { TvConstrain } from '../widgets/tv_focusable';
+import { TvConstrain } from '../widgets/tv_constrain';
 
 export type Choice<K> = readonly [key: K, label: string];
 

@@ -14,7 +14,8 @@ import { usePagedLoad } from '../foundation/use_load';
 import { ACCENT, useSurface2 } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { LoadView } from '../widgets/load_view';
-import { NEAR_END_PX, TitleGrid } from '../widgets/title_grid';
+import { TitleGrid } from '../widgets/title_grid';
+import { NEAR_END_PX } from '../widgets/virtual_grid';
 
 export const LISTING_FAILED_TEXT = 'Не удалось загрузить список';
 

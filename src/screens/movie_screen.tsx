@@ -24,7 +24,7 @@ import { ErrorView } from '../widgets/error_view';
 import { ExpandableText } from '../widgets/expandable_text';
 import { RelatedRail } from '../widgets/related_rail';
 import { SubStatusStart, SubscribeButton } from '../widgets/subscribe_button';
-import { TvConstrain } from '../widgets/tv_focusable';
+import { TvConstrain } from '../widgets/tv_constrain';
 import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
 import { watchedEnough } from './movie/movie_rules';
 import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/parts';

@@ -10,8 +10,9 @@ import type { NewsItem } from '../models';
 import { useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
-import { NEAR_END_PX, VirtualGrid } from '../widgets/title_grid';
-import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
+import { NEAR_END_PX, VirtualGrid } from '../widgets/virtual_grid';
+import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 import { LoadView } from '../widgets/load_view';
 import { ScreenFrame } from '../widgets/screen_frame';
 

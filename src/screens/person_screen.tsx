@@ -15,7 +15,7 @@ import { ACCENT, useMuted } from '../services/theme';
 import { LoadView } from '../widgets/load_view';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid } from '../widgets/title_grid';
-import { TvLink } from '../widgets/tv_focusable';
+import { TvLink } from '../widgets/tv_link';
 
 export const PERSON_FAILED_TEXT = 'Не удалось загрузить';
 export const PERSON_EMPTY_TEXT = 'Ничего не найдено';

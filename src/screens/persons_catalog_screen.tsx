@@ -18,7 +18,7 @@ import { catalogTitle, isDirector, PEOPLE_NEAR_END_PX, peopleColumns } from '../
 import { ACCENT, useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { PERSON_TILE_RATIO, PersonTile } from '../widgets/person_tile';
-import { VirtualGrid } from '../widgets/title_grid';
+import { VirtualGrid } from '../widgets/virtual_grid';
 
 export const PERSONS_FAILED_TEXT = 'Не удалось загрузить';
 export const NOBODY_TEXT = 'Никого не нашлось';

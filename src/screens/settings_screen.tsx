@@ -34,7 +34,7 @@ import { NotificationService } from '../services/notifications';
 import { platform } from '../platform';
 import { ACCENT, ThemeController, useMuted } from '../services/theme';
 import { UpdateService } from '../services/app_update';
-import { TvConstrain } from '../widgets/tv_focusable';
+import { TvConstrain } from '../widgets/tv_constrain';
 
 export const NOTIF_REFUSED_TEXT = 'Разрешение на уведомления не выдано. Включите его в настройках телефона.';
 export const LINK_FAILED_TEXT = 'Не удалось открыть ссылку';

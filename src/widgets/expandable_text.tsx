@@ -3,7 +3,7 @@
 import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { TvLink } from './tv_focusable';
+import { TvLink } from './tv_link';
 
 export const EXPAND_ANIM_MS = 180;
 const FONT_SIZE = 14;

@@ -7,7 +7,9 @@ import type { CastMember, MovieDetail } from '../../models';
 import { photoUrl } from '../../services/photo_url';
 import { ACCENT, useSurface2 } from '../../services/theme';
 import { NetImage } from '../../widgets/net_image';
-import { scrollIntoViewAt, TvFocusable, TvLink } from '../../widgets/tv_focusable';
+import { TvFocusable } from '../../widgets/tv_focusable';
+import { TvLink } from '../../widgets/tv_link';
+import { scrollIntoViewAt } from '../../foundation/dpad';
 import { chipsOf, sloganShown } from './movie_rules';
 import { GREY, GREY_BLUE } from './parts';
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { useSurface2 } from '../../services/theme';
-import { DpadField } from '../../widgets/tv_focusable';
+import { DpadField } from '../../widgets/dpad_field';
 import { SheetBox } from './rating';
 
 export const REVIEW_MAX_CHARS = 3000;
