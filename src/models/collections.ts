@@ -20,6 +20,7 @@ export class Collection {
     return new Collection({ id: r.int('id'), name: r.str('name'), photo: r.str('photo') });
   }
 }
+
 export class Franchise {
   readonly slug: string;
   readonly name: string;

@@ -29,6 +29,7 @@ export class PageResult {
     });
   }
 }
+
 /** A titled row of titles that can open a full listing. Also built locally (the history row). */
 export class Rail {
   readonly title: string;
@@ -59,6 +60,7 @@ export class Rail {
     });
   }
 }
+
 /** One slide of the home hero carousel. */
 export class HeroItem {
   readonly movie: Movie;
@@ -86,6 +88,7 @@ export class HeroItem {
     });
   }
 }
+
 /** A genre shortcut on the home screen. */
 export class GenreTile {
   readonly cat: number;
@@ -104,6 +107,7 @@ export class GenreTile {
     return new GenreTile({ cat: r.int('cat'), name: r.str('name'), posters: r.texts('posters') });
   }
 }
+
 /** The home screen payload. */
 export class HomeData {
   readonly hero: readonly HeroItem[];

@@ -34,6 +34,7 @@ export class MenuItem {
     });
   }
 }
+
 /** A section of the catalogue menu. */
 export class MenuSection {
   readonly title: string;

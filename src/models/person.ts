@@ -68,6 +68,7 @@ export class PersonInfo {
     return `${Number(m[3])} ${month} ${m[1]}`;
   }
 }
+
 /** A first letter of the people catalogue and how many people it has. */
 export class PersonLetter {
   readonly letter: string;
@@ -84,6 +85,7 @@ export class PersonLetter {
     return new PersonLetter({ letter: r.text('letter'), count: r.int('count') });
   }
 }
+
 /** One page of the people catalogue. */
 export class PersonsCatalog {
   readonly total: number;

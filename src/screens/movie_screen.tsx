@@ -26,7 +26,7 @@ import { RelatedRail } from '../widgets/related_rail';
 import { SubStatusStart, SubscribeButton } from '../widgets/subscribe_button';
 import { TvConstrain } from '../widgets/tv_constrain';
 import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
-import { watchedEnough } from './movie/movie_rules';
+import { watchedEnough } from './movie_rules';
 import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/parts';
 import { PlayButtons } from './movie/play';
 import { RatingBlock, RatingSheet, ReviewsBlock } from './movie/rating';

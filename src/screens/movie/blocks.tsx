@@ -10,7 +10,7 @@ import { NetImage } from '../../widgets/net_image';
 import { TvFocusable } from '../../widgets/tv_focusable';
 import { TvLink } from '../../widgets/tv_link';
 import { scrollIntoViewAt } from '../../foundation/dpad';
-import { chipsOf, sloganShown } from './movie_rules';
+import { chipsOf, sloganShown } from '../movie_rules';
 import { GREY, GREY_BLUE } from './parts';
 
 export function Heading({ children }: { children: ReactNode }) {

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import type { Review, ReviewsPage, SiteRating } from '../../models';
 import { ACCENT, useSurface2 } from '../../services/theme';
-import { averageText, moreReviewsText, ratingCaption, starLook, votesWord } from './movie_rules';
+import { averageText, moreReviewsText, ratingCaption, starLook, votesWord } from '../movie_rules';
 import { GREY_BLUE } from './parts';
 
 export function RatingBlock({
