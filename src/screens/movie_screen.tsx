@@ -1,10 +1,10 @@
 // The title page: the full record of one title with its poster, chips, rating, play
 // buttons, synopsis, cast, facts, reviews and related rails.
-// Kept whole past 400 lines: its blocks (in screens/movie/) all read this one page state,
-// and the start, reload and close steps must stay in one place and order.
+// The page's state, its start, reload and close steps and its presses are here; its parts
+// (layouts, info column, blocks, sheets) are in screens/movie/.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Api, failureText } from '../services/api';
 import { showBottomSheet } from '../foundation/dialogs';
 import { openAuth, openPlayerScreen } from '../foundation/routes';
@@ -16,21 +16,19 @@ import { Auth } from '../services/auth';
 import { DeviceId } from '../services/device_id';
 import { HistoryService } from '../services/watch_history';
 import { useMedia } from '../lib/media';
-import type { Movie, MovieDetail, PlayerSource, RelatedAll, SiteRating } from '../models';
+import type { Movie, MovieDetail, PlayerSource, SiteRating } from '../models';
 import { ReviewsPage } from '../models';
 import { usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { ErrorView } from '../widgets/error_view';
-import { ExpandableText } from '../widgets/expandable_text';
-import { RelatedRail } from '../widgets/related_rail';
-import { SubStatusStart, SubscribeButton } from '../widgets/subscribe_button';
-import { TvConstrain } from '../widgets/tv_constrain';
-import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
+import { SubStatusStart } from '../widgets/subscribe_button';
 import { watchedEnough } from './movie_rules';
-import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/parts';
-import { PlayButtons } from './movie/play';
-import { RatingBlock, RatingSheet, ReviewsBlock } from './movie/rating';
+import { FavButton } from './movie/top_buttons';
+import { RatingSheet } from './movie/rating_sheet';
 import type { ReviewDraft, ReviewSheetResult } from './movie/review_sheet';
+import { InfoColumn } from './movie/info_column';
+import { PhoneLayout, WideLayout } from './movie/page_layouts';
+import { RelatedRails } from './movie/related_rails';
 
 export interface MovieScreenProps {
   movieId: number;
@@ -39,9 +37,7 @@ export interface MovieScreenProps {
 }
 
 export const WIDE_LAYOUT_MIN = 900;
-export const TOOLBAR_HEIGHT = 56;
 const SHEET_PAPER: CSSProperties = { background: 'transparent', boxShadow: 'none' };
-
 const tokenOrUndefined = () => Auth.instance.token || undefined;
 
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {
@@ -279,173 +275,4 @@ function handOverPlayers(players: readonly PlayerSource[]): void {
 /** Cancels a warm-up that has not started when the page closes. */
 function cancelWarmUp(): void {
   PlayerPrewarm.otmenit();
-}
-
-const scroller: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'scroll',
-  overflowX: 'hidden',
-  overscrollBehaviorY: 'contain',
-  scrollbarWidth: 'none',
-};
-
-function PhoneLayout({
-  movie,
-  fav,
-  info,
-  rails,
-  expanded,
-}: {
-  movie: Movie;
-  fav: ReactNode;
-  info: ReactNode;
-  rails: ReactNode;
-  expanded: number;
-}) {
-  const bg = usePageBackground();
-  const [collapsed, setCollapsed] = useState(false);
-  return (
-    <div
-      data-scroll=""
-      style={scroller}
-      onScroll={(e) => {
-        const c = e.currentTarget.scrollTop >= expanded - TOOLBAR_HEIGHT - 1;
-        if (c !== collapsed) setCollapsed(c);
-      }}
-    >
-      <div
-        data-app-bar={collapsed ? 'collapsed' : 'expanded'}
-        data-dpad-bar=""
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: TOOLBAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 4px',
-          background: collapsed ? bg : 'transparent',
-        }}
-      >
-        <BackButton />
-        {fav}
-      </div>
-      <div data-hero-box="" style={{ position: 'relative', height: expanded, marginTop: -TOOLBAR_HEIGHT }}>
-        <Hero movie={movie} />
-      </div>
-      <TvConstrain maxWidth={820}>
-        <div style={{ padding: '16px 16px 32px 16px' }}>{info}</div>
-      </TvConstrain>
-      {rails}
-    </div>
-  );
-}
-
-function WideLayout({ movie, fav, info, rails }: { movie: Movie; fav: ReactNode; info: ReactNode; rails: ReactNode }) {
-  return (
-    <div data-scroll="" style={scroller}>
-      <TvConstrain maxWidth={1150}>
-        <div data-wide-block="" style={{ padding: '10px 20px 16px 20px' }}>
-          <div data-dpad-bar="" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <BackButton />
-            {fav}
-          </div>
-          <div style={{ height: 6 }} />
-          <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-            <SidePoster movie={movie} />
-            <div style={{ width: 28, flex: 'none' }} />
-            <div style={{ flex: 1, minWidth: 0 }}>{info}</div>
-          </div>
-        </div>
-      </TvConstrain>
-      {rails}
-    </div>
-  );
-}
-
-function InfoColumn({
-  detail,
-  rating,
-  vote,
-  voting,
-  onVote,
-  onPlay,
-  autoFocus,
-  reviews,
-  reviewSending,
-  onWrite,
-  full,
-  subStatus,
-}: {
-  detail: MovieDetail;
-  rating: SiteRating;
-  vote: number;
-  voting: boolean;
-  onVote: (n: number) => void;
-  onPlay: (s: PlayerSource) => void;
-  autoFocus: boolean;
-  reviews: ReviewsPage | null;
-  reviewSending: boolean;
-  onWrite: () => void;
-  /** Everything below the play block too. */
-  full: boolean;
-  /** The subscription status request sent at the page's start. */
-  subStatus: SubStatusStart | null;
-}) {
-  const m = detail.movie;
-  return (
-    <div
-      data-info-column=""
-      data-full={full ? '' : undefined}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-    >
-      {/* The play block is read with the title and chips above it. */}
-      <div data-dpad-section="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <div data-movie-title="" style={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
-          {m.title}
-        </div>
-        {m.orig !== '' && (
-          <div data-movie-orig="" style={{ marginTop: 4, fontSize: 14, color: GREY_BLUE }}>
-            {m.orig}
-          </div>
-        )}
-        <div style={{ height: 12 }} />
-        <Chips detail={detail} />
-        <div style={{ height: 14 }} />
-        <RatingBlock rating={rating} vote={vote} voting={voting} onVote={onVote} />
-        <div style={{ height: 18 }} />
-        <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
-        <SubscribeButton movieId={m.id} started={subStatus} />
-      </div>
-      {full && (
-        <>
-          {detail.description !== '' && (
-            <div data-description="" data-dpad-section="">
-              <div style={{ height: 20 }} />
-              <Heading>Описание</Heading>
-              <div style={{ height: 8 }} />
-              <ExpandableText text={detail.description} lines={6} />
-            </div>
-          )}
-          <CastBlock detail={detail} />
-          <InfoBlock detail={detail} />
-          <ReviewsBlock reviews={reviews} sending={reviewSending} onWrite={onWrite} />
-        </>
-      )}
-    </div>
-  );
-}
-
-function RelatedRails({ related }: { related: RelatedAll | null }) {
-  if (!related) return null;
-  return (
-    <div data-related="">
-      <RelatedRail title="Рекомендуем кино" titles={related.recommend} />
-      <RelatedRail title="С этими актёрами" titles={related.byActor} />
-      <RelatedRail title="С этим режиссёром" titles={related.byDirector} />
-      <div style={{ height: 24 }} />
-    </div>
-  );
 }

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { useSurface2 } from '../../services/theme';
 import { DpadField } from '../../widgets/dpad_field';
-import { SheetBox } from './rating';
+import { SheetBox } from './sheet_box';
 
 export const REVIEW_MAX_CHARS = 3000;
 export const GUEST_NAME_MAX = 40;
