@@ -11,7 +11,6 @@ import {
   LOADER,
   PHONE,
   PLAYER,
-  TV,
   clickWithCursor,
   openPlayer,
   openTitle,
@@ -19,6 +18,7 @@ import {
   playerClosed,
   playerFrame,
 } from './player_helpers.ts';
+import { TV } from './sizes.ts';
 
 const METRICA_KEY = '5b0c9a2e-1d3f-4e6a-9b8c-7d6e5f4a3b2c';
 
