@@ -16,6 +16,7 @@ import { LoadView } from '../widgets/load_view';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid } from '../widgets/title_grid';
 import { TvLink } from '../widgets/tv_link';
+import { Centered } from '../widgets/layout';
 
 export const PERSON_FAILED_TEXT = 'Не удалось загрузить';
 export const PERSON_EMPTY_TEXT = 'Ничего не найдено';
@@ -105,14 +106,7 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
       failedText={PERSON_FAILED_TEXT}
       empty={{
         when: (movies) => movies.length === 0,
-        view: (
-          <div
-            data-person-empty=""
-            style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            {PERSON_EMPTY_TEXT}
-          </div>
-        ),
+        view: <Centered data-person-empty="">{PERSON_EMPTY_TEXT}</Centered>,
       }}
     >
       {(movies) => (

@@ -19,6 +19,7 @@ import { ACCENT, useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { PERSON_TILE_RATIO, PersonTile } from '../widgets/person_tile';
 import { VirtualGrid } from '../widgets/virtual_grid';
+import { Centered } from '../widgets/layout';
 
 export const PERSONS_FAILED_TEXT = 'Не удалось загрузить';
 export const NOBODY_TEXT = 'Никого не нашлось';
@@ -150,19 +151,14 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
   if (failed) body = <ErrorView message={PERSONS_FAILED_TEXT} onRetry={() => void vitrinu()} />;
   else if (!showcase && showcaseLoading)
     body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Centered>
         <CircularProgress />
-      </div>
+      </Centered>
     );
   else if (browsing) {
     body =
       found.length === 0 && !pageLoading ? (
-        <div
-          data-persons-empty=""
-          style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {NOBODY_TEXT}
-        </div>
+        <Centered data-persons-empty="">{NOBODY_TEXT}</Centered>
       ) : (
         <VirtualGrid
           data-grid="people"

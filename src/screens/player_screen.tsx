@@ -27,6 +27,7 @@ import type { PlayerSource } from '../models';
 import { platform, type WebView } from '../platform';
 import { PlayerPrewarm } from '../services/player_prewarm';
 import { ACCENT } from '../services/theme';
+import { Overlay } from '../widgets/layout';
 import {
   CURSOR_SIZE,
   CURSOR_SIZE_BOTTOM,
@@ -306,17 +307,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     >
       <div ref={frameRef} data-player-frame="" style={{ position: 'absolute', inset: 0 }} />
       {failed ? (
-        <div
-          data-player-failed=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Overlay data-player-failed="" centered column>
           <ErrorOutline style={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
           <div style={{ height: 12 }} />
           <div style={{ color: 'rgba(255,255,255,0.7)' }}>{PLAYER_FAILED_TEXT}</div>
@@ -324,21 +315,11 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
           <Button variant="contained" onClick={retry} data-player-retry="">
             Повторить
           </Button>
-        </div>
+        </Overlay>
       ) : loading ? (
-        <div
-          data-player-loading=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <Overlay data-player-loading="" centered style={{ pointerEvents: 'none' }}>
           <CircularProgress />
-        </div>
+        </Overlay>
       ) : null}
       {cursorVisible && cursor ? (
         <div

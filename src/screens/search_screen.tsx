@@ -20,6 +20,7 @@ import { platform } from '../platform';
 import { ACCENT, useMuted, useSurface2 } from '../services/theme';
 import { TitleGrid } from '../widgets/title_grid';
 import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PROMPT } from './search_rules';
+import { Centered } from '../widgets/layout';
 
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const TYPE_TO_SEARCH = 'Введите название для поиска';
@@ -271,12 +272,9 @@ export function SearchScreen() {
   let body;
   if (loading) {
     body = (
-      <div
-        data-search-loading=""
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <Centered data-search-loading="">
         <CircularProgress sx={{ color: ACCENT }} />
-      </div>
+      </Centered>
     );
   } else if (searched && results.length === 0) {
     body = <EmptyView text={NOTHING_FOUND} />;

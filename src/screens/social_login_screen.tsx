@@ -26,6 +26,7 @@ import { config } from '../services/config';
 import { platform, type WebView } from '../platform';
 import { useMuted } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
+import { Overlay } from '../widgets/layout';
 
 export const SOCIAL_BACKGROUND = '#0E1219';
 const ERROR_RED = '#E5484D';
@@ -269,35 +270,17 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
           style={{ position: 'absolute', inset: 0, display: error === null ? 'block' : 'none' }}
         />
         {busy && (
-          <div
-            data-social-busy=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: SOCIAL_BACKGROUND,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Overlay data-social-busy="" centered style={{ background: SOCIAL_BACKGROUND }}>
             <CircularProgress />
-          </div>
+          </Overlay>
         )}
         {error !== null && (
-          <div
+          <Overlay
             data-social-error=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 14,
-              padding: 24,
-              textAlign: 'center',
-              background: theme.palette.background.default,
-            }}
+            centered
+            column
+            gap={14}
+            style={{ padding: 24, textAlign: 'center', background: theme.palette.background.default }}
           >
             <ErrorIcon style={{ fontSize: 48, color: ERROR_RED }} />
             <div data-social-message="" style={{ fontSize: 15, overflowWrap: 'anywhere' }}>
@@ -309,7 +292,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
             <Button variant="text" onClick={() => leave(false)} sx={{ color: muted }}>
               Отмена
             </Button>
-          </div>
+          </Overlay>
         )}
       </div>
     </div>

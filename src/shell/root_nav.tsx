@@ -25,6 +25,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { confirmExit } from '../foundation/dialogs';
 import { navigator } from '../foundation/navigation';
 import { loadCatalogTab, loadSearchTab } from './routes';
+import { Centered } from '../widgets/layout';
 
 // Its own chunk like settings and profile: built on the tab's first show.
 const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
@@ -32,9 +33,9 @@ const SearchScreen = lazy(() => loadSearchTab().then((m) => ({ default: m.Search
 
 function TabLoading() {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centered>
       <CircularProgress />
-    </div>
+    </Centered>
   );
 }
 

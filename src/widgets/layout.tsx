@@ -33,18 +33,49 @@ export function Row({ gap, align, justify, style, children, ...attrs }: BoxProps
 }
 
 /** Fills its parent and holds its content in the middle: a spinner, a short message. */
-export function Centered({ state, children }: { state?: string; children: ReactNode }) {
+export function Centered({
+  state,
+  children,
+  ...attrs
+}: { state?: string; children: ReactNode } & Readonly<Record<`data-${string}`, string | undefined>>) {
   return (
-    <div data-state={state} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      {...attrs}
+      data-state={state}
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       {children}
     </div>
   );
 }
 
-/** Covers the whole window above the page (fixed, inset 0); `style` adds its colour and layers. */
-export function FullScreenOverlay({ style, children, ...attrs }: Omit<BoxProps, 'gap' | 'align' | 'justify'>) {
+type OverlayProps = Omit<BoxProps, 'align' | 'justify'> & {
+  /** Holds the content in the middle: in a row, or with `column` one above the other. */
+  centered?: boolean;
+  column?: boolean;
+};
+
+/**
+ * Covers its positioned parent (a screen, a web view's box): the loading and failure layers
+ * over a player or a sign-in page. `style` adds its colour and layers.
+ */
+export function Overlay({ centered, column, gap, style, children, ...attrs }: OverlayProps) {
   return (
-    <div {...attrs} style={{ position: 'fixed', inset: 0, ...style }}>
+    <div
+      {...attrs}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        ...(centered && {
+          display: 'flex',
+          flexDirection: column ? 'column' : undefined,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap,
+        }),
+        ...style,
+      }}
+    >
       {children}
     </div>
   );

@@ -3,6 +3,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { BackBar } from './back_bar';
+import { Column } from './layout';
 
 export function ScreenFrame({
   name,
@@ -17,18 +18,12 @@ export function ScreenFrame({
 }) {
   const theme = useTheme();
   return (
-    <div
+    <Column
       data-screen={name}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-        color: theme.palette.text.primary,
-      }}
+      style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
     >
       <BackBar title={title} weight={weight} />
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
-    </div>
+    </Column>
   );
 }
