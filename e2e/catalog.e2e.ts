@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectCleanWalk, walk, type Finding } from './dpad_walk.ts';
-import { type FaultRule } from './harness.ts';
+import type { FaultRule } from './harness.ts';
 import { setupApp } from './setup_app.ts';
 import { PHONE, TV } from './sizes.ts';
 import { API_KEY } from './service_key.ts';

@@ -2,7 +2,7 @@
 // dpad_walk_home_* files), and the moves a TV viewer tripped over, each checked on its own.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { type FaultRule } from './harness.ts';
+import type { FaultRule } from './harness.ts';
 import { setupApp } from './setup_app.ts';
 import { expectCleanWalk, pressAndSettle, walk } from './dpad_walk.ts';
 import { TV } from './sizes.ts';

@@ -3,7 +3,7 @@
 // hero carousel's timing.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { type FaultRule } from './harness.ts';
+import type { FaultRule } from './harness.ts';
 import { setupApp } from './setup_app.ts';
 import { PHONE, TV } from './sizes.ts';
 

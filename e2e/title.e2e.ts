@@ -3,7 +3,7 @@
 // links, the cast, the synopsis and the related rails.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type FaultRule } from './harness.ts';
+import type { FaultRule } from './harness.ts';
 import { setupApp } from './setup_app.ts';
 import { seededTitle } from './title_cases.ts';
 import { actionRequests, loaded, openTitle, serviceAnswer } from './title_page.ts';

@@ -1,5 +1,5 @@
 // A text field's wrapper for the D-pad: Up and Down leave the field instead of moving its caret.
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FIELD_ATTR, markHandled, moveInTabOrder } from '../foundation/dpad';
 
 /** Wraps a text field so that Up/Down leave it for the previous/next control instead of moving the caret. */

@@ -1,5 +1,5 @@
 // Caps a column's width on wide windows and TVs, centred; the height is free.
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 /** Centres its child and caps its width; the height is free. */
 export function TvConstrain({ children, maxWidth }: { children: ReactNode; maxWidth: number }) {

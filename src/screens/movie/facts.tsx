@@ -1,5 +1,5 @@
 // The title page's facts: year, countries, genres and the other rows, their values links to lists.
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { openListing, openPerson } from '../../foundation/routes';
 import type { MovieDetail } from '../../models';
 import { TvLink } from '../../widgets/tv_link';
