@@ -14,7 +14,7 @@ import {
 import { focusElement } from '../foundation/dpad';
 import { FOCUS_ANIM_MS } from '../lib/limits';
 import { ACCENT } from '../services/theme';
-import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './control_input';
+import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './focusable_handlers';
 
 export const FOCUS_SCALE = 1.07;
 /** Width ÷ height of a poster, for tiles that hold one (see TvFocusableProps.aspect). */

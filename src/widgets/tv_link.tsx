@@ -1,7 +1,7 @@
 // A text link that D-pad, keyboard, mouse and touch reach alike: accent text; focused, white on the accent.
 import { type ForwardedRef, forwardRef, useState, type Ref } from 'react';
 import { ACCENT } from '../services/theme';
-import { activateOnKey, keepFocusOnTouch, rememberPointer } from './control_input';
+import { activateOnKey, keepFocusOnTouch, rememberPointer } from './focusable_handlers';
 
 export interface TvLinkProps {
   text: string;
