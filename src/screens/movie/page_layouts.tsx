@@ -3,6 +3,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Movie } from '../../models';
 import { usePageBackground } from '../../services/theme';
+import { Row } from '../../widgets/layout';
 import { TvConstrain } from '../../widgets/tv_constrain';
 import { Hero, SidePoster } from './poster';
 import { BackButton } from './top_buttons';
@@ -87,16 +88,16 @@ export function WideLayout({
     <div data-scroll="" style={scroller}>
       <TvConstrain maxWidth={1150}>
         <div data-wide-block="" style={{ padding: '10px 20px 16px 20px' }}>
-          <div data-dpad-bar="" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Row data-dpad-bar="" justify="space-between" align="center">
             <BackButton />
             {fav}
-          </div>
+          </Row>
           <div style={{ height: 6 }} />
-          <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Row align="flex-start">
             <SidePoster movie={movie} />
             <div style={{ width: 28, flex: 'none' }} />
             <div style={{ flex: 1, minWidth: 0 }}>{info}</div>
-          </div>
+          </Row>
         </div>
       </TvConstrain>
       {rails}
