@@ -325,7 +325,7 @@ describe('the app shell offline', () => {
     // Only the worker asks for /index.html (the page itself is loaded as "/"), twice an
     // install (once past the HTTP cache): both fail, and so does that install.
     await app.faults([{ match: '/index.html', status: 500, body: 'Сбой', times: 2 }]);
-    const { page } = await app.open({ width: 400, height: 800 });
+    const { page } = await app.open(PHONE);
     await page.waitForSelector('[data-tab-page="0"]');
     await workerReady(page);
     // The install that controls the page kept the file the first one failed on.
