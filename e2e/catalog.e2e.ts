@@ -1,25 +1,16 @@
 // Catalogue browsing in real Chromium against the demo service: the catalogue tab and its
 // tiles, the filter, the paged listing with its sort menu, collections, franchises and news,
 // their failures and retries, D-pad walks at TV size and Back onto the opening card.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectCleanWalk, walk, type Finding } from './dpad_walk.ts';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
+import { API_KEY } from './service_key.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
-const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 const FAIL = (match: string, extra: Partial<FaultRule> = {}): FaultRule => ({
   match,
   status: 500,

@@ -2,20 +2,14 @@
 // Each case is measured from two screenshots of the same place: a control counts as
 // visibly focused when at least a one-pixel frame's worth of its pixels changed by 3 : 1
 // or more. Text fields and dialogs are held to their own looks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
-const TV = { width: 1920, height: 1080 };
 type Mode = 'dark' | 'light';
 const MODES: Mode[] = ['dark', 'light'];
 

@@ -1,23 +1,13 @@
 // The home screen in real Chromium against the demo service: sections and their order,
 // "Вы смотрели", the failed and empty states, cards, the top-ten row, D-pad walking and the
 // hero carousel's timing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 /** A fresh page; the fake clock, when asked for, is installed before the app loads. */
 async function openHome(

@@ -1,20 +1,14 @@
 // Pictures after a long walk on a TV: the tabs and covered screens left behind keep their
 // pictures only while nobody needs the room, so every picture in view gets drawn however
 // far the viewer has gone. The decoded-image limits hold all the while.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../src/lib/limits.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
-const TV = { width: 1920, height: 1080 };
 const top = '[data-route]:last-child';
 
 /** The pictures whose middle is in sight (not clipped, covered or hidden), by state. */

@@ -1,24 +1,14 @@
 // The persons catalogue and the person page in real Chromium against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIST_PER_PAGE } from '../server/catalog.ts';
 import { SHARED_FRAGMENT } from '../server/seed_people_cases.ts';
 import { walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const TV = { width: 1920, height: 1080 };
-const PHONE = { width: 400, height: 800 };
 const SCREEN = '[data-route="persons"]';
 
 async function openPersons(size = TV, role: 'actor' | 'director' = 'actor') {

@@ -1,16 +1,10 @@
 // The demo service's player page itself on an upright phone: a browser cannot force
 // landscape, so its controls have to fit 360 wide.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './harness.ts';
-import { API_KEY } from './player_helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { setupApp } from './setup_app.ts';
+import { API_KEY } from './service_key.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 describe('the demo player page', () => {
   it.each([

@@ -1,23 +1,13 @@
 // The search tab in real Chromium against the demo service: the debounce, the history,
 // late answers, voice (a scripted host bridge, and scripted speech recognition) and the D-pad.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
 const FIELD = '[data-search-field]';
 
 /** A word the seeded catalogue has titles for: the first word of the first home card. */

@@ -1,25 +1,15 @@
 // Settings and the title page's subscription button, against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
 import { walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { prefs, registerAccount, signIn } from './session.ts';
 import { seededTitle } from './title_cases.ts';
 import { homeWith } from './title_page.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 async function openTv(opts: { permissions?: string[]; signedIn?: boolean } = {}) {
   const { context, page } = await app.open({ ...TV, permissions: opts.permissions });
@@ -252,7 +242,7 @@ describe('settings', () => {
   });
 
   it('a D-pad walk on a phone reaches every row of settings opened from the profile', async () => {
-    const { page } = await app.open({ width: 400, height: 800 });
+    const { page } = await app.open(PHONE);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     await page.locator('[data-bottom-nav] button').nth(3).click();
     await page.click('[data-profile-settings]');

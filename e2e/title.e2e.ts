@@ -1,25 +1,15 @@
 // The title page in real Chromium against the demo service: loading, failure and retry,
 // both layouts at their breakpoints, the hero and poster, chips, the facts and their
 // links, the cast, the synopsis and the related rails.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { seededTitle } from './title_cases.ts';
 import { actionRequests, loaded, openTitle, serviceAnswer } from './title_page.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 const backBarTitle = (page: Page) => page.$eval('[data-screen="movie"] [data-title]', (e) => e.textContent);
 const backBarWeight = (page: Page) =>

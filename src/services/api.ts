@@ -45,10 +45,12 @@ function entries(p: Params | undefined): Array<[string, string]> {
 
 /**
  * The text a viewer sees for any failure: the service's own message, or a Russian sentence
- * for a time-out, a lost connection or an answer that could not be read.
+ * for a time-out, a lost connection or an answer that could not be read. With `fallback`
+ * (a screen's own words), every failure the service did not explain in words says that.
  */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+export function failureText(e: unknown, fallback?: string): string {
+  if (e instanceof ApiException && (fallback === undefined || e.message !== '')) return e.message;
+  if (fallback !== undefined) return fallback;
   if (e instanceof HttpTimeoutError) return 'Сервер не отвечает. Попробуйте позже';
   if (e instanceof HttpTransportError) return 'Нет соединения с сервером';
   if (e instanceof DecodeError) return 'Некорректный ответ сервера';

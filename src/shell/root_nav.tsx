@@ -26,6 +26,7 @@ import { confirmExit } from '../foundation/dialogs';
 import { navigator } from '../foundation/navigation';
 import { loadCatalogTab, loadSearchTab } from './routes';
 import { ShownScope } from '../foundation/shown_scope';
+import { Centered } from '../widgets/layout';
 
 // Its own chunk like settings and profile: built on the tab's first show.
 const CatalogScreen = lazy(() => loadCatalogTab().then((m) => ({ default: m.CatalogScreen })));
@@ -33,9 +34,9 @@ const SearchScreen = lazy(() => loadSearchTab().then((m) => ({ default: m.Search
 
 function TabLoading() {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centered>
       <CircularProgress />
-    </div>
+    </Centered>
   );
 }
 

@@ -3,7 +3,7 @@
 import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { TvLink } from './tv_focusable';
+import { TvLink } from './tv_link';
 import { prefersReducedMotion } from '../lib/media';
 
 export const EXPAND_ANIM_MS = 180;

@@ -7,7 +7,8 @@ import { photoUrl } from '../services/photo_url';
 import { filmsWord, tilePhoto } from './people_rules';
 import { useMuted } from '../services/theme';
 import { NetImage } from './net_image';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 
 export const PERSON_TILE_RATIO = 0.52;
 const PHOTO_RADIUS = 10;
