@@ -60,6 +60,30 @@ describe('loading', () => {
     await context.close();
   });
 
+  it('asks for the title first and builds the whole page while the other start answers are still held', async () => {
+    const t = seededTitle('plain');
+    const held = ['action=related_all', 'action=comments', 'action=status'];
+    await app.faults(held.map((match): FaultRule => ({ match, delayMs: 5000, times: 1 })));
+    const { context, page } = await openTitle(app, t, TV);
+    expect(await page.$$('[data-description]')).toHaveLength(1);
+    expect(await page.$$('[data-related]')).toHaveLength(0);
+    expect(await page.$$('[data-reviews-block]')).toHaveLength(0);
+    expect(await page.$$('[data-subscribe]')).toHaveLength(0);
+    await page.waitForSelector('[data-related-rail]', { timeout: 15_000 });
+    await page.waitForSelector('[data-reviews-block]');
+    // When each request was handed to the network, from the page's own resource timing.
+    const started = await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/app-api/'))
+          .map((e) => [new URL(e.name).searchParams.get('action'), e.startTime]),
+      ),
+    );
+    for (const other of ['related_all', 'comments', 'status']) expect(started.movie).toBeLessThan(started[other]);
+    await context.close();
+  });
+
   it('shows no rails when the related titles fail, and the empty reviews when the reviews fail', async () => {
     const t = seededTitle('sixReviews');
     await app.faults([

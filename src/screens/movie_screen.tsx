@@ -4,7 +4,7 @@
 // (layouts, info column, blocks, sheets) are in screens/movie/.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Api, failureText } from '../services/api';
 import { showBottomSheet } from '../foundation/dialogs';
 import { openAuth, openPlayerScreen } from '../foundation/routes';
@@ -26,7 +26,7 @@ import { watchedEnough } from './movie_rules';
 import { FavButton } from './movie/top_buttons';
 import { RatingSheet } from './movie/rating_sheet';
 import type { ReviewDraft, ReviewSheetResult } from './movie/review_sheet';
-import { InfoColumn } from './movie/info_column';
+import { InfoColumn, LOWER_STEPS } from './movie/info_column';
 import { PhoneLayout, WideLayout } from './movie/page_layouts';
 import { RelatedRails } from './movie/related_rails';
 
@@ -39,6 +39,9 @@ export interface MovieScreenProps {
 export const WIDE_LAYOUT_MIN = 900;
 const SHEET_PAPER: CSSProperties = { background: 'transparent', boxShadow: 'none' };
 const tokenOrUndefined = () => Auth.instance.token || undefined;
+
+/** How long a step of the page's lower blocks waits for an idle moment before it is built anyway. */
+const STEP_IDLE_TIMEOUT_MS = 250;
 
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const theme = useTheme();
@@ -199,12 +202,13 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     color: theme.palette.text.primary,
   };
 
-  // The top of the page (title, chips, rating, play buttons) comes first; the rest is built
-  // in a transition, which React splits into short tasks, so a TV box never stalls on it.
-  const [full, setFull] = useState(false);
+  // The top of the page (title, chips, rating, play buttons) comes first, alone in the title
+  // answer's task; the rest follows step by step.
+  const [step, setStep] = useState(0);
   useEffect(() => {
-    if (title.status === 'done' && !full) startTransition(() => setFull(true));
-  }, [title.status, full]);
+    if (title.status !== 'done' || step >= LOWER_STEPS) return;
+    return afterFrameWhenIdle(() => setStep((n) => n + 1));
+  }, [title.status, step]);
 
   if (title.status === 'pending') {
     return (
@@ -243,11 +247,11 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       reviews={reviews}
       reviewSending={reviewSending}
       onWrite={() => void writeReview()}
-      full={full}
+      step={step}
       subStatus={subStatus}
     />
   );
-  const rails = full ? <RelatedRails related={related} /> : null;
+  const rails = step >= LOWER_STEPS ? <RelatedRails related={related} /> : null;
   const fav = <FavButton movieId={movieId} onPress={() => void toggleFavorite()} />;
   const wide = width >= WIDE_LAYOUT_MIN;
   return (
@@ -265,6 +269,21 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       )}
     </div>
   );
+}
+
+/** Runs `run` in an idle moment after the next frame; returns the cancel. */
+function afterFrameWhenIdle(run: () => void): () => void {
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: STEP_IDLE_TIMEOUT_MS });
+    else timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
 }
 
 /** Hands the players to the warm-up once the title is known. */

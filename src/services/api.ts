@@ -202,7 +202,8 @@ export class Api {
 
   /** The title request: the device identifier is always present, even on the first request. */
   private async titleGet(address: string, token?: string): Promise<JsonObject> {
-    const device = await DeviceId.get();
+    // Known already, the request leaves at once, ahead of the page's other start requests.
+    const device = DeviceId.cachedId || (await DeviceId.get());
     const headers: Record<string, string> = { ...this.keyHeader(), 'X-DEVICE-ID': device };
     if (token) headers['Authorization'] = `Bearer ${token}`;
     const res = await this.send({ method: 'GET', url: address, headers });

@@ -1,5 +1,5 @@
 // The title page's column of text: title, chips, rating, play block and subscription, then
-// (once the page is built in full) the synopsis, cast, facts and reviews.
+// (step by step once the top is drawn) the synopsis, cast, facts and reviews.
 import type { MovieDetail, PlayerSource, SiteRating } from '../../models';
 import { ReviewsPage } from '../../models';
 import { ExpandableText } from '../../widgets/expandable_text';
@@ -13,6 +13,13 @@ import { PlayButtons } from './play_block';
 import { RatingBlock } from './rating_block';
 import { ReviewsBlock } from './reviews_block';
 
+/**
+ * The blocks under the play block are built in steps after the page's top is drawn, each in
+ * an idle moment of its own: 1 the synopsis and cast, 2 the facts and reviews, 3 the related
+ * rails. Built at once they made one task of several hundred ms on a TV box.
+ */
+export const LOWER_STEPS = 3;
+
 export function InfoColumn({
   detail,
   rating,
@@ -24,7 +31,7 @@ export function InfoColumn({
   reviews,
   reviewSending,
   onWrite,
-  full,
+  step,
   subStatus,
 }: {
   detail: MovieDetail;
@@ -37,8 +44,8 @@ export function InfoColumn({
   reviews: ReviewsPage | null;
   reviewSending: boolean;
   onWrite: () => void;
-  /** Everything below the play block too. */
-  full: boolean;
+  /** How many steps of the blocks below the play block are built (of LOWER_STEPS). */
+  step: number;
   /** The subscription status request sent at the page's start. */
   subStatus: SubStatusStart | null;
 }) {
@@ -46,7 +53,7 @@ export function InfoColumn({
   return (
     <div
       data-info-column=""
-      data-full={full ? '' : undefined}
+      data-full={step >= LOWER_STEPS ? '' : undefined}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
       {/* The play block is read with the title and chips above it. */}
@@ -67,7 +74,7 @@ export function InfoColumn({
         <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
         <SubscribeButton movieId={m.id} started={subStatus} />
       </div>
-      {full && (
+      {step >= 1 && (
         <>
           {detail.description !== '' && (
             <div data-description="" data-dpad-section="">
@@ -78,6 +85,10 @@ export function InfoColumn({
             </div>
           )}
           <CastBlock detail={detail} />
+        </>
+      )}
+      {step >= 2 && (
+        <>
           <InfoBlock detail={detail} />
           <ReviewsBlock reviews={reviews} sending={reviewSending} onWrite={onWrite} />
         </>
