@@ -5,6 +5,7 @@
 // Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
+import { TV } from '../e2e/sizes.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -58,7 +59,7 @@ async function traceHold(dist?: string) {
   try {
     // A trial style sheet is added from outside, which the page's own policy would refuse.
     const context = await app.browser.newContext({
-      viewport: { width: 1920, height: 1080 },
+      viewport: TV,
       deviceScaleFactor: 1,
       bypassCSP: CSS !== '',
     });

@@ -21,6 +21,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
 import { startApp, type TestApp } from '../e2e/harness.ts';
+import { API_KEY } from '../e2e/service_key.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -33,7 +34,6 @@ const AGAINST = arg('against', '');
 const HOLD_RUNS = Number(arg('hold-runs', '3'));
 const [W, H] = arg('size', '1920x1080').split('x').map(Number);
 /** The demo service's default key (settings.default.json), for the account the session bench makes. */
-const DEMO_API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 
 // When the watched selector first appears, from the start of navigation.
 const PROBE = (selector: string) => `
@@ -83,7 +83,7 @@ async function signedInContext(app: TestApp): Promise<BrowserContext> {
   const n = `bench${Date.now() % 1_000_000}`;
   const res = await fetch(`${app.url}/app-api/auth.php?action=register`, {
     method: 'POST',
-    headers: { 'X-API-KEY': DEMO_API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'X-API-KEY': API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ name: n, email: `${n}@example.org`, password: 'secret123' }).toString(),
   });
   const { token } = (await res.json()) as { token: string };

@@ -12,7 +12,9 @@
 //   or: npm run bench player
 import type { Frame, Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
-import { API_KEY, PHONE, TV, openTitle, playableRanks, playerFrame } from '../e2e/player_helpers.ts';
+import { openTitle, playableRanks, playerFrame } from '../e2e/player_helpers.ts';
+import { API_KEY } from '../e2e/service_key.ts';
+import { PHONE, TV } from '../e2e/sizes.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {

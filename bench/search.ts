@@ -11,6 +11,8 @@
 //   or: npm run bench search
 import type { CDPSession, Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
+import { TV } from '../e2e/sizes.ts';
+import { API_KEY } from '../e2e/service_key.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -21,7 +23,6 @@ const arg = (name: string, dflt: string) => {
 const RUNS = Number(arg('runs', '3'));
 /** Repeats of a held key. */
 const REPEATS = Number(arg('repeats', '40'));
-const TV = { width: 1920, height: 1080 };
 const CAP = 41_943_040;
 const LONG_TASK_MS = 50;
 const TYPE_DELAY_MS = 30;
@@ -34,7 +35,6 @@ const RESULT_CARD = '[data-grid-scroll="titles"] [data-movie-card]';
 const PERSONS = '[data-route="persons"]';
 const PERSON = '[data-route="person"]';
 /** The demo service's default key (settings.default.json), for asking it directly which queries find most. */
-const DEMO_API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 
 const r2 = (x: number) => (Math.round(x * 100) / 100).toFixed(2);
 
@@ -245,7 +245,7 @@ async function rankByResults(app: TestApp, candidates: string[]): Promise<string
   const found = new Map<string, number>();
   for (const q of candidates) {
     const res = await fetch(`${app.url}/app-api/v1.php?action=search&q=${encodeURIComponent(q)}&page=1`, {
-      headers: { 'X-API-KEY': DEMO_API_KEY },
+      headers: { 'X-API-KEY': API_KEY },
     });
     found.set(q, ((await res.json()) as { items?: unknown[] }).items?.length ?? 0);
   }

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
 import { seededTitle, type SeededTitle } from '../e2e/title_cases.ts';
 import { homeWith } from '../e2e/title_page.ts';
+import { TV } from '../e2e/sizes.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -20,7 +21,6 @@ const arg = (name: string, dflt: string) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
 const RUNS = Number(arg('runs', '5'));
-const TV = { width: 1920, height: 1080 };
 const CAP = 41_943_040;
 const LONG_TASK_MS = 50;
 

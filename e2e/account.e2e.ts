@@ -1,27 +1,19 @@
 // Sign-in, registration, the profile tab and bookmarks against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { seededTitle } from './title_cases.ts';
 import { homeWith } from './title_page.ts';
+import { API_KEY } from './service_key.ts';
 
-const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 const SIZES = [
   [400, 800],
   [1920, 1080],
 ] as const;
 
-let app: TestApp;
 let serial = 0;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 /** A fresh account made straight at the service; returns its login data and token. */
 async function account(prefix = 'user') {
@@ -221,27 +213,18 @@ describe.each(SIZES)('sign-in at %i × %i', (width, height) => {
 });
 
 describe('answers that are not a session', () => {
-  it.each([
-    ['no token', '{"user":{"name":"x","email":"y"}}'],
-    ['an empty token', '{"token":"","user":{"name":"x"}}'],
-    ['no user', '{"token":"abc"}'],
-  ])('a login answer with %s reads "Некорректный ответ сервера" and stays signed out', async (_n, body) => {
-    await app.faults([{ match: 'action=login', status: 200, body, times: 1 }]);
-    const { page, context } = await open(400, 800);
-    await openSignIn(page);
-    await fill(page, 'Имя или e-mail', 'someone');
-    await fill(page, 'Пароль', 'secret123');
-    await page.click('[data-auth-submit]');
-    await page.waitForSelector('[data-auth-error]');
-    expect(await page.textContent('[data-auth-error]')).toBe('Некорректный ответ сервера');
-    expect(await page.isVisible('[data-screen="auth"]')).toBe(true);
-    await context.close();
-  });
-
-  it.each([
-    ['a time-out-like drop', { drop: true }],
-    ['a server failure', { status: 502, body: '' }],
-  ])('%s reads in Russian in the error box', async (_n, rule) => {
+  const badAnswer = (text: string) => expect(text).toBe('Некорректный ответ сервера');
+  const inRussian = (text: string) => {
+    expect(text).toMatch(/[а-яё]/i);
+    expect(text).not.toMatch(/[a-z]{3,}/i);
+  };
+  it.each<[string, Omit<FaultRule, 'match'>, (text: string) => void]>([
+    ['a login answer with no token', { status: 200, body: '{"user":{"name":"x","email":"y"}}' }, badAnswer],
+    ['a login answer with an empty token', { status: 200, body: '{"token":"","user":{"name":"x"}}' }, badAnswer],
+    ['a login answer with no user', { status: 200, body: '{"token":"abc"}' }, badAnswer],
+    ['a time-out-like drop', { drop: true }, inRussian],
+    ['a server failure', { status: 502, body: '' }, inRussian],
+  ])('%s reads in Russian in the error box and stays signed out', async (_n, rule, reads) => {
     await app.faults([{ match: 'action=login', times: 1, ...rule }]);
     const { page, context } = await open(400, 800);
     await openSignIn(page);
@@ -249,9 +232,8 @@ describe('answers that are not a session', () => {
     await fill(page, 'Пароль', 'secret123');
     await page.click('[data-auth-submit]');
     await page.waitForSelector('[data-auth-error]');
-    const text = (await page.textContent('[data-auth-error]')) ?? '';
-    expect(text).toMatch(/[а-яё]/i);
-    expect(text).not.toMatch(/[a-z]{3,}/i);
+    reads((await page.textContent('[data-auth-error]')) ?? '');
+    expect(await page.isVisible('[data-screen="auth"]')).toBe(true);
     await context.close();
   });
 });

@@ -1,18 +1,12 @@
 // The D-pad reaches every control of the sign-in, profile and social sign-in screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectCleanWalk, type Finding, walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { API_KEY } from './service_key.ts';
+import { TV } from './sizes.ts';
 
-const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
-
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 async function account(width: number) {
   const n = `walk${width}${Date.now() % 100000}`;
@@ -130,7 +124,7 @@ describe('fields and the arrows', () => {
     ['register', 'E-mail'],
     ['register', 'Имя пользователя'],
   ])('in the %s form, Left/Right in "%s" move the caret and leave only from its ends', async (mode, label) => {
-    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    const { page, context } = await app.open(TV);
     await page.waitForSelector('[data-tab-page="0"]');
     await profileTab(page);
     await page.click('[data-profile-signin]');

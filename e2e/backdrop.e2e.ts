@@ -1,16 +1,10 @@
 // The hero band's backdrop, blurred once at the poster's own small size and scaled up, looks
 // like the poster blurred by a 46-unit CSS filter over the whole band at half opacity.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 describe('hero backdrop', () => {
   it.each([

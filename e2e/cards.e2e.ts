@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildBundle, repoRoot as root, type TestBundle } from './bundle.ts';
 import { startApp, type TestApp } from './harness.ts';
+import { PHONE } from './sizes.ts';
 
 const ENTRY = `
 import { createElement as h } from 'react';
@@ -40,7 +41,6 @@ beforeEach(async () => {
   await app.resetControl();
 });
 
-const PHONE = { width: 400, height: 800 };
 const movie = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   title: `Фильм ${id}`,

@@ -1,25 +1,16 @@
 // Catalogue browsing in real Chromium against the demo service: the catalogue tab and its
 // tiles, the filter, the paged listing with its sort menu, collections, franchises and news,
 // their failures and retries, D-pad walks at TV size and Back onto the opening card.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectCleanWalk, walk, type Finding } from './dpad_walk.ts';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
+import { API_KEY } from './service_key.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
-const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 const FAIL = (match: string, extra: Partial<FaultRule> = {}): FaultRule => ({
   match,
   status: 500,
@@ -488,6 +479,34 @@ describe('news', () => {
     await toEnd(page, screen('news'));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await requests('action=news&page=2')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a TV', TV],
+    ['a phone', PHONE],
+  ])('cards fill their cells on %s, the lead taking the rest below the title', async (_n, size) => {
+    const page = await openCatalog(size);
+    await page.click('[data-catalog-tile="Новости кино"]');
+    await page.waitForSelector(`${screen('news')} [data-news-card]`);
+    // The focused card is scaled up: the others show the layout.
+    const boxes = await page.$$eval(`${screen('news')} [data-grid-index]`, (cells) =>
+      cells
+        .filter((cell) => !cell.contains(document.activeElement))
+        .slice(0, 6)
+        .map((cell) => {
+          const c = cell.getBoundingClientRect();
+          const card = cell.querySelector('[data-news-card]')!.getBoundingClientRect();
+          const lead = cell.querySelector('[data-news-lead]')!.getBoundingClientRect();
+          return {
+            cell: Math.round(c.height),
+            card: Math.round(card.height),
+            gap: Math.round(card.bottom - lead.bottom),
+          };
+        }),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    // The lead ends 12 above the card's bottom edge, which is the cell's.
+    for (const b of boxes) expect(b).toEqual({ cell: b.cell, card: b.cell, gap: 12 });
   });
 
   it('renders a body with markup as its characters', async () => {

@@ -2,30 +2,21 @@
 // starts, the key and where it must end ("stays" when the move has nowhere to go), and where
 // a screen puts the focus when it opens or swaps its content.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { pressAndSettle } from './dpad_walk.ts';
 import { seededTitle } from './title_cases.ts';
 import { openTitle, serviceAnswer } from './title_page.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 let context: BrowserContext | null = null;
 afterEach(async () => {
   await context?.close();
   context = null;
 });
 
-const TV = { width: 1920, height: 1080 };
 const TOP = '[data-route]:last-child';
 
 async function open(size = TV): Promise<Page> {

@@ -1,22 +1,14 @@
 // The D-pad walker (e2e/dpad_walk.ts) on the settings tab and the exit dialog (home: the
 // dpad_walk_home_* files), and the moves a TV viewer tripped over, each checked on its own.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { expectCleanWalk, pressAndSettle, walk } from './dpad_walk.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const TV = { width: 1920, height: 1080 };
 // A whole-screen walk is a few hundred presses; on two pinned cores that takes minutes.
 const WALK_MS = 600_000;
 

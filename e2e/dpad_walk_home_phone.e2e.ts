@@ -1,4 +1,5 @@
 // The D-pad walk over home on a phone.
 import { homeWalks } from './home_walk.ts';
+import { PHONE } from './sizes.ts';
 
-homeWalks('a phone', { width: 400, height: 800 });
+homeWalks('a phone', PHONE);

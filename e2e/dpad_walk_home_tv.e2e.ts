@@ -1,4 +1,5 @@
 // The D-pad walk over home on a 1920 × 1080 TV window.
 import { homeWalks } from './home_walk.ts';
+import { TV } from './sizes.ts';
 
-homeWalks('a TV', { width: 1920, height: 1080 });
+homeWalks('a TV', TV);

@@ -1,22 +1,15 @@
 // The order in which home fetches its pictures: the first screen's picture (the hero's
 // first poster, or without a hero the first row's posters in view) before every other
 // picture, the others once it is drawn, and nothing held back when there is none to wait for.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import { type FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { signIn } from './session.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 const { apiKey } = JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as {
   apiKey: string;
@@ -112,7 +105,9 @@ describe('home fetches the first screen picture first', () => {
   ])('$case holds nothing back: the rows show their posters', async ({ hero }) => {
     const home = await homePayload();
     await app.faults([{ match: 'action=home2', body: JSON.stringify({ ...home, hero: hero(home) }), status: 200 }]);
-    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    const { page, context } = await app.open(TV);
+    // The row starts below the window: its pictures load once it is brought near.
+    await page.locator('[data-section="rail-0"] [data-movie-card]').first().scrollIntoViewIfNeeded();
     await page.waitForSelector('[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]');
     await context.close();
   });
@@ -120,7 +115,7 @@ describe('home fetches the first screen picture first', () => {
 
 describe("home's answer", () => {
   it('is asked for while a signed-in start still waits for the account', async () => {
-    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    const { page, context } = await app.open(TV);
     await signIn(app, page);
     const order: string[] = [];
     page.on('request', (r) => {

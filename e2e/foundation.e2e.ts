@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 async function ready(page: Page) {
   await page.waitForSelector('[data-tab-page="0"]');
@@ -98,7 +93,7 @@ describe('focus highlights of buttons', () => {
   });
 
   it('a focused filled button shows the white overlay and a 3-unit white outline, without a focus ripple', async () => {
-    const { page, context } = await app.open({ width: 400, height: 800, offline: true });
+    const { page, context } = await app.open({ ...PHONE, offline: true });
     await context.setOffline(false);
     await page.route('**/app-api/**', (r) => r.abort('internetdisconnected'));
     await page.goto(app.url + '/');

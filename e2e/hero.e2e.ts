@@ -1,25 +1,17 @@
 // The home hero band in real Chromium: what real touch input does to it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { pressAndSettle } from './dpad_walk.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 describe('hero carousel by touch', () => {
   it('opens the title on the first tap after a swipe', async () => {
     const context = await app.browser.newContext({
-      viewport: { width: 400, height: 800 },
+      viewport: PHONE,
       deviceScaleFactor: 1,
       hasTouch: true,
       isMobile: true,
@@ -100,7 +92,7 @@ describe('the logo and round buttons over the band', () => {
   it.each(['dark', 'light'] as const)(
     'keep at least 3 : 1 against what lies behind them in the %s theme',
     async (mode) => {
-      const context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 });
+      const context = await app.browser.newContext({ viewport: TV, deviceScaleFactor: 1 });
       const page = await context.newPage();
       await page.goto(app.url);
       await page.waitForSelector('[data-hero-body]');

@@ -1,28 +1,25 @@
 // The home screen in real Chromium against the demo service: sections and their order,
 // "Вы смотрели", the failed and empty states, cards, the top-ten row, D-pad walking and the
 // hero carousel's timing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 /** A fresh page; the fake clock, when asked for, is installed before the app loads. */
-async function openHome(size: { width: number; height: number }, opts: { clock?: boolean; faults?: FaultRule[] } = {}) {
+async function openHome(
+  size: { width: number; height: number },
+  opts: { clock?: boolean; faults?: FaultRule[]; reducedMotion?: 'reduce' | 'no-preference' } = {},
+) {
   if (opts.faults) await app.faults(opts.faults);
-  const context: BrowserContext = await app.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+  const context: BrowserContext = await app.browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    reducedMotion: opts.reducedMotion,
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   if (opts.clock) await page.clock.install();
@@ -430,6 +427,27 @@ describe('hero carousel', () => {
   const waitCurrent = (page: Page, n: number) =>
     page.waitForSelector(`[data-hero][data-hero-current="${n}"]`, { state: 'attached', timeout: 3000 });
 
+  it.each([
+    ['pages by hand only, and focus and pages change without easing', 'reduce', 0, '0s'],
+    ['keeps its timings', 'no-preference', 1, '0.13s'],
+  ] as const)('with less motion asked for or not: %s', async (_n, reducedMotion, after, focusEase) => {
+    const { page } = await openHome(TV, { clock: true, reducedMotion });
+    await page.waitForSelector('[data-hero-body]');
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-hero-play') === true);
+    await page.clock.fastForward(11_100);
+    if (after > 0) await waitCurrent(page, after);
+    else {
+      await page.waitForTimeout(600);
+      expect(await current(page)).toBe(0);
+    }
+    // A card gaining focus grows at once, or over its usual time.
+    const card = page.locator('[data-tab-page="0"] [data-movie-card] [data-tv-focusable]').first();
+    await card.focus();
+    await expect
+      .poll(() => card.locator('[data-tv-body]').evaluate((b) => getComputedStyle(b).transitionDuration))
+      .toBe(focusEase);
+  });
+
   it('advances after 11 s, not while covered, on another tab or hidden, and waits a full 11 s after each return', async () => {
     const { context, page } = await openHome(PHONE, { clock: true });
     await page.waitForSelector('[data-hero-body]');
@@ -550,14 +568,59 @@ describe('hero carousel', () => {
     await context.close();
   });
 
+  it('never ends a line of the description on a stop, at any phone width', async () => {
+    const desc =
+      'Отец и дочь едут домой. Следователь получает дело. Двое друзей встречаются снова, спустя годы. ' +
+      'Город ждёт зимы. Никто не знает правды. Старый маяк гаснет. Поезд уходит без них. Ветер меняется.';
+    const body = JSON.stringify({
+      hero: [{ id: 1, title: 'Мост', poster: '/img/none.jpg', desc }],
+      rails: [],
+    });
+    const { context, page } = await openHome(
+      { width: 340, height: 760 },
+      { faults: [{ match: 'action=home2', body }] },
+    );
+    await page.waitForSelector('[data-hero-desc]');
+    const stops: string[] = [];
+    for (let width = 340; width <= 440; width += 4) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.waitForFunction(
+        (w) => innerWidth === w && new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        width,
+      );
+      // The last character of each line drawn (a cut line's ellipsis comes after it).
+      const ends = await page.$eval('[data-hero-desc]', (el) => {
+        const text = el.firstChild as Text;
+        const box = el.getBoundingClientRect();
+        const out: string[] = [];
+        let top = -1;
+        let last = '';
+        for (let i = 0; i < text.length; i++) {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          const rect = r.getClientRects()[0];
+          if (!rect || rect.bottom > box.bottom + 1) break;
+          if (top >= 0 && rect.top > top + 1) out.push(last);
+          top = rect.top;
+          if (text.data[i]!.trim()) last = text.data[i]!;
+        }
+        return out;
+      });
+      if (ends.some((c) => '.,;:!?'.includes(c))) stops.push(`${width}: ${ends.join('')}`);
+    }
+    expect(stops).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['phone', { width: 360, height: 640 }, 27, 17],
     ['tv', TV, 46, 26],
   ])('fits the title in its lines as laid out on a %s', async (_, size, max, min) => {
     const titles = [
       'Мост',
-      'Далёкий дом: пустое тайна лета',
-      'Последняя граница: огненное тайна моря и далёких берегов',
+      'Далёкий дом: пустая тайна лета',
+      'Последняя граница: огненная тайна моря и далёких берегов',
       'Ш'.repeat(150),
     ];
     const body = JSON.stringify({

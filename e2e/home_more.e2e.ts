@@ -1,18 +1,10 @@
 // The home screen's genre tiles in real Chromium: the row's geometry on a phone and a TV,
 // and where a genre's name stands in its tile, however long it is.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 const LONG_NAME = 'Очень длинное название жанра, которое никак не помещается в одну плитку';
 const poster = (n: number) => `/img/poster-${n}.jpg`;
@@ -28,8 +20,8 @@ const payload = {
 
 describe('genre tiles', () => {
   it.each([
-    ['phone', { width: 400, height: 800 }, 210, 19],
-    ['tv', { width: 1920, height: 1080 }, 300, 22],
+    ['phone', PHONE, 210, 19],
+    ['tv', TV, 300, 22],
   ])('lay out on a %s and keep every name inside its tile', async (_, size, tw, headingPx) => {
     await app.faults([{ match: 'action=home2', body: JSON.stringify(payload) }]);
     const { context, page } = await app.open(size);

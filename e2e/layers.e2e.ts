@@ -2,17 +2,12 @@
 // down home's rows is traced, and the compositor's layer assignment must stay a small part
 // of the main thread's time for that same walk (it took most of it when the rows' raised
 // tiles were sorted against the whole page).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 interface TraceEvent {
   name: string;
@@ -58,10 +53,12 @@ describe('layer assignment while a key is held on the TV home at 4× CPU', () =>
     { key: 'ArrowRight', times: 12 },
     { key: 'ArrowDown', times: 5 },
   ])('$key: layerize stays a small part of the walk', async ({ key, times }) => {
-    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    const { page, context } = await app.open(TV);
     const first = '[data-section="rail-0"] [data-movie-card] [data-tv-focusable]';
-    await page.waitForSelector(`[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]`);
+    // The row starts below the window: its pictures load once it is brought near.
+    await page.waitForSelector(first);
     await page.focus(first);
+    await page.waitForSelector(`[data-section="rail-0"] [data-movie-card] [data-net-image="shown"]`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await app.browser.startTracing(page, {

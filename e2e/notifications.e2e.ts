@@ -1,25 +1,17 @@
 // The service worker, the background subscription check and the settings' notification
 // switch, against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { prefs, signIn } from './session.ts';
+import { PHONE, TV } from './sizes.ts';
 
 // The worker installs every built file before it controls a page: on a loaded machine that
 // alone can take most of the usual minute, so this file's tests get two (a cap, not a wait).
 vi.setConfig({ testTimeout: 120_000 });
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 /** Outcomes of the worker's checks as each page heard them, recorded on the test's side. */
 const outcomes = new WeakMap<Page, { seen: string[]; waiters: Array<() => void> }>();
@@ -229,7 +221,7 @@ describe('subscription notifications', () => {
   });
 
   it('signed out, a run sends no request', async () => {
-    const { context, page } = await app.open({ width: 1920, height: 1080, permissions: ['notifications'] });
+    const { context, page } = await app.open({ ...TV, permissions: ['notifications'] });
     await page.waitForSelector('[data-tab-page="0"]');
     await workerReady(page);
     await prefs(page, 'put', 'notif_enabled', true);
@@ -286,7 +278,7 @@ describe('subscription notifications', () => {
   });
 
   it('a refused permission keeps the switch off and says so', async () => {
-    const { page } = await app.open({ width: 1920, height: 1080 });
+    const { page } = await app.open(TV);
     await page.waitForSelector('[data-tab-page="0"]');
     await openSettingsTab(page);
     await page.click('[data-tab-page="4"] [data-notif-switch]');
@@ -298,7 +290,7 @@ describe('subscription notifications', () => {
 
 describe('the app shell offline', () => {
   it('starts without a network into its own failure view and recovers when the service is back', async () => {
-    const { context, page } = await app.open({ width: 400, height: 800 });
+    const { context, page } = await app.open(PHONE);
     await page.waitForSelector('[data-tab-page="0"]');
     await workerReady(page);
     // Every hashed file is kept once the worker has installed.
@@ -318,7 +310,7 @@ describe('the app shell offline', () => {
   // A page loading while the worker activates is passed over by its claim, as a page loaded
   // past the worker (a forced reload) is: either way the page asks the worker to claim it.
   it('a page the worker does not control is taken over without another load', async () => {
-    const { context, page } = await app.open({ width: 400, height: 800 });
+    const { context, page } = await app.open(PHONE);
     await page.waitForSelector('[data-tab-page="0"]');
     await workerReady(page);
     const cdp = await context.newCDPSession(page);
@@ -333,7 +325,7 @@ describe('the app shell offline', () => {
     // Only the worker asks for /index.html (the page itself is loaded as "/"), twice an
     // install (once past the HTTP cache): both fail, and so does that install.
     await app.faults([{ match: '/index.html', status: 500, body: 'Сбой', times: 2 }]);
-    const { page } = await app.open({ width: 400, height: 800 });
+    const { page } = await app.open(PHONE);
     await page.waitForSelector('[data-tab-page="0"]');
     await workerReady(page);
     // The install that controls the page kept the file the first one failed on.

@@ -1,24 +1,14 @@
 // The persons catalogue and the person page in real Chromium against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIST_PER_PAGE } from '../server/catalog.ts';
 import { SHARED_FRAGMENT } from '../server/seed_people_cases.ts';
 import { walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const TV = { width: 1920, height: 1080 };
-const PHONE = { width: 400, height: 800 };
 const SCREEN = '[data-route="persons"]';
 
 async function openPersons(size = TV, role: 'actor' | 'director' = 'actor') {
@@ -198,6 +188,55 @@ describe('the persons catalogue', () => {
     const findings = await walk(page, { scope: SCREEN });
     expect(findings.filter((f) => f.kind === 'unreached' || f.kind === 'body')).toEqual([]);
   });
+});
+
+describe('person tiles', () => {
+  /** Every tile's photo box, picture and focus frame against the tile, once the pictures are drawn. */
+  const tileBoxes = (page: Page) =>
+    page.$$eval(`${SCREEN} [data-person-tile]`, (els) =>
+      els.slice(0, 8).map((t) => {
+        const h = (sel: string) => Math.round(t.querySelector(sel)?.getBoundingClientRect().height ?? -1);
+        return {
+          width: Math.round(t.getBoundingClientRect().width),
+          photo: h('[data-net-image]'),
+          frame: h('[data-tv-frame]'),
+          shown: t.querySelector('[data-net-image]')?.getAttribute('data-net-image'),
+        };
+      }),
+    );
+
+  it.each([
+    ['TV', TV],
+    ['phone', PHONE],
+  ])(
+    'have a photo box as tall as the tile leaves it, on the showcase, a letter and a name search (%s)',
+    async (_n, size) => {
+      const { page } = await openPersons(size);
+      const check = async (where: string) => {
+        await page.waitForSelector(`${SCREEN} [data-person-tile]`);
+        await expect.poll(async () => (await tileBoxes(page)).every((b) => b.shown !== 'loading')).toBe(true);
+        const boxes = await tileBoxes(page);
+        expect(boxes.length, where).toBeGreaterThan(0);
+        for (const b of boxes) {
+          // The tile is 0.52 as wide as tall: the photo takes that height less its two text lines.
+          expect(b.photo, where).toBeGreaterThan(b.width);
+          expect(b.frame, where).toBe(b.photo);
+        }
+      };
+      await check('showcase');
+      const someone = (await page.locator(`${SCREEN} [data-person-tile]`).first().getAttribute('data-person-tile'))!;
+      await page.click(`${SCREEN} [data-letter="С"]`);
+      await expect.poll(() => title(page)).toBe('Актёры на «С»');
+      await check('letter');
+      await page.click(`${SCREEN} [aria-label="Назад"]`);
+      await page.waitForSelector(`${SCREEN} [data-letter]`);
+      const field = page.locator(`${SCREEN} [data-persons-field]`);
+      await field.fill(someone.split(' ').at(-1)!);
+      await field.press('Enter');
+      await expect.poll(() => title(page)).toMatch(/^Поиск: /);
+      await check('name search');
+    },
+  );
 });
 
 describe('the person page', () => {

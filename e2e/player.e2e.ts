@@ -8,9 +8,7 @@ import {
   CURSOR,
   FAILED,
   LOADER,
-  PHONE,
   PLAYER,
-  TV,
   arrow,
   clickWithCursor,
   driveCursorTo,
@@ -21,6 +19,7 @@ import {
   playerClosed,
   playerFrame,
 } from './player_helpers.ts';
+import { PHONE, TV } from './sizes.ts';
 
 const KEY_HINT = 'Стрелки — курсор  ·  OK — клик  ·  Назад — выход';
 

@@ -1,11 +1,7 @@
 // Shared steps of the player's browser tests: opening a title's player, reading and
 // driving the virtual cursor, finding the player page's frame.
-import { readFileSync } from 'node:fs';
+import { API_KEY } from './service_key.ts';
 import type { Frame, Page } from 'playwright-core';
-
-export const API_KEY = (
-  JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as { apiKey: string }
-).apiKey;
 
 /** Ranks in the home screen's "Топ фильмов" row of titles that have a video player (not every title has one). */
 export async function playableRanks(serviceUrl: string): Promise<number[]> {
@@ -19,9 +15,6 @@ export async function playableRanks(serviceUrl: string): Promise<number[]> {
   }
   return ranks;
 }
-
-export const PHONE = { width: 400, height: 800 };
-export const TV = { width: 1920, height: 1080 };
 
 export const PLAYER = '[data-screen="player"]';
 export const CURSOR = '[data-player-cursor]';

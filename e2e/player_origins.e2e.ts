@@ -9,9 +9,7 @@ import { repoRoot } from './bundle.ts';
 import { startApp, type TestApp } from './harness.ts';
 import {
   LOADER,
-  PHONE,
   PLAYER,
-  TV,
   clickWithCursor,
   openPlayer,
   openTitle,
@@ -19,6 +17,8 @@ import {
   playerClosed,
   playerFrame,
 } from './player_helpers.ts';
+import { PHONE } from './sizes.ts';
+import { TV } from './sizes.ts';
 
 const METRICA_KEY = '5b0c9a2e-1d3f-4e6a-9b8c-7d6e5f4a3b2c';
 

@@ -1,23 +1,13 @@
 // The search tab in real Chromium against the demo service: the debounce, the history,
 // late answers, voice (a scripted host bridge, and scripted speech recognition) and the D-pad.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
 const FIELD = '[data-search-field]';
 
 /** A word the seeded catalogue has titles for: the first word of the first home card. */
@@ -242,41 +232,53 @@ describe('voice', () => {
     expect(await page.$('[data-search-voice]')).toBeNull();
   });
 
-  it('without a host, the browser speech recognition is used; a refused microphone hides the button', async () => {
-    const { page } = await openSearch(
-      TV,
-      async (p) => {
-        await p.addInitScript(() => {
-          let n = 0;
-          class FakeRecognition {
-            lang = '';
-            onresult: ((e: unknown) => void) | null = null;
-            onerror: ((e: unknown) => void) | null = null;
-            onend: (() => void) | null = null;
-            start() {
-              n++;
-              setTimeout(() => {
-                if (n === 1) this.onresult?.({ results: [[{ transcript: 'Эхо' }]] });
-                else this.onerror?.({ error: 'not-allowed' });
-                this.onend?.();
-              }, 0);
+  it.each([
+    ['a refused microphone', 'not-allowed'],
+    ['no speech service', 'network'],
+  ])(
+    'without a host, the browser speech recognition is used; %s is told once in plain words, the field kept',
+    async (_n, error) => {
+      const { page } = await openSearch(
+        TV,
+        async (p) => {
+          await p.addInitScript((failure) => {
+            let n = 0;
+            class FakeRecognition {
+              lang = '';
+              onresult: ((e: unknown) => void) | null = null;
+              onerror: ((e: unknown) => void) | null = null;
+              onend: (() => void) | null = null;
+              start() {
+                n++;
+                setTimeout(() => {
+                  if (n === 1) this.onresult?.({ results: [[{ transcript: 'Эхо' }]] });
+                  else this.onerror?.({ error: failure });
+                  this.onend?.();
+                }, 0);
+              }
+              abort() {}
             }
-            abort() {}
-          }
-          // This Chromium has both names; the page's own would fail without a microphone.
-          (window as unknown as Record<string, unknown>).SpeechRecognition = FakeRecognition;
-          (window as unknown as Record<string, unknown>).webkitSpeechRecognition = FakeRecognition;
-        });
-      },
-      ['microphone'],
-    );
-    await page.click('[data-search-voice]');
-    await expect.poll(async () => (await searches()).map((r) => queryOf(r.url))).toEqual(['Эхо']);
-    await page.click('[data-search-clear]');
-    await page.click('[data-search-voice]');
-    await page.getByText('Не расслышал — попробуйте ещё раз').waitFor();
-    await page.waitForSelector('[data-search-voice]', { state: 'detached' });
-  });
+            // This Chromium has both names; the page's own would fail without a microphone.
+            (window as unknown as Record<string, unknown>).SpeechRecognition = FakeRecognition;
+            (window as unknown as Record<string, unknown>).webkitSpeechRecognition = FakeRecognition;
+          }, error);
+        },
+        ['microphone'],
+      );
+      await page.click('[data-search-voice]');
+      await expect.poll(async () => (await searches()).map((r) => queryOf(r.url))).toEqual(['Эхо']);
+      await page.click('[data-search-clear]');
+      await page.focus('[data-search-voice]');
+      await page.keyboard.press('Enter');
+      await page.getByText('Голосовой поиск здесь не работает — введите запрос с клавиатуры').waitFor();
+      await page.waitForSelector('[data-search-voice]', { state: 'detached' });
+      expect(await page.getByText('Не расслышал — попробуйте ещё раз').count()).toBe(0);
+      // The remote's focus is back in the field, which still takes a query.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.matches('input') ?? false)).toBe(true);
+      await page.keyboard.type('Мост');
+      await expect.poll(async () => (await searches()).length).toBe(2);
+    },
+  );
 });
 
 describe('the D-pad', () => {

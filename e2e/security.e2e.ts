@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { setupApp } from './setup_app.ts';
 import { takeViolations } from './csp_guard.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 describe('security headers', () => {
   it('come with every kind of answer', async () => {

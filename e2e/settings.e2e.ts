@@ -1,25 +1,15 @@
 // Settings and the title page's subscription button, against the demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { API_KEY } from '../server/test_helpers.ts';
 import { walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { prefs, registerAccount, signIn } from './session.ts';
 import { seededTitle } from './title_cases.ts';
 import { homeWith } from './title_page.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 async function openTv(opts: { permissions?: string[]; signedIn?: boolean } = {}) {
   const { context, page } = await app.open({ ...TV, permissions: opts.permissions });
@@ -230,8 +220,29 @@ describe('settings', () => {
     await expect.poll(on).toBe(true);
   });
 
+  it.each([
+    ['a phone', { width: 400, height: 800 }, '[data-bottom-nav] button:has-text("Кабинет")'],
+    ['a TV', TV, '[data-side-rail] [aria-label="Кабинет"]'],
+  ])('opened from the profile on %s, has a back arrow that returns to the profile', async (_n, size, tab) => {
+    const { page } = await app.open(size);
+    await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
+    await page.click(tab);
+    await page.click('[data-profile-settings]');
+    const pushed = '[data-route="settings"]';
+    await page.waitForSelector(`${pushed} [data-notif-switch]`);
+    expect(await page.locator(`${pushed} [data-title]`).textContent()).toBe('Настройки');
+    await page.click(`${pushed} [aria-label="Назад"]`);
+    await page.waitForSelector(pushed, { state: 'detached' });
+    expect(await page.locator('[data-profile-settings]').isVisible()).toBe(true);
+    if (size === TV) {
+      // The settings tab is no pushed page: no way back from it.
+      await settingsTab(page);
+      expect(await page.locator(`${settings} [aria-label="Назад"]`).count()).toBe(0);
+    }
+  });
+
   it('a D-pad walk on a phone reaches every row of settings opened from the profile', async () => {
-    const { page } = await app.open({ width: 400, height: 800 });
+    const { page } = await app.open(PHONE);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     await page.locator('[data-bottom-nav] button').nth(3).click();
     await page.click('[data-profile-settings]');

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { PHONE } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 const PHONE_LABELS = ['Главная', 'Каталог', 'Поиск', 'Кабинет'];
 
@@ -74,7 +69,7 @@ describe('root navigation layouts', () => {
 
 describe('Back at the root', () => {
   it('on a phone goes home first, then leaves without a dialog', async () => {
-    const { page, context } = await app.open({ width: 400, height: 800, offline: true });
+    const { page, context } = await app.open({ ...PHONE, offline: true });
     await context.setOffline(false);
     await page.goto('about:blank');
     await page.goto(app.url + '/');
@@ -142,7 +137,7 @@ describe('start-up and persisted state', () => {
   });
 
   it('with the service unreachable, start-up completes and the shell is shown', async () => {
-    const { page, context } = await app.open({ width: 400, height: 800, offline: true });
+    const { page, context } = await app.open({ ...PHONE, offline: true });
     await context.setOffline(false);
     await page.route('**/app-api/**', (r) => r.abort('internetdisconnected'));
     await page.goto(app.url + '/');

@@ -1,24 +1,16 @@
 // The service worker's shell cache against answers that are not the build's files: a captive
 // portal's or a proxy's page with status 200 while it installs, a kept copy gone bad.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { distDir, startApp, type TestApp } from './harness.ts';
+import { distDir } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 
 // The worker keeps every built file before it controls a page: slow on a loaded machine (a cap, not a wait).
 vi.setConfig({ testTimeout: 120_000 });
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 const MAIN = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(readFileSync(`${distDir}/index.html`, 'utf8'))![1];
 const SETTINGS = `/assets/${readdirSync(`${distDir}/assets`).find((f) => /^settings_screen-.*\.js$/.test(f))}`;

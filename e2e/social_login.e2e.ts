@@ -1,21 +1,12 @@
 // Yandex sign-in through the demo service's simulated provider, in the embedded web view.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { API_KEY } from './service_key.ts';
 
-const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
 const FRAME = '[data-social-view] iframe';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
+const app = setupApp();
 
 async function open(width: number, height: number, bypassCsp = false) {
   const r = await app.open({ width, height, bypassCsp });

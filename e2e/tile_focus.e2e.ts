@@ -1,17 +1,12 @@
 // The focus look of home's poster tiles on a TV: the focused tile drawn 7 % larger under a
 // 3-unit accent frame that lies over the poster, and every other tile at rest with nothing
 // for the compositor (no transform, no transition, no visible frame).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = setupApp(undefined, { resetEach: false });
 
 const ROW = '[data-section="rail-0"]';
 
@@ -80,9 +75,11 @@ async function pixel(page: Page, x: number, y: number): Promise<[number, number,
 
 describe('poster tile focus on a TV', () => {
   it('draws the focused tile 7 % larger under an accent frame over its poster; the others stay at rest', async () => {
-    const { page, context } = await app.open({ width: 1920, height: 1080 });
-    await page.waitForSelector(`${ROW} [data-movie-card] [data-net-image="shown"]`);
+    const { page, context } = await app.open(TV);
+    // The row starts below the window: its pictures load once it is brought near.
+    await page.waitForSelector(`${ROW} [data-movie-card] [data-tv-focusable]`);
     await page.focus(`${ROW} [data-movie-card] [data-tv-focusable]`);
+    await page.waitForSelector(`${ROW} [data-movie-card] [data-net-image="shown"]`);
     await tilesAtRest(page);
     const focusedLook = {
       focused: true,
@@ -128,7 +125,7 @@ describe('poster tile focus on a TV', () => {
   });
 
   it('while it moves, only the tiles gaining and losing focus carry a transform', async () => {
-    const { page, context } = await app.open({ width: 1920, height: 1080 });
+    const { page, context } = await app.open(TV);
     await page.waitForSelector(`${ROW} [data-movie-card] [data-tv-focusable]`);
     await page.focus(`${ROW} [data-movie-card] [data-tv-focusable]`);
     await tilesAtRest(page);

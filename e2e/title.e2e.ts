@@ -1,25 +1,15 @@
 // The title page in real Chromium against the demo service: loading, failure and retry,
 // both layouts at their breakpoints, the hero and poster, chips, the facts and their
 // links, the cast, the synopsis and the related rails.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type FaultRule, type TestApp } from './harness.ts';
+import type { FaultRule } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { seededTitle } from './title_cases.ts';
 import { actionRequests, loaded, openTitle, serviceAnswer } from './title_page.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 const backBarTitle = (page: Page) => page.$eval('[data-screen="movie"] [data-title]', (e) => e.textContent);
 const backBarWeight = (page: Page) =>
@@ -67,6 +57,30 @@ describe('loading', () => {
     expect(await actionRequests(app, 'related_all')).toHaveLength(0);
     expect(await actionRequests(app, 'comments')).toHaveLength(0);
     expect(await actionRequests(app, 'status')).toHaveLength(0);
+    await context.close();
+  });
+
+  it('asks for the title first and builds the whole page while the other start answers are still held', async () => {
+    const t = seededTitle('plain');
+    const held = ['action=related_all', 'action=comments', 'action=status'];
+    await app.faults(held.map((match): FaultRule => ({ match, delayMs: 5000, times: 1 })));
+    const { context, page } = await openTitle(app, t, TV);
+    expect(await page.$$('[data-description]')).toHaveLength(1);
+    expect(await page.$$('[data-related]')).toHaveLength(0);
+    expect(await page.$$('[data-reviews-block]')).toHaveLength(0);
+    expect(await page.$$('[data-subscribe]')).toHaveLength(0);
+    await page.waitForSelector('[data-related-rail]', { timeout: 15_000 });
+    await page.waitForSelector('[data-reviews-block]');
+    // When each request was handed to the network, from the page's own resource timing.
+    const started = await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/app-api/'))
+          .map((e) => [new URL(e.name).searchParams.get('action'), e.startTime]),
+      ),
+    );
+    for (const other of ['related_all', 'comments', 'status']) expect(started.movie).toBeLessThan(started[other]);
     await context.close();
   });
 

@@ -1,25 +1,14 @@
 // The title page's play buttons, bookmark and votes in real Chromium against the demo
 // service: the primary player and its memory, 4K captions, trailers, titles without a
 // player, a guest's bookmark, and a vote that is slow and one that fails.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { seededTitle, seededTitles, type SeededTitle } from './title_cases.ts';
 import { actionRequests, homeWith, openTitle, serviceAnswer, waitForSnack } from './title_page.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 const videosOf = (t: SeededTitle) => t.players.filter((p) => p.kind === 'video').map((p) => p.id);
 const primaryOf = (page: Page) => page.getAttribute('[data-play-block] [data-primary]', 'data-player');

@@ -1,27 +1,16 @@
 // The title page's reviews in real Chromium against the demo service: the list, a guest's
 // review with its name remembered, what is kept when a review cannot be sent, and the D-pad
 // over the whole page and its review form.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectCleanWalk, walk } from './dpad_walk.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
 import { openPlayer, playerClosed, playerFrame } from './player_helpers.ts';
 import { seededTitle } from './title_cases.ts';
 import { actionRequests, homeWith, openTitle, serviceAnswer, waitForSnack } from './title_page.ts';
+import { PHONE, TV } from './sizes.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const PHONE = { width: 400, height: 800 };
-const TV = { width: 1920, height: 1080 };
+const app = setupApp();
 
 const NAME = '[data-review-sheet] [data-review-name] input';
 const TEXT = '[data-review-sheet] [data-review-text] textarea:not([aria-hidden])';

@@ -9,13 +9,13 @@ import {
   CURSOR,
   LOADER,
   PLAYER,
-  TV,
   openPlayer,
   openTitle,
   playableRanks,
   playerClosed,
   playerFrame,
 } from './player_helpers.ts';
+import { TV } from './sizes.ts';
 
 let app: TestApp;
 let rank: number;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressAndSettle, walk } from './dpad_walk.ts';
 import { startApp, type TestApp } from './harness.ts';
+import { TV } from './sizes.ts';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -16,7 +17,6 @@ beforeEach(async () => {
   await app.resetControl();
 });
 
-const TV = { width: 1920, height: 1080 };
 const routes = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')));
 

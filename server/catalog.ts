@@ -97,7 +97,8 @@ function heroItem(t: TitleRow, origin: string, playerOrigin: string) {
   const video = ps.find((p) => p.kind === 'video');
   const trailer = ps.find((p) => p.kind === 'trailer');
   let desc = t.description;
-  if (desc.length > 220) desc = desc.slice(0, desc.lastIndexOf(' ', 217)) + '…';
+  // Cut at a word, and never leave a stop or comma before the ellipsis.
+  if (desc.length > 220) desc = `${desc.slice(0, desc.lastIndexOf(' ', 217)).replace(/[\s.,;:!?—–-]+$/u, '')}…`;
   const countries = JSON.parse(t.countries) as string[];
   return {
     ...movieJson(t, origin),

@@ -197,7 +197,11 @@ video{width:100%;height:100%;object-fit:contain;background:#000}
 #caption{font-size:20px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #bar{flex:1;height:10px;border-radius:5px;background:rgba(255,255,255,.25);overflow:hidden}#fill{height:100%;width:0;background:#fe5a08}
 #clock{min-width:64px;font-variant-numeric:tabular-nums}
-#start{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);font-size:28px;min-width:220px;min-height:88px}</style>`;
+#start{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);font-size:28px;min-width:220px;min-height:88px}
+#top button,#bottom button{flex:none;white-space:nowrap}
+@media (max-width:599px){#top,#bottom{gap:8px;padding:10px 12px}#bottom{flex-wrap:wrap;row-gap:10px}
+#top button,#bottom button{min-width:0;min-height:44px;padding:8px 12px;font-size:15px;border-radius:10px}
+#caption{font-size:16px}#bar{order:-1;flex-basis:100%}#clock{min-width:0;margin-left:auto}}</style>`;
   const script = `${CHANNEL_JS}
 (function () {
   var target = ${jsString(postTarget(url.searchParams.get('origin'), app))} || ${parentTargetScript(app.clients)} || ${jsString(app.defaultOrigin)};

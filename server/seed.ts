@@ -144,8 +144,9 @@ function makeTitle(rng: Rng): string {
     case 2:
       return cap(nom);
     default: {
-      const [, gen2, g2] = rng.pick(NOUNS);
-      return `${adj} ${nom}: ${rng.pick(ADJECTIVES)[g2].toLowerCase()} тайна ${gen2}`;
+      // The second adjective goes with "тайна" (feminine), not with the noun after it.
+      const [, gen2] = rng.pick(NOUNS);
+      return `${adj} ${nom}: ${rng.pick(ADJECTIVES)[1].toLowerCase()} тайна ${gen2}`;
     }
   }
 }

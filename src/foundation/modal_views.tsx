@@ -15,7 +15,8 @@ export function ModalDialog({ render }: { render: (close: Close<unknown>) => Rea
   const route = useRoute();
   const close: Close<unknown> = (r) => navigator.popRoute(route, r);
   return (
-    <Dialog open onClose={() => close(undefined)} transitionDuration={{ enter: 150, exit: 0 }}>
+    // No fade in: the choice holding the focus shows it from the first frame.
+    <Dialog open onClose={() => close(undefined)} transitionDuration={{ enter: 0, exit: 0 }}>
       {render(close)}
     </Dialog>
   );

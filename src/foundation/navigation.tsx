@@ -6,6 +6,7 @@ import { config } from '../services/config';
 import { Observable, useObservable } from '../lib/observable';
 import { closeThroughPlatform } from './platform_exit';
 import { claimPageFocus } from './dpad';
+import { ShownScope } from './shown_scope';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -287,7 +288,7 @@ function RouteLayer({
         role={route.kind === 'page' && route !== navigator.root ? 'main' : undefined}
         style={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : 'inherit' }}
       >
-        {children}
+        <ShownScope shown={!hidden}>{children}</ShownScope>
       </div>
     </RouteCtx.Provider>
   );

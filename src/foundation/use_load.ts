@@ -3,6 +3,7 @@
 // AbortSignal, and only the newest run's answer is ever shown.
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 import { PAGE_LOAD_THRESHOLD_PX } from '../lib/limits';
+import { useScrollWatch } from './use_scroll_watch';
 import { useLoadingStatus } from './loading_status';
 
 export type Load<T> = { status: 'pending' } | { status: 'failed'; error: unknown } | { status: 'done'; data: T };
@@ -191,17 +192,8 @@ export function usePagedLoad<T>(
     };
   }, [landed, check]);
 
-  useEffect(() => {
-    if (!el) return;
-    el.addEventListener('scroll', check, { passive: true });
-    // The first report comes at once, which also covers an element put in after a page landed.
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', check);
-      ro?.disconnect();
-    };
-  }, [el, check]);
+  // The first size report comes at once, which also covers an element put in after a page landed.
+  useScrollWatch(el, check);
 
   useLoadingStatus(state.load.status === 'pending');
   return { ...state, listRef: setEl, loadMore: ops.next, retry: ops.retry, reload: ops.start };

@@ -115,3 +115,11 @@ export function mediaMetrics(): MediaMetrics {
 export function useMedia(): MediaMetrics {
   return useSyncExternalStore(subscribe, read, read);
 }
+
+let motionQuery: MediaQueryList | null | undefined;
+/** The viewer asked the system for less motion: no timed advances, no decorative animations. */
+export function prefersReducedMotion(): boolean {
+  if (motionQuery === undefined)
+    motionQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return motionQuery?.matches ?? false;
+}

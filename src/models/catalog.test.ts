@@ -14,7 +14,7 @@ import {
   PersonsCatalog,
   Rail,
   User,
-} from './catalog';
+} from './index';
 
 const j = (text: string) => parseJson(text);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, parseJson } from '../lib/json';
-import { Movie } from './catalog';
+import { Movie } from './movie';
 import { CastMember, MovieDetail, PlayerSource, RelatedAll, Review, ReviewsPage, SiteRating } from './title';
 
 const j = (text: string) => parseJson(text);

@@ -1,7 +1,7 @@
 // Title page records: the full title, its cast, players, ratings, reviews and related titles.
 
 import { reader, textOf, isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
-import { Movie, monthGenitive } from './catalog';
+import { Movie, monthGenitive } from './movie';
 
 function frozen<T>(list: readonly T[] | undefined): readonly T[] {
   return Object.freeze([...(list ?? [])]);

@@ -159,7 +159,8 @@ function speechCtor(win: Window): SpeechRecognitionCtor | null {
 /** Speech errors that mean "heard nothing" rather than "cannot listen". */
 const SILENT_SPEECH_ERRORS = new Set(['no-speech', 'aborted']);
 /** Speech errors after which listening cannot work for the rest of the run. */
-const FATAL_SPEECH_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture']);
+// "network" is what a browser without its speech service (Chromium without its vendor's keys) answers every time.
+const FATAL_SPEECH_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture', 'network']);
 
 export class BrowserStandIn implements HostChannels {
   private listening: SpeechRecognitionLike | null = null;

@@ -145,6 +145,75 @@ describe('decoded image cache', () => {
     expect(l.stats.inUse).toBe(0);
   });
 
+  describe('claims set aside by holders out of sight', () => {
+    it('lets a waiting load in by taking back a set-aside picture, after the ones nobody holds', async () => {
+      const l = new FakeImageLoader();
+      l.setLimits({ maxImages: 3, maxBytes: IMAGE_CACHE_MAX_BYTES });
+      const hidden = await l.load('/hidden.jpg', 100);
+      (await l.load('/free.jpg', 100)).release();
+      const shown = await l.load('/shown.jpg', 100);
+      const lost: string[] = [];
+      hidden.park(() => lost.push('hidden'));
+      expect(l.stats).toMatchObject({ images: 3, inUse: 1, parked: 1 });
+      // The unheld picture goes first, then the set-aside one; the one in sight stays.
+      const next = await l.load('/next.jpg', 100);
+      expect(lost).toEqual([]);
+      const last = await l.load('/last.jpg', 100);
+      expect(lost).toEqual(['hidden']);
+      expect(hidden.image.closed).toBe(true);
+      expect(shown.image.closed).toBe(false);
+      expect(hidden.unpark()).toBe(false);
+      hidden.release(); // spent: harmless
+      expect(l.stats).toMatchObject({ images: 3, inUse: 3, parked: 0 });
+      for (const h of [shown, next, last]) h.release();
+    });
+
+    it('wakes a load waiting behind pictures in use when one of them is set aside', async () => {
+      const l = new FakeImageLoader();
+      l.setLimits({ maxImages: 2, maxBytes: IMAGE_CACHE_MAX_BYTES });
+      const a = await l.load('/a.jpg', 100);
+      const b = await l.load('/b.jpg', 100);
+      const c = l.load('/c.jpg', 100);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(l.stats.waiting).toBe(1);
+      let told = 0;
+      a.park(() => told++);
+      (await c).release();
+      expect([told, a.image.closed, b.image.closed]).toEqual([1, true, false]);
+    });
+
+    it('gives the picture back in full when taken up before it was needed', async () => {
+      const l = new FakeImageLoader();
+      l.setLimits({ maxImages: 1, maxBytes: IMAGE_CACHE_MAX_BYTES });
+      const a = await l.load('/a.jpg', 100);
+      a.park(() => {
+        throw new Error('not taken back');
+      });
+      expect(a.unpark()).toBe(true);
+      const ac = new AbortController();
+      const waiting = l.load('/b.jpg', 100, { signal: ac.signal });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(l.stats).toMatchObject({ inUse: 1, waiting: 1 });
+      ac.abort();
+      await expect(waiting).rejects.toThrow();
+      a.release();
+      expect(l.stats).toMatchObject({ images: 1, inUse: 0, parked: 0 });
+    });
+
+    it('tells set-aside holders when memory is cleared, and a released claim is not told', async () => {
+      const l = new FakeImageLoader();
+      const told: string[] = [];
+      const kept = await l.load('/kept.jpg', 100);
+      const gone = await l.load('/gone.jpg', 100);
+      kept.park(() => told.push('kept'));
+      gone.park(() => told.push('gone'));
+      gone.release();
+      l.clearMemory();
+      expect(told).toEqual(['kept']);
+      expect(l.stats.images).toBe(0);
+    });
+  });
+
   it('gives up a waiting load when it is aborted', async () => {
     const l = new FakeImageLoader();
     l.setLimits({ maxImages: 1, maxBytes: IMAGE_CACHE_MAX_BYTES });
@@ -235,6 +304,64 @@ describe('decoded image cache', () => {
         // More loads waiting for room at the end than the budget holds at once.
         examples: [[Array.from({ length: 8 }, (_, i) => ({ kind: 'load' as const, url: i, width: 600 }))]],
       },
+    );
+  }, 30_000);
+
+  it('with claims set aside and taken up in any order, closes only set-aside images and tells each holder once', async () => {
+    type Op = { kind: 'load'; url: number } | { kind: 'release' | 'park' | 'unpark'; pick: number };
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('load' as const), url: fc.integer({ min: 0, max: 12 }) }),
+      fc.record({ kind: fc.constantFrom('release' as const, 'park' as const, 'unpark' as const), pick: fc.nat() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 80 }), async (ops: Op[]) => {
+        const l = new FakeImageLoader();
+        l.setLimits({ maxImages: 4, maxBytes: 3 * 600 * 900 * 4 });
+        type Claim = { h: ImageHandle; parked: boolean; told: number };
+        const claims: Claim[] = [];
+        const waiting: Array<Promise<void>> = [];
+        let draining = false;
+        const tick = () => new Promise((r) => setTimeout(r, 0));
+        for (const o of ops) {
+          if (o.kind === 'load') {
+            waiting.push(
+              l.load(`/${o.url}.jpg`, 600).then(
+                (h) => (draining ? h.release() : void claims.push({ h, parked: false, told: 0 })),
+                () => {},
+              ),
+            );
+          } else if (claims.length > 0) {
+            const c = claims[o.pick % claims.length];
+            if (o.kind === 'release') {
+              c.h.release();
+              claims.splice(claims.indexOf(c), 1);
+            } else if (o.kind === 'park' && !c.parked && c.told === 0) {
+              c.parked = true;
+              c.h.park(() => c.told++);
+            } else if (o.kind === 'unpark' && c.parked) {
+              const back = c.h.unpark();
+              expect(back).toBe(c.told === 0);
+              if (back) c.parked = false;
+              else claims.splice(claims.indexOf(c), 1);
+            }
+          }
+          await tick();
+          within(l);
+          for (const c of claims) {
+            expect(c.told).toBeLessThanOrEqual(1);
+            // Closed exactly when its holder was told; an active claim is never closed.
+            expect(c.h.image.closed).toBe(c.told === 1);
+            if (!c.parked) expect(c.told).toBe(0);
+          }
+        }
+        // Set aside or released, every claim makes room: nothing still waits.
+        draining = true;
+        for (const c of claims.splice(0)) c.h.release();
+        await Promise.all(waiting);
+        within(l);
+        expect(l.stats).toMatchObject({ inUse: 0, waiting: 0 });
+      }),
+      { numRuns: 60 },
     );
   }, 30_000);
 });

@@ -11,6 +11,10 @@
 //   for a new one, the new load waits (showing its loading state) until a holder releases
 //   or the limits grow, instead of going over the limits. A single image larger than the
 //   whole budget fails.
+// - A holder that is out of sight (a hidden tab, a covered screen, a row far off) sets its
+//   claim aside: the image stays drawn, but counts as unused for eviction, after the
+//   entries nobody holds at all. Evicting it tells the holder, which loads it again once
+//   it is back in sight. So a waiting load only ever waits for pictures someone sees.
 import type {
   DecodedImage,
   ImageCacheLimits,
@@ -49,7 +53,10 @@ function abortError(signal?: AbortSignal): unknown {
 }
 
 class Entry implements DecodedImage {
+  /** Active claims. */
   pins = 0;
+  /** Claims set aside, each with what to tell its holder when the image goes. */
+  readonly parked = new Set<() => void>();
   /** Closed and no longer in the table. */
   closed = false;
   readonly bytes: number;
@@ -118,17 +125,19 @@ export class ImageCache implements ImageLoader {
   get stats(): ImageCacheStats {
     let inUse = 0;
     let inUseBytes = 0;
+    let parked = 0;
     for (const e of this.entries.values()) {
       if (e.pins > 0) {
         inUse++;
         inUseBytes += e.bytes;
-      }
+      } else if (e.parked.size > 0) parked++;
     }
     return {
       images: this.entries.size,
       bytes: this.total,
       inUse,
       inUseBytes,
+      parked,
       waiting: this.roomWaiters.size,
       decodes: this.decodes,
     };
@@ -315,14 +324,19 @@ export class ImageCache implements ImageLoader {
     return true;
   }
 
-  /** Evicts least recently used unused entries until `extraCount` more images of `extraBytes` fit. */
+  /**
+   * Evicts unused entries until `extraCount` more images of `extraBytes` fit: least
+   * recently used first, those nobody holds before those held only by set-aside claims.
+   */
   private trim(extraCount: number, extraBytes: number): void {
     const fits = () =>
       this.entries.size + extraCount <= this.max.maxImages && this.total + extraBytes <= this.max.maxBytes;
     if (fits()) return;
-    for (const e of [...this.entries.values()]) {
-      if (fits()) return;
-      if (e.pins === 0) this.drop(e);
+    for (const setAside of [false, true]) {
+      for (const e of [...this.entries.values()]) {
+        if (fits()) return;
+        if (e.pins === 0 && e.parked.size > 0 === setAside) this.drop(e);
+      }
     }
   }
 
@@ -332,6 +346,9 @@ export class ImageCache implements ImageLoader {
     this.entries.delete(e.key);
     this.total -= e.bytes;
     e.bitmap.close();
+    const lost = [...e.parked];
+    e.parked.clear();
+    for (const tell of lost) tell();
   }
 
   private touch(e: Entry): void {
@@ -341,17 +358,45 @@ export class ImageCache implements ImageLoader {
 
   private pin(e: Entry): ImageHandle {
     e.pins++;
-    let released = false;
+    let state: 'active' | 'parked' | 'done' = 'active';
+    let aside: (() => void) | null = null;
+    const unused = () => {
+      if (e.pins === 0 && !e.closed) {
+        this.trim(0, 0);
+        this.wake();
+      }
+    };
     return {
       image: e,
       release: () => {
-        if (released) return;
-        released = true;
-        e.pins--;
-        if (e.pins === 0 && !e.closed) {
-          this.trim(0, 0);
-          this.wake();
+        if (state === 'active') {
+          e.pins--;
+          unused();
+        } else if (state === 'parked' && aside) {
+          e.parked.delete(aside);
         }
+        state = 'done';
+      },
+      park: (onLost) => {
+        if (state !== 'active' || e.closed) return;
+        state = 'parked';
+        aside = () => {
+          state = 'done';
+          onLost();
+        };
+        e.parked.add(aside);
+        e.pins--;
+        unused();
+      },
+      unpark: () => {
+        if (state === 'active') return true;
+        if (state !== 'parked' || e.closed || !aside) return false;
+        e.parked.delete(aside);
+        aside = null;
+        state = 'active';
+        e.pins++;
+        this.touch(e);
+        return true;
       },
     };
   }

@@ -140,6 +140,14 @@ export interface ImageHandle {
   readonly image: DecodedImage;
   /** Ends this claim; idempotent. */
   release(): void;
+  /**
+   * Sets the claim aside while its holder is out of sight: the image stays drawn and
+   * counted, but once no claim on it is active the cache may close it to make room, and
+   * then calls `onLost` (once) instead. Only an active claim can be set aside.
+   */
+  park(onLost: () => void): void;
+  /** Takes a set-aside claim up again: false when its image was let go meanwhile (load it anew). */
+  unpark(): boolean;
 }
 
 export interface ImageCacheLimits {
@@ -154,6 +162,8 @@ export interface ImageCacheStats {
   /** Of those, the ones some holder still uses. */
   inUse: number;
   inUseBytes: number;
+  /** Of those, the ones held only by claims set aside (evictable all the same). */
+  parked: number;
   /** Loads waiting because in-use images fill the limits. */
   waiting: number;
   /** Decodes done since start (a shared or cached load adds none). */

@@ -13,30 +13,20 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode,
 import { failureText } from '../services/api';
 import { markHandled, scrollIntoViewNearest } from '../foundation/dpad';
 import { usePop } from '../foundation/navigation';
+import { useAction } from '../foundation/use_action';
 import { openSocialLogin } from '../foundation/routes';
 import { Auth } from '../services/auth';
 import { useMedia } from '../lib/media';
 import { ACCENT, useMuted } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { LogoText } from '../widgets/logo';
-import { DpadField, TvConstrain } from '../widgets/tv_focusable';
+import { TvConstrain } from '../widgets/tv_constrain';
+import { DpadField } from '../widgets/dpad_field';
 import { rem } from '../lib/rem';
 
 export const ERROR_RED = '#E5484D';
 export const YANDEX_RED = '#FC3F1D';
 const BUTTON_HEIGHT = 52;
-
-/** Keeps a screen's asynchronous steps from touching it once it is gone. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function YandexMark() {
   return (
@@ -116,11 +106,9 @@ export function AuthScreen() {
   const muted = useMuted();
   const { wide } = useMedia();
   const pop = usePop();
-  const mounted = useMounted();
   const ids = useId();
 
   const [registerMode, setRegisterMode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [name, setName] = useState('');
@@ -135,23 +123,29 @@ export function AuthScreen() {
     mainButton.current?.focus({ preventScroll: true });
   }, []);
 
+  // The sign-in itself: the session changes under it by design.
+  const signIn = useAction(
+    async (signal) => {
+      busyNow.current = true;
+      // Focus leaves the fields (closing a soft keyboard) for the main button, never for the page.
+      mainButton.current?.focus({ preventScroll: true });
+      setError(null);
+      try {
+        if (registerMode) await Auth.instance.register(name.trim(), email.trim(), password);
+        else await Auth.instance.login(login.trim(), password);
+        if (!signal.aborted) pop(true);
+      } catch (e) {
+        if (!signal.aborted) setError(failureText(e));
+      } finally {
+        busyNow.current = false;
+      }
+    },
+    { whileBusy: 'ignore', acrossSessions: true },
+  );
+  const busy = signIn.busy;
   const submit = async () => {
     if (busyNow.current) return;
-    busyNow.current = true;
-    // Focus leaves the fields (closing a soft keyboard) for the main button, never for the page.
-    mainButton.current?.focus({ preventScroll: true });
-    setBusy(true);
-    setError(null);
-    try {
-      if (registerMode) await Auth.instance.register(name.trim(), email.trim(), password);
-      else await Auth.instance.login(login.trim(), password);
-      if (mounted.current) pop(true);
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await signIn.run();
   };
 
   const switchButton = useRef<HTMLButtonElement>(null);
@@ -166,10 +160,16 @@ export function AuthScreen() {
     });
   };
 
+  const social = useAction(
+    async (signal) => {
+      const ok = await openSocialLogin('yandex', 'Вход через Яндекс');
+      if (ok && !signal.aborted) pop(true);
+    },
+    { acrossSessions: true },
+  );
   const yandex = async () => {
     if (busyNow.current) return;
-    const ok = await openSocialLogin('yandex', 'Вход через Яндекс');
-    if (ok && mounted.current) pop(true);
+    await social.run();
   };
 
   const onPasswordKey = (e: KeyboardEvent) => {

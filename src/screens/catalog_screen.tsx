@@ -4,11 +4,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import MovieCreation from '@mui/icons-material/MovieCreation';
 import Person from '@mui/icons-material/Person';
 import Tune from '@mui/icons-material/Tune';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../services/api';
 import {
   openCollections,
@@ -18,11 +17,12 @@ import {
   openNews,
   openPersonsCatalog,
 } from '../foundation/routes';
+import { useLoad } from '../foundation/use_load';
 import { useMedia } from '../lib/media';
 import type { MenuItem, MenuSection } from '../models';
 import { ACCENT, useMuted } from '../services/theme';
 import { CatalogTile } from '../widgets/catalog_tile';
-import { ErrorView } from '../widgets/error_view';
+import { LoadView } from '../widgets/load_view';
 import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';
 import { rem } from '../lib/rem';
 
@@ -63,32 +63,6 @@ export function openMenuItem(item: MenuItem): void {
         sort: item.sort,
       });
   }
-}
-
-type Load = { status: 'pending' } | { status: 'failed' } | { status: 'done'; sections: readonly MenuSection[] };
-
-function useMenu() {
-  const [load, setLoad] = useState<Load>({ status: 'pending' });
-  const run = useRef(0);
-  const reload = useCallback(() => {
-    const mine = ++run.current;
-    setLoad({ status: 'pending' });
-    Api.instance.menu2().then(
-      (sections) => {
-        if (run.current === mine) setLoad({ status: 'done', sections });
-      },
-      () => {
-        if (run.current === mine) setLoad({ status: 'failed' });
-      },
-    );
-  }, []);
-  useEffect(() => {
-    reload();
-    return () => {
-      run.current = -1;
-    };
-  }, [reload]);
-  return { load, reload };
 }
 
 // The banners span the page: focused, they grow only into the 12 of space beside them.
@@ -252,19 +226,12 @@ function CatalogPage({ sections }: { sections: readonly MenuSection[] }) {
 }
 
 export function CatalogScreen() {
-  const { load, reload } = useMenu();
-  let body: ReactNode;
-  if (load.status === 'pending')
-    body = (
-      <div
-        data-catalog-state="pending"
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress />
-      </div>
-    );
-  else if (load.status === 'failed') body = <ErrorView message={CATALOG_FAILED_TEXT} onRetry={reload} />;
-  else body = <CatalogPage sections={load.sections} />;
+  const { load, reload } = useLoad(() => Api.instance.menu2(), []);
+  const body = (
+    <LoadView load={load} onRetry={reload} failedText={CATALOG_FAILED_TEXT}>
+      {(sections) => <CatalogPage sections={sections} />}
+    </LoadView>
+  );
   return (
     <div data-screen="catalog" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div

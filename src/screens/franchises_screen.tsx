@@ -1,20 +1,22 @@
 // Franchises: the list of franchises as poster tiles with their title counts, and one
 // franchise's titles all at once.
 import Theaters from '@mui/icons-material/Theaters';
-import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { Api } from '../services/api';
 import { openFranchise } from '../foundation/routes';
 import { useLoad } from '../foundation/use_load';
 import { useDecodeWidth } from '../lib/image_size';
 import type { Franchise } from '../models';
 import { ACCENT, useSurface2 } from '../services/theme';
-import { ErrorView } from '../widgets/error_view';
 import { useCardTap } from '../widgets/movie_card';
 import { NetImage } from '../widgets/net_image';
-import { fitColumns, GRID_GAP, TitleGrid, VirtualGrid } from '../widgets/title_grid';
-import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
-import { Centered, failureText, ScreenFrame } from './collections_screen';
+import { TitleGrid } from '../widgets/title_grid';
+import { fitColumns, GRID_GAP, VirtualGrid } from '../widgets/virtual_grid';
+import { POSTER_ASPECT, TvFocusable } from '../widgets/tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
+import { Centered } from '../widgets/layout';
+import { LoadView } from '../widgets/load_view';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { rem } from '../lib/rem';
 
 export const FRANCHISES_FAILED_TEXT = 'Не удалось загрузить франшизы';
@@ -133,29 +135,22 @@ const tileColumns = (w: number) => fitColumns(w, TILE_MAX, GRID_GAP);
 
 export function FranchisesScreen() {
   const { load, reload } = useLoad(() => Api.instance.franchises(), []);
-  let body: ReactNode;
-  if (load.status === 'pending')
-    body = (
-      <Centered state="pending">
-        <CircularProgress />
-      </Centered>
-    );
-  else if (load.status === 'failed') body = <ErrorView message={FRANCHISES_FAILED_TEXT} onRetry={reload} />;
-  else {
-    const items = load.data ?? [];
-    body = (
-      <VirtualGrid
-        data-grid="franchises"
-        count={items.length}
-        columns={tileColumns}
-        cellHeight={(w) => w / TILE_RATIO}
-        renderCell={(i) => <FranchiseTile f={items[i]} />}
-      />
-    );
-  }
   return (
     <ScreenFrame name="franchises" title="Франшизы">
-      {body}
+      <LoadView load={load} onRetry={reload} failedText={FRANCHISES_FAILED_TEXT}>
+        {(data) => {
+          const items = data ?? [];
+          return (
+            <VirtualGrid
+              data-grid="franchises"
+              count={items.length}
+              columns={tileColumns}
+              cellHeight={(w) => w / TILE_RATIO}
+              renderCell={(i) => <FranchiseTile f={items[i]} />}
+            />
+          );
+        }}
+      </LoadView>
     </ScreenFrame>
   );
 }
@@ -163,26 +158,25 @@ export function FranchisesScreen() {
 export function FranchiseScreen({ slug, name }: { slug: string; name: string }) {
   // Asked once per opening: a re-render neither asks again nor loses the focus.
   const { load, reload } = useLoad(() => Api.instance.franchise(slug), [slug]);
-  let body: ReactNode;
-  if (load.status === 'pending')
-    body = (
-      <Centered state="pending">
-        <CircularProgress />
-      </Centered>
-    );
   // A failure is not an empty franchise: it says so and offers a retry.
-  else if (load.status === 'failed')
-    body = <ErrorView message={failureText(load.error, FRANCHISE_FAILED_TEXT)} onRetry={reload} />;
-  else if (!load.data || load.data.length === 0)
-    body = (
-      <Centered state="empty">
-        <span data-empty="">{EMPTY_TEXT}</span>
-      </Centered>
-    );
-  else body = <TitleGrid movies={load.data} more={false} />;
   return (
     <ScreenFrame name="franchise" title={name}>
-      {body}
+      <LoadView
+        load={load}
+        onRetry={reload}
+        failedText={FRANCHISE_FAILED_TEXT}
+        serviceWords
+        empty={{
+          when: (movies) => !movies || movies.length === 0,
+          view: (
+            <Centered state="empty">
+              <span data-empty="">{EMPTY_TEXT}</span>
+            </Centered>
+          ),
+        }}
+      >
+        {(movies) => <TitleGrid movies={movies} more={false} />}
+      </LoadView>
     </ScreenFrame>
   );
 }

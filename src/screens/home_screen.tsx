@@ -1,7 +1,6 @@
 // The home tab: the "home2" payload laid out as a vertical list of sections, the viewer's
 // own "Вы смотрели" row, and the hero carousel kept running only while it can be seen.
-import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Api } from '../services/api';
 import { routeObserver, useRoute } from '../foundation/navigation';
 import { useLoad } from '../foundation/use_load';
@@ -12,6 +11,7 @@ import { Rail, type HomeData } from '../models';
 import { platform } from '../platform';
 import { ErrorView } from '../widgets/error_view';
 import { afterPaint, FirstPictures, FirstPicturesContext } from '../widgets/first_pictures';
+import { LoadView } from '../widgets/load_view';
 import { GenreTiles } from '../widgets/genre_tiles';
 import { HeroCarousel } from '../widgets/hero/hero_carousel';
 import { logoLeft, logoTop, preferredHeight, snapToPixels } from '../widgets/hero/hero_sizing';
@@ -117,28 +117,25 @@ export function HomeScreen({ active }: { active: boolean }) {
   }, [load, firstScreen]);
   useEffect(() => () => firstScreen.finish(), [firstScreen]);
 
-  let body: ReactNode;
-  if (load.status === 'pending')
-    body = (
-      <div
-        data-home-state="pending"
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress />
-      </div>
-    );
-  else if (load.status === 'failed') body = <ErrorView message={HOME_FAILED_TEXT} onRetry={() => void reload()} />;
-  else if (!hasContent(load.data)) body = <ErrorView message={HOME_EMPTY_TEXT} onRetry={() => void reload()} />;
-  else
-    body = (
-      <LazySections
-        key="content"
-        sections={sections}
-        buildAheadPx={HOME_BUILD_AHEAD_PX}
-        bottomPadding={HOME_BOTTOM_PADDING}
-        attrs={LIST_ATTRS}
-      />
-    );
+  const retry = () => void reload();
+  const body = (
+    <LoadView
+      load={load}
+      onRetry={retry}
+      failedText={HOME_FAILED_TEXT}
+      empty={{ when: (d) => !hasContent(d), view: <ErrorView message={HOME_EMPTY_TEXT} onRetry={retry} /> }}
+    >
+      {() => (
+        <LazySections
+          key="content"
+          sections={sections}
+          buildAheadPx={HOME_BUILD_AHEAD_PX}
+          bottomPadding={HOME_BOTTOM_PADDING}
+          attrs={LIST_ATTRS}
+        />
+      )}
+    </LoadView>
+  );
 
   return (
     <div

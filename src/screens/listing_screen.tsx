@@ -2,20 +2,20 @@
 // with a menu to change the order.
 import Check from '@mui/icons-material/Check';
 import Sort from '@mui/icons-material/Sort';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../services/api';
 import { navigator, useRoute } from '../foundation/navigation';
 import type { ListingScreenProps } from '../foundation/routes';
 import { usePagedLoad } from '../foundation/use_load';
 import { ACCENT, useSurface2 } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
-import { ErrorView } from '../widgets/error_view';
-import { NEAR_END_PX, TitleGrid } from '../widgets/title_grid';
+import { LoadView } from '../widgets/load_view';
+import { TitleGrid } from '../widgets/title_grid';
+import { NEAR_END_PX } from '../widgets/virtual_grid';
 
 export const LISTING_FAILED_TEXT = 'Не удалось загрузить список';
 
@@ -102,19 +102,11 @@ export function ListingScreen(p: ListingScreenProps) {
     });
   };
 
-  const { load } = paged;
-  let body: ReactNode;
-  if (load.status === 'failed') body = <ErrorView message={LISTING_FAILED_TEXT} onRetry={paged.retry} />;
-  else if (load.status === 'pending')
-    body = (
-      <div
-        data-listing-state="pending"
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress />
-      </div>
-    );
-  else body = <TitleGrid movies={load.data} more={paged.more} scrollRef={paged.listRef} resetKey={sort} />;
+  const body = (
+    <LoadView load={paged.load} onRetry={paged.retry} failedText={LISTING_FAILED_TEXT}>
+      {(movies) => <TitleGrid movies={movies} more={paged.more} scrollRef={paged.listRef} resetKey={sort} />}
+    </LoadView>
+  );
 
   return (
     <div

@@ -138,27 +138,28 @@ describe('the rating question after a viewing', () => {
     expect(HistoryService.instance.movies).toHaveLength(0);
   });
 
-  it('shows a vote made meanwhile elsewhere instead of asking', async () => {
-    ratings = [OPEN, { ...OPEN, allow: false, my_vote: 5, reason: 'вы уже оценили этот фильм' }];
+  // The first answer's allowance stands on the page until a vote replaces it.
+  it.each([
+    [
+      'shows a vote made meanwhile elsewhere instead of asking',
+      { ...OPEN, allow: false, my_vote: 5, reason: 'вы уже оценили этот фильм' },
+      'Ваша оценка: 5',
+    ],
+    [
+      'is not asked when the fresh answer no longer allows a vote',
+      { ...OPEN, allow: false, reason: 'оценки откроются после премьеры' },
+      'Оцените фильм',
+    ],
+  ])('%s', async (_n, fresh, shown) => {
+    ratings = [OPEN, fresh];
     player.mockResolvedValue({ ratio: 0.95, elapsed: 100 });
     const view = await openPage();
     expect(view.getByText('Оцените фильм')).toBeTruthy();
-    fireEvent.click(view.container.querySelector('[data-primary]')!);
-    await view.findByText('Ваша оценка: 5');
-    expect(sheetShown()).toBe(false);
-    expect(calls('movie')).toHaveLength(2);
-  });
-
-  it('is not asked when the fresh answer no longer allows a vote', async () => {
-    ratings = [OPEN, { ...OPEN, allow: false, reason: 'оценки откроются после премьеры' }];
-    player.mockResolvedValue({ ratio: 0.95, elapsed: 100 });
-    const view = await openPage();
     fireEvent.click(view.container.querySelector('[data-primary]')!);
     await flush();
+    await view.findByText(shown);
     expect(calls('movie')).toHaveLength(2);
     expect(sheetShown()).toBe(false);
-    // The allowance of the first answer still stands on the page; only a vote replaces it.
-    expect(view.getByText('Оцените фильм')).toBeTruthy();
   });
 
   it('is not asked, nor the title requested again, once the viewer voted on the page', async () => {

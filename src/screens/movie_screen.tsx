@@ -1,13 +1,14 @@
 // The title page: the full record of one title with its poster, chips, rating, play
 // buttons, synopsis, cast, facts, reviews and related rails.
-// Kept whole past 400 lines: its blocks (in screens/movie/) all read this one page state,
-// and the start, reload and close steps must stay in one place and order.
+// The page's state, its start, reload and close steps and its presses are here; its parts
+// (layouts, info column, blocks, sheets) are in screens/movie/.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Api, failureText } from '../services/api';
 import { showBottomSheet } from '../foundation/dialogs';
 import { openAuth, openPlayerScreen } from '../foundation/routes';
+import { useAction } from '../foundation/use_action';
 import { PlayerPrewarm } from '../services/player_prewarm';
 import { useLoad } from '../foundation/use_load';
 import { showSnack, SnackDuration } from '../foundation/snack';
@@ -15,23 +16,20 @@ import { Auth } from '../services/auth';
 import { DeviceId } from '../services/device_id';
 import { HistoryService } from '../services/watch_history';
 import { useMedia } from '../lib/media';
-import type { Movie, MovieDetail, PlayerSource, RelatedAll, SiteRating } from '../models';
+import type { Movie, MovieDetail, PlayerSource, SiteRating } from '../models';
 import { ReviewsPage } from '../models';
 import { usePageBackground } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
 import { useScreenTitle } from '../foundation/screen_title';
 import { ErrorView } from '../widgets/error_view';
-import { ExpandableText } from '../widgets/expandable_text';
-import { RelatedRail } from '../widgets/related_rail';
-import { SubStatusStart, SubscribeButton } from '../widgets/subscribe_button';
-import { TvConstrain } from '../widgets/tv_focusable';
-import { CastBlock, Chips, Heading, InfoBlock } from './movie/blocks';
-import { watchedEnough } from './movie/movie_rules';
-import { BackButton, FavButton, GREY_BLUE, Hero, SidePoster } from './movie/parts';
-import { PlayButtons } from './movie/play';
-import { RatingBlock, RatingSheet, ReviewsBlock } from './movie/rating';
+import { SubStatusStart } from '../widgets/subscribe_button';
+import { watchedEnough } from './movie_rules';
+import { FavButton } from './movie/top_buttons';
+import { RatingSheet } from './movie/rating_sheet';
 import type { ReviewDraft, ReviewSheetResult } from './movie/review_sheet';
-import { rem } from '../lib/rem';
+import { InfoColumn, LOWER_STEPS } from './movie/info_column';
+import { PhoneLayout, WideLayout } from './movie/page_layouts';
+import { RelatedRails } from './movie/related_rails';
 
 export interface MovieScreenProps {
   movieId: number;
@@ -40,26 +38,23 @@ export interface MovieScreenProps {
 }
 
 export const WIDE_LAYOUT_MIN = 900;
-export const TOOLBAR_HEIGHT = 56;
 const SHEET_PAPER: CSSProperties = { background: 'transparent', boxShadow: 'none' };
-
 const tokenOrUndefined = () => Auth.instance.token || undefined;
+
+/** How long a step of the page's lower blocks waits for an idle moment before it is built anyway. */
+const STEP_IDLE_TIMEOUT_MS = 250;
 
 export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   const theme = useTheme();
   const bg = usePageBackground();
   const { width } = useMedia();
-  const alive = useRef(true);
-  const [related, setRelated] = useState<RelatedAll | null>(null);
-  const [reviews, setReviews] = useState<ReviewsPage | null>(null);
+  const [postedReviews, setPostedReviews] = useState<ReviewsPage | null>(null);
   const [ratingOverride, setRatingOverride] = useState<SiteRating | null>(null);
   const [pendingVote, setPendingVote] = useState<number | null>(null);
-  const [voting, setVoting] = useState(false);
   const [reviewSending, setReviewSending] = useState(false);
   const [, setBuild] = useState(0);
   const ratingOverrideRef = useRef<SiteRating | null>(null);
   ratingOverrideRef.current = ratingOverride;
-  const playerOpening = useRef(false);
   const draft = useRef<ReviewDraft>({ text: '' });
   const firstBuild = useRef(true);
 
@@ -76,55 +71,36 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     [movieId],
   );
 
-  const loadReviews = useCallback(() => {
-    Api.instance.comments(movieId).then(
-      (page) => {
-        if (alive.current) setReviews(page);
-      },
-      () => {
-        if (alive.current) setReviews(ReviewsPage.empty);
-      },
-    );
-  }, [movieId]);
-
-  // The other start requests run once, when the page is created, beside the title request.
+  // The other start requests go once, when the page is created, beside the title request:
+  // the subscription status, the related rails and the reviews, in that order.
   const [subStatus, setSubStatus] = useState<SubStatusStart | null>(null);
   useEffect(() => {
-    alive.current = true;
     setSubStatus(new SubStatusStart(movieId));
-    Api.instance.relatedAll(movieId).then(
-      (r) => {
-        if (alive.current) setRelated(r);
-      },
-      () => undefined,
-    );
-    loadReviews();
-    return () => {
-      alive.current = false;
-      cancelWarmUp();
-    };
-  }, [movieId, loadReviews]);
+    return cancelWarmUp;
+  }, [movieId]);
+  const { load: relatedLoad } = useLoad(() => Api.instance.relatedAll(movieId), [movieId]);
+  const related = relatedLoad.status === 'done' ? relatedLoad.data : null;
+  const { load: reviewsLoad } = useLoad(() => Api.instance.comments(movieId).catch(() => ReviewsPage.empty), [movieId]);
+  const reviews = postedReviews ?? (reviewsLoad.status === 'done' ? reviewsLoad.data : null);
 
-  const sendVote = async (v: number) => {
-    setVoting(true);
+  const vote = useAction(async (signal, v: number) => {
     setPendingVote(v);
     try {
       const fresh = await Api.instance.rate(tokenOrUndefined(), movieId, v);
-      if (!alive.current) return;
+      if (signal.aborted) return;
       setRatingOverride(fresh);
       setPendingVote(null);
-      setVoting(false);
       showSnack('Спасибо, оценка учтена', SnackDuration.long);
     } catch (e) {
-      if (!alive.current) return;
+      if (signal.aborted) return;
       setPendingVote(null);
-      setVoting(false);
       showSnack(failureText(e), SnackDuration.long);
     }
-  };
+  });
+  const sendVote = vote.run;
 
-  const maybeAskRating = async (result: unknown) => {
-    if (!watchedEnough(result) || !alive.current) return;
+  const askRating = useAction(async (signal, result: unknown) => {
+    if (!watchedEnough(result)) return;
     const known = ratingOverrideRef.current;
     if (known && known.myVote >= 1) return;
     let fresh: MovieDetail;
@@ -133,7 +109,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (signal.aborted) return;
     if (fresh.siteRating.myVote > 0) {
       setRatingOverride(fresh.siteRating);
       return;
@@ -142,44 +118,48 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     const v = await showBottomSheet<number>((close) => <RatingSheet close={close} />, 'rating', {
       paperStyle: SHEET_PAPER,
     });
-    if (v !== undefined && alive.current) await sendVote(v);
-  };
+    if (v !== undefined && !signal.aborted) await sendVote(v);
+  });
 
-  const openPlayer = async (detail: MovieDetail, source: PlayerSource) => {
-    if (playerOpening.current) return;
-    playerOpening.current = true;
-    let result: unknown;
-    try {
+  // A second press while the player opens is ignored; what the player hands back is the
+  // viewer's, whatever happened to the session meanwhile.
+  const play = useAction(
+    async (signal, detail: MovieDetail, source: PlayerSource) => {
       if (source.kind === 'video') void HistoryService.instance.record(detail.movie, source.id).catch(() => undefined);
-      result = await openPlayerScreen(source);
-    } finally {
-      playerOpening.current = false;
-    }
-    if (!alive.current) return;
-    setBuild((n) => n + 1);
-    if (source.kind === 'video') await maybeAskRating(result);
+      const result = await openPlayerScreen(source);
+      if (signal.aborted) return undefined;
+      setBuild((n) => n + 1);
+      return { result };
+    },
+    { whileBusy: 'ignore', acrossSessions: true },
+  );
+  const openPlayer = async (detail: MovieDetail, source: PlayerSource) => {
+    const closed = await play.run(detail, source);
+    if (closed && source.kind === 'video') await askRating.run(closed.result);
   };
 
+  const favorite = useAction(async (signal) => {
+    try {
+      const now = await Auth.instance.toggleFavorite(movieId);
+      if (!signal.aborted) showSnack(now ? 'Добавлено в закладки' : 'Убрано из закладок', SnackDuration.short);
+    } catch (e) {
+      if (!signal.aborted) showSnack(failureText(e), SnackDuration.long);
+    }
+  });
   const toggleFavorite = async () => {
     if (!Auth.instance.isLoggedIn) {
       const ok = await openAuth();
       if (!ok) return;
     }
-    try {
-      const now = await Auth.instance.toggleFavorite(movieId);
-      if (alive.current) showSnack(now ? 'Добавлено в закладки' : 'Убрано из закладок', SnackDuration.short);
-    } catch (e) {
-      if (alive.current) showSnack(failureText(e), SnackDuration.long);
-    }
+    await favorite.run();
   };
 
-  const writeReview = async () => {
+  const review = useAction(async (signal) => {
     const guest = !Auth.instance.isLoggedIn;
     const initialName = guest ? DeviceId.guestName() : '';
-    if (!alive.current) return;
     const wideKeys = width >= WIDE_LAYOUT_MIN;
     const { ReviewSheet } = await import('./movie/review_sheet');
-    if (!alive.current) return;
+    if (signal.aborted) return;
     const got = await showBottomSheet<ReviewSheetResult>(
       (close) => (
         <ReviewSheet guest={guest} initialName={initialName} draft={draft.current} wideKeys={wideKeys} close={close} />
@@ -187,7 +167,7 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       'review',
       { paperStyle: SHEET_PAPER },
     );
-    if (!got || got.text === '' || !alive.current) return;
+    if (!got || got.text === '' || signal.aborted) return;
     const name = got.name.trim();
     if (guest) {
       if (name.length < 2) {
@@ -199,19 +179,20 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     setReviewSending(true);
     try {
       await Api.instance.commentAdd(tokenOrUndefined(), movieId, got.text, guest ? name : '');
-      if (!alive.current) return;
+      if (signal.aborted) return;
       const page = await Api.instance.comments(movieId);
-      if (!alive.current) return;
-      setReviews(page);
-      setReviewSending(false);
+      if (signal.aborted) return;
+      setPostedReviews(page);
       draft.current = { text: '' };
       showSnack('Спасибо, отзыв опубликован', SnackDuration.long);
     } catch (e) {
-      if (!alive.current) return;
-      setReviewSending(false);
+      if (signal.aborted) return;
       showSnack(failureText(e), SnackDuration.long);
+    } finally {
+      setReviewSending(false);
     }
-  };
+  });
+  const writeReview = review.run;
 
   const page: CSSProperties = {
     position: 'relative',
@@ -222,12 +203,13 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
     color: theme.palette.text.primary,
   };
 
-  // The top of the page (title, chips, rating, play buttons) comes first; the rest is built
-  // in a transition, which React splits into short tasks, so a TV box never stalls on it.
-  const [full, setFull] = useState(false);
+  // The top of the page (title, chips, rating, play buttons) comes first, alone in the title
+  // answer's task; the rest follows step by step.
+  const [step, setStep] = useState(0);
   useEffect(() => {
-    if (title.status === 'done' && !full) startTransition(() => setFull(true));
-  }, [title.status, full]);
+    if (title.status !== 'done' || step >= LOWER_STEPS) return;
+    return afterFrameWhenIdle(() => setStep((n) => n + 1));
+  }, [title.status, step]);
 
   useScreenTitle(title.status === 'done' ? title.data.movie.title : (preview?.title ?? ''));
 
@@ -261,18 +243,18 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       detail={detail}
       rating={rating}
       vote={pendingVote ?? rating.myVote}
-      voting={voting}
+      voting={vote.busy}
       onVote={(n) => void sendVote(n)}
       onPlay={(s) => void openPlayer(detail, s)}
       autoFocus={autoFocus}
       reviews={reviews}
       reviewSending={reviewSending}
       onWrite={() => void writeReview()}
-      full={full}
+      step={step}
       subStatus={subStatus}
     />
   );
-  const rails = full ? <RelatedRails related={related} /> : null;
+  const rails = step >= LOWER_STEPS ? <RelatedRails related={related} /> : null;
   const fav = <FavButton movieId={movieId} onPress={() => void toggleFavorite()} />;
   const wide = width >= WIDE_LAYOUT_MIN;
   return (
@@ -292,6 +274,21 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   );
 }
 
+/** Runs `run` in an idle moment after the next frame; returns the cancel. */
+function afterFrameWhenIdle(run: () => void): () => void {
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: STEP_IDLE_TIMEOUT_MS });
+    else timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
 /** Hands the players to the warm-up once the title is known. */
 function handOverPlayers(players: readonly PlayerSource[]): void {
   PlayerPrewarm.dlyaKartochki(players);
@@ -300,178 +297,4 @@ function handOverPlayers(players: readonly PlayerSource[]): void {
 /** Cancels a warm-up that has not started when the page closes. */
 function cancelWarmUp(): void {
   PlayerPrewarm.otmenit();
-}
-
-const scroller: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'scroll',
-  overflowX: 'hidden',
-  overscrollBehaviorY: 'contain',
-  scrollbarWidth: 'none',
-};
-
-function PhoneLayout({
-  movie,
-  fav,
-  info,
-  rails,
-  expanded,
-}: {
-  movie: Movie;
-  fav: ReactNode;
-  info: ReactNode;
-  rails: ReactNode;
-  expanded: number;
-}) {
-  const bg = usePageBackground();
-  const [collapsed, setCollapsed] = useState(false);
-  return (
-    <div
-      data-scroll=""
-      style={scroller}
-      onScroll={(e) => {
-        const c = e.currentTarget.scrollTop >= expanded - TOOLBAR_HEIGHT - 1;
-        if (c !== collapsed) setCollapsed(c);
-      }}
-    >
-      <div
-        data-app-bar={collapsed ? 'collapsed' : 'expanded'}
-        data-dpad-bar=""
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: TOOLBAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 4px',
-          background: collapsed ? bg : 'transparent',
-        }}
-      >
-        <BackButton />
-        {fav}
-      </div>
-      <div data-hero-box="" style={{ position: 'relative', height: expanded, marginTop: -TOOLBAR_HEIGHT }}>
-        <Hero movie={movie} />
-      </div>
-      <TvConstrain maxWidth={820}>
-        <div style={{ padding: '16px 16px 32px 16px' }}>{info}</div>
-      </TvConstrain>
-      {rails}
-    </div>
-  );
-}
-
-function WideLayout({ movie, fav, info, rails }: { movie: Movie; fav: ReactNode; info: ReactNode; rails: ReactNode }) {
-  return (
-    <div data-scroll="" style={scroller}>
-      <TvConstrain maxWidth={1150}>
-        <div data-wide-block="" style={{ padding: '10px 20px 16px 20px' }}>
-          <div data-dpad-bar="" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <BackButton />
-            {fav}
-          </div>
-          <div style={{ height: 6 }} />
-          <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-            <SidePoster movie={movie} />
-            <div style={{ width: 28, flex: 'none' }} />
-            <div style={{ flex: 1, minWidth: 0 }}>{info}</div>
-          </div>
-        </div>
-      </TvConstrain>
-      {rails}
-    </div>
-  );
-}
-
-function InfoColumn({
-  detail,
-  rating,
-  vote,
-  voting,
-  onVote,
-  onPlay,
-  autoFocus,
-  reviews,
-  reviewSending,
-  onWrite,
-  full,
-  subStatus,
-}: {
-  detail: MovieDetail;
-  rating: SiteRating;
-  vote: number;
-  voting: boolean;
-  onVote: (n: number) => void;
-  onPlay: (s: PlayerSource) => void;
-  autoFocus: boolean;
-  reviews: ReviewsPage | null;
-  reviewSending: boolean;
-  onWrite: () => void;
-  /** Everything below the play block too. */
-  full: boolean;
-  /** The subscription status request sent at the page's start. */
-  subStatus: SubStatusStart | null;
-}) {
-  const m = detail.movie;
-  return (
-    <div
-      data-info-column=""
-      data-full={full ? '' : undefined}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-    >
-      {/* The play block is read with the title and chips above it. */}
-      <div data-dpad-section="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <div
-          data-movie-title=""
-          role="heading"
-          aria-level={1}
-          style={{ fontSize: rem(24), fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}
-        >
-          {m.title}
-        </div>
-        {m.orig !== '' && (
-          <div data-movie-orig="" style={{ marginTop: 4, fontSize: rem(14), color: GREY_BLUE }}>
-            {m.orig}
-          </div>
-        )}
-        <div style={{ height: 12 }} />
-        <Chips detail={detail} />
-        <div style={{ height: 14 }} />
-        <RatingBlock rating={rating} vote={vote} voting={voting} onVote={onVote} />
-        <div style={{ height: 18 }} />
-        <PlayButtons detail={detail} onPlay={onPlay} autoFocus={autoFocus} />
-        <SubscribeButton movieId={m.id} started={subStatus} />
-      </div>
-      {full && (
-        <>
-          {detail.description !== '' && (
-            <div data-description="" data-dpad-section="">
-              <div style={{ height: 20 }} />
-              <Heading>Описание</Heading>
-              <div style={{ height: 8 }} />
-              <ExpandableText text={detail.description} lines={6} />
-            </div>
-          )}
-          <CastBlock detail={detail} />
-          <InfoBlock detail={detail} />
-          <ReviewsBlock reviews={reviews} sending={reviewSending} onWrite={onWrite} />
-        </>
-      )}
-    </div>
-  );
-}
-
-function RelatedRails({ related }: { related: RelatedAll | null }) {
-  if (!related) return null;
-  return (
-    <div data-related="">
-      <RelatedRail title="Рекомендуем кино" titles={related.recommend} />
-      <RelatedRail title="С этими актёрами" titles={related.byActor} />
-      <RelatedRail title="С этим режиссёром" titles={related.byDirector} />
-      <div style={{ height: 24 }} />
-    </div>
-  );
 }

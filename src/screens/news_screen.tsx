@@ -10,9 +10,11 @@ import type { NewsItem } from '../models';
 import { useSurface2 } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
 import { NetImage } from '../widgets/net_image';
-import { NEAR_END_PX, VirtualGrid } from '../widgets/title_grid';
-import { focusScaleFor, scrollIntoViewAt, TvFocusable } from '../widgets/tv_focusable';
-import { Centered, ScreenFrame } from './collections_screen';
+import { NEAR_END_PX, VirtualGrid } from '../widgets/virtual_grid';
+import { focusScaleFor, TvFocusable } from '../widgets/tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
+import { LoadView } from '../widgets/load_view';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { rem } from '../lib/rem';
 
 export const NEWS_TITLE = 'Новости кино';
@@ -60,6 +62,7 @@ const NewsCard = memo(function NewsCard({ item, cellWidth }: { item: NewsItem; c
   const { width } = useMedia();
   return (
     <TvFocusable
+      fill
       radius={14}
       focusScale={focusScaleFor(cellWidth, NEWS_GAP - 2)}
       onTap={() => void openArticle(item)}
@@ -98,7 +101,10 @@ const NewsCard = memo(function NewsCard({ item, cellWidth }: { item: NewsItem; c
             {item.title}
           </div>
           <div style={{ height: 6, flex: 'none' }} />
-          <div style={{ color: DATE_COLOUR, fontSize: rem(13), lineHeight: 1.3, minHeight: 0, ...clampLines(3) }}>
+          <div
+            data-news-lead=""
+            style={{ color: DATE_COLOUR, fontSize: rem(13), lineHeight: 1.3, flex: 1, minHeight: 0, ...clampLines(3) }}
+          >
             {item.lead}
           </div>
         </div>
@@ -115,34 +121,25 @@ export function NewsScreen() {
     afterFailure: 'scroll',
     thresholdPx: NEAR_END_PX,
   });
-  const { load } = paged;
-  let body: ReactNode;
-  if (load.status === 'pending')
-    body = (
-      <Centered state="pending">
-        <CircularProgress />
-      </Centered>
-    );
-  else if (load.status === 'failed') body = <ErrorView message={NEWS_FAILED_TEXT} onRetry={paged.retry} />;
-  else {
-    const items = load.data;
-    const cols = newsColumns(width);
-    body = (
-      <VirtualGrid
-        data-grid="news"
-        count={items.length}
-        columns={() => cols}
-        cellHeight={(w) => w / NEWS_RATIO}
-        gap={NEWS_GAP}
-        pad={NEWS_GAP}
-        renderCell={(i, w) => <NewsCard item={items[i]} cellWidth={w} />}
-        scrollRef={paged.listRef}
-      />
-    );
-  }
   return (
     <ScreenFrame name="news" title={NEWS_TITLE}>
-      {body}
+      <LoadView load={paged.load} onRetry={paged.retry} failedText={NEWS_FAILED_TEXT}>
+        {(items) => {
+          const cols = newsColumns(width);
+          return (
+            <VirtualGrid
+              data-grid="news"
+              count={items.length}
+              columns={() => cols}
+              cellHeight={(w) => w / NEWS_RATIO}
+              gap={NEWS_GAP}
+              pad={NEWS_GAP}
+              renderCell={(i, w) => <NewsCard item={items[i]} cellWidth={w} />}
+              scrollRef={paged.listRef}
+            />
+          );
+        }}
+      </LoadView>
     </ScreenFrame>
   );
 }

@@ -1,6 +1,5 @@
 // One actor or director: a header with the photo, the facts and the biography, then the
 // person's films as a paged grid. People are addressed by name.
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -14,10 +13,11 @@ import type { Movie, PersonInfo } from '../models';
 import { bioHasToggle, fakty, filmsWord, headerPhoto, isDirector, personRoleWord } from '../widgets/people_rules';
 import { photoUrl } from '../services/photo_url';
 import { ACCENT, useMuted } from '../services/theme';
-import { ErrorView } from '../widgets/error_view';
+import { LoadView } from '../widgets/load_view';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid } from '../widgets/title_grid';
-import { TvLink } from '../widgets/tv_focusable';
+import { TvLink } from '../widgets/tv_link';
+import { Centered } from '../widgets/layout';
 import { rem } from '../lib/rem';
 
 export const PERSON_FAILED_TEXT = 'Не удалось загрузить';
@@ -104,34 +104,26 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
     },
     [role, name],
   );
-  const { load } = paged;
-
-  let body;
-  if (load.status === 'failed') body = <ErrorView message={PERSON_FAILED_TEXT} onRetry={paged.retry} />;
-  else if (load.status === 'pending')
-    body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </div>
-    );
-  else if (load.data.length === 0)
-    body = (
-      <div
-        data-person-empty=""
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {PERSON_EMPTY_TEXT}
-      </div>
-    );
-  else
-    body = (
-      <TitleGrid
-        movies={load.data}
-        more={paged.more}
-        scrollRef={paged.listRef}
-        header={person ? <Shapka person={person} role={role} /> : undefined}
-      />
-    );
+  const body = (
+    <LoadView
+      load={paged.load}
+      onRetry={paged.retry}
+      failedText={PERSON_FAILED_TEXT}
+      empty={{
+        when: (movies) => movies.length === 0,
+        view: <Centered data-person-empty="">{PERSON_EMPTY_TEXT}</Centered>,
+      }}
+    >
+      {(movies) => (
+        <TitleGrid
+          movies={movies}
+          more={paged.more}
+          scrollRef={paged.listRef}
+          header={person ? <Shapka person={person} role={role} /> : undefined}
+        />
+      )}
+    </LoadView>
+  );
 
   return (
     <div

@@ -7,17 +7,21 @@ import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { Api } from '../services/api';
 import { usePop } from '../foundation/navigation';
+import { useAction } from '../foundation/use_action';
+import { useLoad } from '../foundation/use_load';
 import { useScreenTitle } from '../foundation/screen_title';
 import { useMedia } from '../lib/media';
-import type { PersonInfo, PersonsCatalog } from '../models';
+import type { PersonInfo } from '../models';
 import { catalogTitle, isDirector, PEOPLE_NEAR_END_PX, peopleColumns } from '../widgets/people_rules';
-import { ACCENT, useSurface2 } from '../services/theme';
+import { ACCENT } from '../services/theme';
 import { ErrorView } from '../widgets/error_view';
+import { FieldBox } from '../widgets/field_box';
 import { PERSON_TILE_RATIO, PersonTile } from '../widgets/person_tile';
-import { VirtualGrid } from '../widgets/title_grid';
+import { VirtualGrid } from '../widgets/virtual_grid';
+import { Centered } from '../widgets/layout';
 import { rem } from '../lib/rem';
 
 export const PERSONS_FAILED_TEXT = 'Не удалось загрузить';
@@ -65,81 +69,70 @@ function PeopleGrid({ people, role, cols }: { people: readonly PersonInfo[]; rol
 
 export function PersonsCatalogScreen({ role }: { role: string }) {
   const theme = useTheme();
-  const surface2 = useSurface2();
   const pop = usePop();
   const { width } = useMedia();
   const cols = peopleColumns(width);
-  const [showcase, setShowcase] = useState<PersonsCatalog | null>(null);
-  const [showcaseLoading, setShowcaseLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const { load: showcaseLoad, reload: vitrinu } = useLoad(() => Api.instance.persons(role), [role]);
+  const showcase = showcaseLoad.status === 'done' ? showcaseLoad.data : null;
+  const showcaseLoading = showcaseLoad.status === 'pending';
+  const failed = showcaseLoad.status === 'failed';
   const [choice, setChoice] = useState<Choice>({ bukva: '', zapros: '', id: 0 });
   const [found, setFound] = useState<readonly PersonInfo[]>([]);
   const [pageLoading, setPageLoading] = useState(false);
   const [field, setField] = useState('');
-  const alive = useRef(true);
   // The paging state read by callbacks that outlive a render.
   const paging = useRef({ choice, page: 1, loading: false, hasMore: false });
   const showcaseScroll = useRef<HTMLDivElement>(null);
   const gridScroll = useRef<HTMLDivElement | null>(null);
   const browsing = choice.bukva !== '' || choice.zapros !== '';
 
-  const vitrinu = useCallback(async () => {
-    setShowcaseLoading(true);
-    setFailed(false);
-    try {
-      const c = await Api.instance.persons(role);
-      if (!alive.current) return;
-      setShowcase(c);
-    } catch {
-      if (!alive.current) return;
-      setFailed(true);
-    }
-    setShowcaseLoading(false);
-  }, [role]);
+  // One page of the choice being browsed; a new choice drops the page still on its way.
+  // Resolves true once the page is in (or failed), so the grid can go back to its top.
+  const nextPage = useAction(
+    async (signal, mine: Choice): Promise<boolean> => {
+      const st = paging.current;
+      st.loading = true;
+      setPageLoading(true);
+      try {
+        const answer = await Api.instance.persons(role, { letter: mine.bukva, q: mine.zapros, page: st.page });
+        if (signal.aborted) return false;
+        setFound((f) => [...f, ...answer.people]);
+        st.hasMore = answer.hasMore;
+        st.page += 1;
+      } catch {
+        if (signal.aborted) return false;
+        st.hasMore = false;
+      }
+      st.loading = false;
+      setPageLoading(false);
+      return true;
+    },
+    { acrossSessions: true },
+  );
+  const runPage = nextPage.run;
+  const dropPage = nextPage.cancel;
 
-  useEffect(() => {
-    alive.current = true;
-    void vitrinu();
-    return () => {
-      alive.current = false;
-    };
-  }, [vitrinu]);
-
-  const dogruzit = useCallback(async () => {
+  const dogruzit = useCallback(async (): Promise<boolean> => {
     const st = paging.current;
     const mine = st.choice;
-    if (st.loading || !st.hasMore || (mine.bukva === '' && mine.zapros === '')) return;
-    st.loading = true;
-    setPageLoading(true);
-    try {
-      const answer = await Api.instance.persons(role, { letter: mine.bukva, q: mine.zapros, page: st.page });
-      if (!alive.current || paging.current.choice !== mine) return;
-      setFound((f) => [...f, ...answer.people]);
-      st.hasMore = answer.hasMore;
-      st.page += 1;
-    } catch {
-      if (!alive.current || paging.current.choice !== mine) return;
-      st.hasMore = false;
-    }
-    st.loading = false;
-    setPageLoading(false);
-  }, [role]);
+    if (st.loading || !st.hasMore || (mine.bukva === '' && mine.zapros === '')) return false;
+    return (await runPage(mine)) === true;
+  }, [runPage]);
 
   const otkryt = useCallback(
     async (bukva: string, zapros: string) => {
-      // A page still on its way belongs to the old choice: its answer will be dropped.
       const next = { bukva, zapros, id: paging.current.choice.id + 1 };
       paging.current = { choice: next, page: 1, loading: false, hasMore: true };
       setChoice(next);
       setFound([]);
       setPageLoading(false);
-      await dogruzit();
-      if (alive.current) gridScroll.current?.scrollTo({ top: 0 });
+      if (await dogruzit()) gridScroll.current?.scrollTo({ top: 0 });
     },
     [dogruzit],
   );
 
   const nazad = () => {
+    dropPage();
     const next = { bukva: '', zapros: '', id: paging.current.choice.id + 1 };
     paging.current = { choice: next, page: 1, loading: false, hasMore: false };
     setChoice(next);
@@ -161,19 +154,14 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
   if (failed) body = <ErrorView message={PERSONS_FAILED_TEXT} onRetry={() => void vitrinu()} />;
   else if (!showcase && showcaseLoading)
     body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Centered>
         <CircularProgress />
-      </div>
+      </Centered>
     );
   else if (browsing) {
     body =
       found.length === 0 && !pageLoading ? (
-        <div
-          data-persons-empty=""
-          style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {NOBODY_TEXT}
-        </div>
+        <Centered data-persons-empty="">{NOBODY_TEXT}</Centered>
       ) : (
         <VirtualGrid
           data-grid="people"
@@ -198,16 +186,7 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
         data-persons-showcase=""
         style={{ height: '100%', overflowY: 'auto', padding: PAD, boxSizing: 'border-box' }}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            background: surface2,
-            borderRadius: 12,
-            padding: '2px 12px',
-          }}
-        >
+        <FieldBox style={{ padding: '2px 12px' }}>
           <SearchIcon fontSize="small" />
           <InputBase
             value={field}
@@ -222,7 +201,7 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
             }}
             sx={{ flex: 1, fontSize: rem(14) }}
           />
-        </div>
+        </FieldBox>
         {showcase ? (
           <>
             <div style={{ fontWeight: 700, fontSize: rem(16), margin: '16px 0 10px' }}>

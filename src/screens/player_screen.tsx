@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../services/api';
-import { arrowOf, type Direction } from '../foundation/dpad';
+import { arrowOf } from '../foundation/dpad';
 import { useBackGuard, usePop } from '../foundation/navigation';
 import { useScreenTitle } from '../foundation/screen_title';
 import type { WatchResult } from '../foundation/routes';
@@ -29,104 +29,28 @@ import { platform, type WebView } from '../platform';
 import { PlayerPrewarm } from '../services/player_prewarm';
 import { ACCENT } from '../services/theme';
 import { rem } from '../lib/rem';
+import { Overlay } from '../widgets/layout';
+import {
+  CURSOR_SIZE,
+  CURSOR_SIZE_BOTTOM,
+  Point,
+  Progress,
+  Size,
+  inBottomZone,
+  isOkKey,
+  moveCursor,
+  nextProgress,
+  playUrl,
+  tapPoint,
+} from './player_rules';
 
 export const KEY_HINT = 'Стрелки — курсор  ·  OK — клик  ·  Назад — выход';
 export const PLAYER_FAILED_TEXT = 'Плеер не загрузился';
 export const EXIT_FULLSCREEN_SCRIPT =
   '(function(){var f=document.fullscreenElement||document.webkitFullscreenElement;if(!f)return false;(document.exitFullscreen||document.webkitExitFullscreen).call(document);return true;})()';
 
-export const CURSOR_STEP = 24;
-export const CURSOR_STEP_REPEAT = 42;
-export const BOTTOM_ZONE = 140;
-export const BOTTOM_DOWN = { press: 7, repeat: 12 };
-export const BOTTOM_SIDEWAYS = { press: 12, repeat: 24 };
-export const CURSOR_INSET = 4;
-export const CURSOR_SIZE = 24;
-export const CURSOR_SIZE_BOTTOM = 16;
 const CURSOR_PRESSED_SCALE = 0.72;
 const CURSOR_ANIM_MS = 120;
-/** Android's key code of game button A, when a web view passes it through unnamed. */
-const KEYCODE_BUTTON_A = 96;
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** The player address to load: "pw=1" added after a warm-up, before any "#fragment". */
-export function playUrl(play: string, warmed: boolean): string {
-  if (!warmed) return play;
-  const hash = play.indexOf('#');
-  const base = hash < 0 ? play : play.slice(0, hash);
-  const fragment = hash < 0 ? '' : play.slice(hash);
-  return `${base}${base.includes('?') ? '&' : '?'}pw=1${fragment}`;
-}
-
-export interface Progress {
-  ratio: number;
-  elapsed: number;
-}
-
-/** Progress after one "NivoraWatch" message: only higher numbers count; "complete" is the whole. */
-export function nextProgress(prev: Progress, message: string): Progress {
-  let v: unknown;
-  try {
-    v = JSON.parse(message);
-  } catch {
-    return prev;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return prev;
-  const m = v as Record<string, unknown>;
-  let { ratio, elapsed } = prev;
-  if (typeof m.ratio === 'number' && m.ratio > ratio) ratio = m.ratio;
-  if (typeof m.elapsed === 'number' && Number.isFinite(m.elapsed) && Math.trunc(m.elapsed) > elapsed)
-    elapsed = Math.trunc(m.elapsed);
-  if (m.kind === 'complete') ratio = 1;
-  return { ratio, elapsed };
-}
-
-/** True for the keys that click at the cursor: select, Enter (numpad too), game button A. Not Space. */
-export function isOkKey(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): boolean {
-  return (
-    e.key === 'Enter' ||
-    e.key === 'Select' ||
-    e.key === 'GamepadA' ||
-    e.key === 'GameButtonA' ||
-    e.keyCode === 23 ||
-    (e.keyCode === KEYCODE_BUTTON_A && e.key === 'Unidentified')
-  );
-}
-
-export function inBottomZone(p: Point, screen: Size): boolean {
-  return p.y > screen.height - BOTTOM_ZONE;
-}
-
-/** Where one arrow press (or repeat) takes the cursor; from the screen centre when there is none yet. */
-export function moveCursor(from: Point | null, dir: Direction, repeat: boolean, screen: Size): Point {
-  const p = from ?? { x: screen.width / 2, y: screen.height / 2 };
-  const s = repeat ? CURSOR_STEP_REPEAT : CURSOR_STEP;
-  const bottom = inBottomZone(p, screen);
-  let { x, y } = p;
-  if (dir === 'up') y -= s;
-  else if (dir === 'down') y += bottom ? (repeat ? BOTTOM_DOWN.repeat : BOTTOM_DOWN.press) : s;
-  else {
-    const d = bottom ? (repeat ? BOTTOM_SIDEWAYS.repeat : BOTTOM_SIDEWAYS.press) : s;
-    x += dir === 'left' ? -d : d;
-  }
-  const clamp = (v: number, max: number) => Math.min(Math.max(v, CURSOR_INSET), max - CURSOR_INSET);
-  return { x: clamp(x, screen.width), y: clamp(y, screen.height) };
-}
-
-/** The host's tap point for a cursor position: physical pixels of the window. */
-export function tapPoint(p: Point, pixelRatio: number): { x: number; y: number } {
-  return { x: p.x * pixelRatio, y: p.y * pixelRatio };
-}
-
 function afterFirstFrame(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const raf = requestAnimationFrame(() => {
@@ -396,17 +320,7 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
     >
       <div ref={frameRef} data-player-frame="" style={{ position: 'absolute', inset: 0 }} />
       {failed ? (
-        <div
-          data-player-failed=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Overlay data-player-failed="" centered column>
           <ErrorOutline style={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
           <div style={{ height: 12 }} />
           <div style={{ color: 'rgba(255,255,255,0.7)' }}>{PLAYER_FAILED_TEXT}</div>
@@ -414,21 +328,11 @@ export function PlayerScreen({ source }: { source: PlayerSource }) {
           <Button variant="contained" onClick={retry} data-player-retry="">
             Повторить
           </Button>
-        </div>
+        </Overlay>
       ) : loading ? (
-        <div
-          data-player-loading=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <Overlay data-player-loading="" centered style={{ pointerEvents: 'none' }}>
           <CircularProgress />
-        </div>
+        </Overlay>
       ) : null}
       {cursorVisible && cursor ? (
         <div

@@ -13,18 +13,22 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { Api } from '../services/api';
 import { moveFocus } from '../foundation/dpad';
 import { showSnack, SnackDuration } from '../foundation/snack';
+import { useAction } from '../foundation/use_action';
 import { SEARCH_DEBOUNCE_MS } from '../lib/limits';
 import type { Movie } from '../models';
 import { platform } from '../platform';
-import { ACCENT, useMuted, useSurface2 } from '../services/theme';
+import { ACCENT, useMuted } from '../services/theme';
+import { FieldBox } from '../widgets/field_box';
 import { TitleGrid } from '../widgets/title_grid';
 import { remember, SEARCH_HISTORY_KEY, SEARCH_HISTORY_MAX, searchable, VOICE_PROMPT } from './search_rules';
+import { Centered } from '../widgets/layout';
 import { SPOKEN_ONLY } from '../foundation/screen_title';
 import { rem } from '../lib/rem';
 
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const TYPE_TO_SEARCH = 'Введите название для поиска';
 export const NOT_HEARD = 'Не расслышал — попробуйте ещё раз';
+export const VOICE_UNAVAILABLE = 'Голосовой поиск здесь не работает — введите запрос с клавиатуры';
 
 function EmptyView({ text }: { text: string }) {
   const muted = useMuted();
@@ -56,17 +60,12 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 export function SearchScreen() {
   const muted = useMuted();
-  const surface2 = useSurface2();
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly Movie[]>([]);
   const [loading, setLoading] = useState(false);
   const [searched, setSearched] = useState(false);
   const [history, setHistory] = useState<readonly string[]>([]);
   const [voiceAvailable, setVoiceAvailable] = useState(false);
-  const alive = useRef(true);
-  const currentQuery = useRef('');
-  /** Counts the viewer's edits of the field. */
-  const edits = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -78,87 +77,101 @@ export function SearchScreen() {
     debounce.current = null;
   }, []);
 
-  const checkVoice = useCallback(async () => {
-    try {
-      const ok = await platform().host.invoke<unknown>('nivora/voice', 'available');
-      if (alive.current) setVoiceAvailable(ok === true);
-    } catch {
-      if (alive.current) setVoiceAvailable(false);
-    }
-  }, []);
+  // What the search shows and where the focus goes are the viewer's, whoever is signed in.
+  const voice = useAction(
+    async (signal): Promise<boolean> => {
+      let ok = false;
+      try {
+        ok = (await platform().host.invoke<unknown>('nivora/voice', 'available')) === true;
+      } catch {
+        ok = false;
+      }
+      if (!signal.aborted) setVoiceAvailable(ok);
+      return ok;
+    },
+    { acrossSessions: true },
+  );
+  const checkVoice = voice.run;
 
   useEffect(() => {
-    alive.current = true;
     // Only the newest are kept: a longer stored list (another build, a damaged store) is not all shown.
     const saved = platform().prefs.getStringList(SEARCH_HISTORY_KEY)?.slice(0, SEARCH_HISTORY_MAX);
     if (saved && saved.length > 0) setHistory(saved);
     void checkVoice();
-    return () => {
-      alive.current = false;
-      cancelDebounce();
-    };
+    return cancelDebounce;
   }, [checkVoice, cancelDebounce]);
 
   /**
-   * Only the newest run may touch results, `searched` and the spinner. Resolves with how many
-   * titles this run put on screen (0 when it found none, failed or was overtaken).
+   * The wait for the first card after a search, dropped by an edit of the field or a newer
+   * search: the viewer has moved on, and the focus is theirs then.
    */
-  const run = useCallback(async (query: string): Promise<number> => {
-    currentQuery.current = query;
-    if (!searchable(query)) {
-      setResults([]);
-      setSearched(false);
-      setLoading(false);
-      return 0;
-    }
-    setLoading(true);
-    try {
-      const page = await Api.instance.search(query);
-      if (!alive.current || currentQuery.current !== query) return 0;
-      setResults(page.items);
-      setSearched(true);
-      if (page.items.length > 0) {
-        const next = remember(historyRef.current, query);
-        historyRef.current = next;
-        setHistory(next);
-        void platform()
-          .prefs.setStringList(SEARCH_HISTORY_KEY, next)
-          .catch(() => undefined);
+  const jump = useAction(
+    async (signal, found: number) => {
+      // The new body is committed and the grid lays its cells out once it knows its width:
+      // wait frame by frame for the first card, a bounded number of frames.
+      for (let i = 0; found > 0 && i < JUMP_FRAMES; i++) {
+        await nextFrame();
+        if (signal.aborted) return;
+        const first = bodyRef.current?.querySelector<HTMLElement>(FIRST_CARD);
+        if (first) {
+          first.focus();
+          return;
+        }
       }
-      setLoading(false);
-      return page.items.length;
-    } catch {
-      if (!alive.current || currentQuery.current !== query) return 0;
-      setResults([]);
-      setSearched(true);
-      setLoading(false);
-      return 0;
-    }
-  }, []);
+      if (found === 0) await nextFrame();
+      if (!signal.aborted) fieldRef.current?.blur();
+    },
+    { acrossSessions: true },
+  );
 
-  /** `found`: titles the run put on screen; with none there is nothing to wait for. */
-  const jumpToResults = async (found: number) => {
-    // The new body is committed and the grid lays its cells out once it knows its width:
-    // wait frame by frame for the first card, a bounded number of frames. An edit or a newer
-    // run meanwhile means the viewer has moved on: the focus is theirs then.
-    const edit = edits.current;
-    const query = currentQuery.current;
-    const movedOn = () => !alive.current || edits.current !== edit || currentQuery.current !== query;
-    for (let i = 0; found > 0 && i < JUMP_FRAMES; i++) {
-      await nextFrame();
-      if (movedOn()) return;
-      const first = bodyRef.current?.querySelector<HTMLElement>(FIRST_CARD);
-      if (first) {
-        first.focus();
-        return;
+  /**
+   * Only the newest search may touch results, `searched` and the spinner. Resolves with how
+   * many titles it put on screen (0 when it found none or failed), nothing when overtaken.
+   */
+  const search = useAction(
+    async (signal, query: string): Promise<number> => {
+      jump.cancel();
+      if (!searchable(query)) {
+        setResults([]);
+        setSearched(false);
+        setLoading(false);
+        return 0;
       }
-    }
-    if (found === 0) await nextFrame();
-    if (!movedOn()) fieldRef.current?.blur();
+      setLoading(true);
+      try {
+        const page = await Api.instance.search(query);
+        if (signal.aborted) return 0;
+        setResults(page.items);
+        setSearched(true);
+        if (page.items.length > 0) {
+          const next = remember(historyRef.current, query);
+          historyRef.current = next;
+          setHistory(next);
+          void platform()
+            .prefs.setStringList(SEARCH_HISTORY_KEY, next)
+            .catch(() => undefined);
+        }
+        setLoading(false);
+        return page.items.length;
+      } catch {
+        if (signal.aborted) return 0;
+        setResults([]);
+        setSearched(true);
+        setLoading(false);
+        return 0;
+      }
+    },
+    { acrossSessions: true },
+  );
+  const run = search.run;
+
+  /** `found`: titles the search put on screen; with none there is nothing to wait for. */
+  const jumpToResults = async (found: number | undefined) => {
+    if (found !== undefined) await jump.run(found);
   };
 
   const onChanged = (value: string) => {
-    edits.current++;
+    jump.cancel();
     setText(value);
     cancelDebounce();
     debounce.current = setTimeout(() => {
@@ -198,22 +211,37 @@ export function SearchScreen() {
       .catch(() => undefined);
   };
 
+  const hear = useAction(
+    // Nothing to drop but the phrase itself, which the hook drops when the screen has closed.
+    async (_signal): Promise<string> => {
+      try {
+        const answer = await platform().host.invoke<unknown>('nivora/voice', 'listen', { prompt: VOICE_PROMPT });
+        return typeof answer === 'string' ? answer.trim() : '';
+      } catch {
+        return '';
+      }
+    },
+    { acrossSessions: true },
+  );
   const listen = async () => {
-    let phrase = '';
-    try {
-      const answer = await platform().host.invoke<unknown>('nivora/voice', 'listen', { prompt: VOICE_PROMPT });
-      phrase = typeof answer === 'string' ? answer.trim() : '';
-    } catch {
-      phrase = '';
-    }
-    if (!alive.current) return;
+    const phrase = await hear.run();
+    if (phrase === undefined) return;
     if (phrase) {
       await searchFromChip(phrase);
       return;
     }
-    showSnack(NOT_HEARD, SnackDuration.long);
-    // A refused microphone stays refused: the button goes once the host says so.
-    void checkVoice();
+    // A refused microphone or a missing speech service stays so: asking again would not
+    // help, so the viewer is told once, in plain words, the button goes and the field
+    // takes the focus it had.
+    const still = await checkVoice();
+    // Dropped: the screen has closed.
+    if (still === undefined) return;
+    if (still) {
+      showSnack(NOT_HEARD, SnackDuration.long);
+      return;
+    }
+    showSnack(VOICE_UNAVAILABLE, SnackDuration.long);
+    fieldRef.current?.focus();
   };
 
   const focusBelow = () => {
@@ -258,12 +286,9 @@ export function SearchScreen() {
   let body;
   if (loading) {
     body = (
-      <div
-        data-search-loading=""
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <Centered data-search-loading="">
         <CircularProgress sx={{ color: ACCENT }} />
-      </div>
+      </Centered>
     );
   } else if (searched && results.length === 0) {
     body = <EmptyView text={NOTHING_FOUND} />;
@@ -311,16 +336,7 @@ export function SearchScreen() {
     <div data-screen="search" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <h1 style={SPOKEN_ONLY}>Поиск</h1>
       <div style={{ padding: '8px 12px', flex: 'none' }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            background: surface2,
-            borderRadius: 12,
-            padding: '4px 8px 4px 12px',
-          }}
-        >
+        <FieldBox style={{ padding: '4px 8px 4px 12px' }}>
           <SearchIcon style={{ color: muted }} />
           <InputBase
             inputRef={fieldRef}
@@ -338,7 +354,7 @@ export function SearchScreen() {
             sx={{ flex: 1, minWidth: 0 }}
           />
           {trailing}
-        </div>
+        </FieldBox>
       </div>
       <div ref={bodyRef} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body}

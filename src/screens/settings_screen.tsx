@@ -21,8 +21,10 @@ import LightMode from '@mui/icons-material/LightModeOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useIsTopRoute } from '../foundation/navigation';
+import { useEffect, useState, type ReactNode } from 'react';
+import { navigator, useIsTopRoute, useRoute } from '../foundation/navigation';
+import { useAction } from '../foundation/use_action';
+import { useLoad } from '../foundation/use_load';
 import { useScreenTitle } from '../foundation/screen_title';
 import { showSnack, SnackDuration } from '../foundation/snack';
 import { Auth } from '../services/auth';
@@ -33,7 +35,8 @@ import { NotificationService } from '../services/notifications';
 import { platform } from '../platform';
 import { ACCENT, ThemeController, useMuted } from '../services/theme';
 import { UpdateService } from '../services/app_update';
-import { TvConstrain } from '../widgets/tv_focusable';
+import { BackBar } from '../widgets/back_bar';
+import { TvConstrain } from '../widgets/tv_constrain';
 import { rem } from '../lib/rem';
 
 export const NOTIF_REFUSED_TEXT = 'Разрешение на уведомления не выдано. Включите его в настройках телефона.';
@@ -103,22 +106,16 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
   const muted = useMuted();
   const top = useIsTopRoute();
   useScreenTitle('Настройки');
+  // Opened from the profile it is a pushed page, which gets its back arrow like every other.
+  const pushed = useRoute() !== navigator.root;
   const shown = active && top;
-  const alive = useRef(true);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [notifOn, setNotifOn] = useState(false);
-  const [notifBusy, setNotifBusy] = useState(false);
-  const [checking, setChecking] = useState(false);
   const [checkNote, setCheckNote] = useState<string | null>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    if (UpdateService.instance.buildNumber === 0) {
-      void UpdateService.instance.loadCurrent().then(() => alive.current && rebuild());
-    }
-    return () => {
-      alive.current = false;
-    };
+  // The version shown waits for the build's own record when start-up had not read it; the
+  // page is drawn again once it is in.
+  useLoad(async () => {
+    if (UpdateService.instance.buildNumber === 0) await UpdateService.instance.loadCurrent();
   }, []);
 
   useEffect(() => {
@@ -126,7 +123,7 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
     let current = true;
     // A stale "off" tapped would enable again and move the last-notified time to now.
     void NotificationService.instance.isEnabled().then((on) => {
-      if (current && alive.current) setNotifOn(on);
+      if (current) setNotifOn(on);
     });
     return () => {
       current = false;
@@ -136,44 +133,48 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
   // A failed write keeps the new mode on screen; there is nothing to tell the viewer.
   const toggleTheme = () => void theme.toggle().catch(() => {});
 
-  // Read by the taps themselves: two that arrive before the next build would both see the
-  // rendered "not busy", and a second permission question could answer the first one's off.
-  const notifBusyNow = useRef(false);
-  const toggleNotif = async () => {
-    if (notifBusyNow.current) return;
-    notifBusyNow.current = true;
-    setNotifBusy(true);
-    try {
+  // The device's own settings: a sign-in or sign-out meanwhile changes nothing about them.
+  // A tap while one runs is ignored at once, not at the next build: a second permission
+  // question could answer the first one's off.
+  const notif = useAction(
+    async (signal) => {
       if (!notifOn) {
         const on = await NotificationService.instance.enable().catch(() => false);
-        if (!alive.current) return;
+        if (signal.aborted) return;
         setNotifOn(on);
-        setNotifBusy(false);
         if (!on) showSnack(NOTIF_REFUSED_TEXT, SnackDuration.long);
       } else {
         await NotificationService.instance.disable().catch(() => undefined);
-        if (!alive.current) return;
+        if (signal.aborted) return;
         setNotifOn(false);
-        setNotifBusy(false);
       }
-    } finally {
-      notifBusyNow.current = false;
-    }
-  };
+    },
+    { whileBusy: 'ignore', acrossSessions: true },
+  );
+  const notifBusy = notif.busy;
+  const toggleNotif = notif.run;
 
-  const clearHistory = async () => {
-    await HistoryService.instance.clear();
-    if (alive.current) showSnack('История просмотра очищена', SnackDuration.short);
-  };
+  const clear = useAction(
+    async (signal) => {
+      await HistoryService.instance.clear();
+      if (!signal.aborted) showSnack('История просмотра очищена', SnackDuration.short);
+    },
+    { acrossSessions: true },
+  );
+  const clearHistory = clear.run;
 
+  const check = useAction(
+    async (signal) => {
+      setCheckNote(null);
+      const found = await UpdateService.instance.check();
+      if (!signal.aborted && !found) setCheckNote('У вас последняя версия');
+    },
+    { whileBusy: 'ignore', acrossSessions: true },
+  );
+  const checking = check.busy;
   const checkUpdate = async () => {
     if (checking || update) return;
-    setChecking(true);
-    setCheckNote(null);
-    const found = await UpdateService.instance.check();
-    if (!alive.current) return;
-    setChecking(false);
-    if (!found) setCheckNote('У вас последняя версия');
+    await check.run();
   };
 
   const auth = Auth.instance;
@@ -182,9 +183,13 @@ export function SettingsScreen({ active = true }: { active?: boolean }) {
 
   return (
     <div data-screen="settings" style={{ height: '100%', overflowY: 'auto' }}>
-      <div role="heading" aria-level={1} style={{ fontSize: rem(20), fontWeight: 800, padding: '14px 16px' }}>
-        Настройки
-      </div>
+      {pushed ? (
+        <BackBar title="Настройки" />
+      ) : (
+        <div role="heading" aria-level={1} style={{ fontSize: rem(20), fontWeight: 800, padding: '14px 16px' }}>
+          Настройки
+        </div>
+      )}
       <TvConstrain maxWidth={640}>
         <SectionHeader>Оформление</SectionHeader>
         <ListItemButton data-theme-switch="" role="switch" aria-checked={dark} onClick={toggleTheme}>

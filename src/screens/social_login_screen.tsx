@@ -20,11 +20,13 @@ import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../services/api';
 import { createEngine } from '../foundation/dpad/engine';
 import { navigator, useRoute } from '../foundation/navigation';
+import { useAction } from '../foundation/use_action';
 import { Auth } from '../services/auth';
 import { config } from '../services/config';
 import { platform, type WebView } from '../platform';
 import { useMuted } from '../services/theme';
 import { BackBar } from '../widgets/back_bar';
+import { Overlay } from '../widgets/layout';
 import { rem } from '../lib/rem';
 
 export const SOCIAL_BACKGROUND = '#0E1219';
@@ -123,7 +125,6 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
   const state = useRef({
     grabbed: false,
     busy: false,
-    alive: true,
     leaving: false,
     historyBase: 0,
     /** The error view is up: the frame is hidden and nothing of ours loads in it. */
@@ -149,9 +150,31 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
   leaveRef.current = leave;
   const retryButton = useRef<HTMLButtonElement>(null);
 
+  // The sign-in itself: the session changes under it by design.
+  const signIn = useAction(
+    async (signal, token: string) => {
+      const s = state.current;
+      s.busy = true;
+      setBusy(true);
+      try {
+        await Auth.instance.applyToken(token);
+        if (!signal.aborted) leaveRef.current(true);
+      } catch (e) {
+        if (signal.aborted) return;
+        s.grabbed = false;
+        s.failed = true;
+        setError(MSG_FAILED_PREFIX + failureText(e));
+      } finally {
+        s.busy = false;
+        if (!signal.aborted) setBusy(false);
+      }
+    },
+    { acrossSessions: true },
+  );
+  const runSignIn = signIn.run;
+
   useEffect(() => {
     const s = state.current;
-    s.alive = true;
     s.historyBase = history.length;
     const v = platform().webViews.create({ background: SOCIAL_BACKGROUND, title: 'Вход через Яндекс' });
     view.current = v;
@@ -169,7 +192,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
       if (!(e.target instanceof HTMLIFrameElement)) return;
       const own = s.ownLoad;
       s.ownLoad = false;
-      if (s.failed && !own && s.alive) leaveRef.current(undefined, 1);
+      if (s.failed && !own) leaveRef.current(undefined, 1);
     };
     place?.addEventListener('load', onFrameLoad, true);
 
@@ -182,20 +205,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
         setError(MSG_EMPTY_TOKEN);
         return;
       }
-      s.busy = true;
-      setBusy(true);
-      try {
-        await Auth.instance.applyToken(token);
-        if (s.alive) leaveRef.current(true);
-      } catch (e) {
-        if (!s.alive) return;
-        s.grabbed = false;
-        s.failed = true;
-        setError(MSG_FAILED_PREFIX + failureText(e));
-      } finally {
-        s.busy = false;
-        if (s.alive) setBusy(false);
-      }
+      await runSignIn(token);
     };
 
     const offChannel = v.addChannel(AUTH_CHANNEL, (m) => void onToken(m));
@@ -221,14 +231,13 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
     return () => {
       window.removeEventListener('keydown', onKey, true);
       place?.removeEventListener('load', onFrameLoad, true);
-      s.alive = false;
       releaseFrame?.();
       offChannel();
       offFinished();
       v.dispose();
       view.current = null;
     };
-  }, [provider, route]);
+  }, [provider, route, runSignIn]);
 
   useEffect(() => {
     if (error !== null) retryButton.current?.focus({ preventScroll: true });
@@ -262,35 +271,17 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
           style={{ position: 'absolute', inset: 0, display: error === null ? 'block' : 'none' }}
         />
         {busy && (
-          <div
-            data-social-busy=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: SOCIAL_BACKGROUND,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <Overlay data-social-busy="" centered style={{ background: SOCIAL_BACKGROUND }}>
             <CircularProgress />
-          </div>
+          </Overlay>
         )}
         {error !== null && (
-          <div
+          <Overlay
             data-social-error=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 14,
-              padding: 24,
-              textAlign: 'center',
-              background: theme.palette.background.default,
-            }}
+            centered
+            column
+            gap={14}
+            style={{ padding: 24, textAlign: 'center', background: theme.palette.background.default }}
           >
             <ErrorIcon style={{ fontSize: 48, color: ERROR_RED }} />
             <div data-social-message="" style={{ fontSize: rem(15), overflowWrap: 'anywhere' }}>
@@ -302,7 +293,7 @@ export function SocialLoginScreen({ provider }: SocialLoginScreenProps) {
             <Button variant="text" onClick={() => leave(false)} sx={{ color: muted }}>
               Отмена
             </Button>
-          </div>
+          </Overlay>
         )}
       </div>
     </div>

@@ -45,10 +45,12 @@ function entries(p: Params | undefined): Array<[string, string]> {
 
 /**
  * The text a viewer sees for any failure: the service's own message, or a Russian sentence
- * for a time-out, a lost connection or an answer that could not be read.
+ * for a time-out, a lost connection or an answer that could not be read. With `fallback`
+ * (a screen's own words), every failure the service did not explain in words says that.
  */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+export function failureText(e: unknown, fallback?: string): string {
+  if (e instanceof ApiException && (fallback === undefined || e.message !== '')) return e.message;
+  if (fallback !== undefined) return fallback;
   if (e instanceof HttpTimeoutError) return 'Сервер не отвечает. Попробуйте позже';
   if (e instanceof HttpTransportError) return 'Нет соединения с сервером';
   if (e instanceof DecodeError) return 'Некорректный ответ сервера';
@@ -200,7 +202,8 @@ export class Api {
 
   /** The title request: the device identifier is always present, even on the first request. */
   private async titleGet(address: string, token?: string): Promise<JsonObject> {
-    const device = await DeviceId.get();
+    // Known already, the request leaves at once, ahead of the page's other start requests.
+    const device = DeviceId.cachedId || (await DeviceId.get());
     const headers: Record<string, string> = { ...this.keyHeader(), 'X-DEVICE-ID': device };
     if (token) headers['Authorization'] = `Bearer ${token}`;
     const res = await this.send({ method: 'GET', url: address, headers });

@@ -375,4 +375,14 @@ describe('failureText', () => {
   ])('%s reads in Russian', (e, text) => {
     expect(failureText(e)).toBe(text);
   });
+
+  // A screen's own words stand in for every failure the service did not explain.
+  it.each([
+    [new ApiException('Подборка не найдена'), 'Подборка не найдена'],
+    [new ApiException(''), 'Не удалось загрузить подборку'],
+    [new HttpTimeoutError('u', 20_000), 'Не удалось загрузить подборку'],
+    [new DecodeError('items: expected an array'), 'Не удалось загрузить подборку'],
+  ])("%s with the screen's words", (e, text) => {
+    expect(failureText(e, 'Не удалось загрузить подборку')).toBe(text);
+  });
 });

@@ -19,6 +19,8 @@ export const PALETTE = {
     muted: '#6B7382',
     divider: 'rgba(0,0,0,0.122)',
     inputBorder: 'rgba(0,0,0,0.122)',
+    // The accent is too light for a frame on these greys (under 3 : 1); a deeper shade of it is not.
+    focusFrame: '#B84000',
   },
   dark: {
     background: '#0E1219',
@@ -28,8 +30,12 @@ export const PALETTE = {
     muted: '#7C8696',
     divider: 'rgba(255,255,255,0.102)',
     inputBorder: 'rgba(255,255,255,0.122)',
+    focusFrame: ACCENT,
   },
 } as const;
+
+/** The frame a focused row, option, menu entry or chip draws inside its edges. */
+export const focusFrameShadow = (color: string) => `inset 0 0 0 2px ${color}`;
 
 /** Colours that do not follow the theme (placeholders, error texts). */
 export const FIXED = {
@@ -77,7 +83,39 @@ function build(mode: ThemeModeName): Theme {
         },
       },
       MuiChip: {
-        styleOverrides: { root: { backgroundColor: p.surface2, color: p.text, fontSize: rem(12) } },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface2,
+            color: p.text,
+            fontSize: rem(12),
+            // The stock focus shade is darker than the chip itself: the focused one turns accent, framed.
+            '&.Mui-focusVisible, &:focus-visible': {
+              backgroundColor: ACCENT,
+              color: ON_ACCENT,
+              boxShadow: `0 0 0 2px ${p.focusFrame}`,
+            },
+          },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible, &:focus-visible': {
+              backgroundColor: alpha(ACCENT, 0.18),
+              boxShadow: focusFrameShadow(p.focusFrame),
+            },
+          },
+        },
+      },
+      MuiMenuItem: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible, &:focus-visible, &.Mui-selected.Mui-focusVisible': {
+              backgroundColor: alpha(ACCENT, 0.18),
+              boxShadow: focusFrameShadow(p.focusFrame),
+            },
+          },
+        },
       },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
@@ -111,16 +149,20 @@ function build(mode: ThemeModeName): Theme {
       MuiCircularProgress: { defaultProps: { color: 'primary', 'aria-label': 'Загрузка' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiButtonBase: { defaultProps: { disableRipple: false } },
-      // A focused button shows the overlay below, not the toolkit's pulsing focus ripple.
+      // A focused button shows the overlay below, not the toolkit's pulsing focus ripple,
+      // and shows it at once: eased in, a dialog's first frame showed no focus at all.
       MuiButton: {
         defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           // Button texts are shown as written, not in capitals.
-          root: { textTransform: 'none' },
+          root: { textTransform: 'none', '&.Mui-focusVisible, &:focus-visible': { transition: 'none' } },
           contained: {
             '&.Mui-focusVisible, &:focus-visible': {
               backgroundImage: `linear-gradient(${alpha('#FFFFFF', 0x3d / 255)}, ${alpha('#FFFFFF', 0x3d / 255)})`,
-              boxShadow: focusRing('#FFFFFF', 3),
+              // On the light page the white ring alone melts into the grey around the
+              // button (the hero's "Смотреть"): a frame outside it keeps its edge.
+              boxShadow:
+                mode === 'light' ? `${focusRing('#FFFFFF', 3)}, 0 0 0 3px ${p.focusFrame}` : focusRing('#FFFFFF', 3),
             },
           },
           outlined: {
@@ -135,6 +177,11 @@ function build(mode: ThemeModeName): Theme {
           },
           text: {
             '&.Mui-focusVisible, &:focus-visible': { backgroundColor: alpha(ACCENT, 0.18) },
+            // A dialog's choices are the whole screen's focus: the tint alone is next to
+            // invisible on a light dialog, so they are framed as well.
+            '.MuiDialogActions-root &.Mui-focusVisible, .MuiDialogActions-root &:focus-visible': {
+              boxShadow: focusFrameShadow(p.focusFrame),
+            },
           },
         },
       },
@@ -143,7 +190,7 @@ function build(mode: ThemeModeName): Theme {
         styleOverrides: {
           root: {
             color: p.text,
-            '&.Mui-focusVisible, &:focus-visible': { backgroundColor: alpha(ACCENT, 0.32) },
+            '&.Mui-focusVisible, &:focus-visible': { backgroundColor: alpha(ACCENT, 0.32), transition: 'none' },
           },
         },
       },
@@ -171,6 +218,11 @@ export function useMuted(): string {
 /** Second surface colour where the calling component is drawn. */
 export function useSurface2(): string {
   return AppTheme.surface2Of(useTheme());
+}
+
+/** The focus frame colour where the calling component is drawn. */
+export function useFocusFrame(): string {
+  return PALETTE[useTheme().palette.mode === 'light' ? 'light' : 'dark'].focusFrame;
 }
 
 /** Page background colour where the calling component is drawn. */

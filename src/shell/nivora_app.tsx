@@ -20,6 +20,18 @@ const themeTransitionCss = `html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *
   transition: background-color ${THEME_ANIM_MS}ms linear, color ${THEME_ANIM_MS}ms linear, border-color ${THEME_ANIM_MS}ms linear, fill ${THEME_ANIM_MS}ms linear !important;
 }`;
 
+/**
+ * With less motion asked for, every transition (focus growth, fades, slides, the theme's
+ * cross-fade) ends at once. None rather than a short one: a short duration on every element
+ * would start transitions of properties that never had one (a tab's visibility, say).
+ */
+const reducedMotionCss = `@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after, html.${ANIMATING_CLASS} *, html.${ANIMATING_CLASS} *::before, html.${ANIMATING_CLASS} *::after {
+    transition-duration: 0s !important;
+    transition-delay: 0s !important;
+  }
+}`;
+
 type Removal = { frame?: number; timer?: ReturnType<typeof setTimeout> };
 
 function cancelRemoval(r: Removal): void {
@@ -80,7 +92,7 @@ export function NivoraApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <style nonce={cspNonce()}>{themeTransitionCss}</style>
+      <style nonce={cspNonce()}>{themeTransitionCss + reducedMotionCss}</style>
       <div
         style={{
           position: 'fixed',

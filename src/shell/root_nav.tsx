@@ -26,6 +26,8 @@ import { confirmExit } from '../foundation/dialogs';
 import { navigator } from '../foundation/navigation';
 import { useRootTitle } from '../foundation/screen_title';
 import { loadCatalogTab, loadSearchTab } from './routes';
+import { ShownScope } from '../foundation/shown_scope';
+import { Centered } from '../widgets/layout';
 import { rem } from '../lib/rem';
 
 // Its own chunk like settings and profile: built on the tab's first show.
@@ -34,9 +36,9 @@ const SearchScreen = lazy(() => loadSearchTab().then((m) => ({ default: m.Search
 
 function TabLoading() {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centered>
       <CircularProgress />
-    </div>
+    </Centered>
   );
 }
 
@@ -132,7 +134,7 @@ export function RootNav() {
           inert={i !== shown}
           style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'inherit' : 'hidden' }}
         >
-          {p}
+          <ShownScope shown={i === shown}>{p}</ShownScope>
         </div>
       ))}
     </main>

@@ -6,7 +6,8 @@ import { useDecodeWidth } from '../lib/image_size';
 import type { MenuItem } from '../models';
 import { ACCENT, useSurface2 } from '../services/theme';
 import { NetImage } from './net_image';
-import { focusScaleFor, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { focusScaleFor, TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 
 export const CATALOG_TILE_RADIUS = 16;
 export const CATALOG_TILE_ALIGNMENT = 0.2;

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { FIXED } from '../services/theme';
+import { Column } from './layout';
 import { rem } from '../lib/rem';
 
 /**
@@ -13,17 +14,10 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       data-error-view=""
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y' }}
     >
-      <div
-        style={{
-          minHeight: 'calc(100% + 1px)',
-          boxSizing: 'border-box',
-          padding: 32,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-        }}
+      <Column
+        align="center"
+        justify="center"
+        style={{ minHeight: 'calc(100% + 1px)', boxSizing: 'border-box', padding: 32, textAlign: 'center' }}
       >
         <CloudOffIcon style={{ fontSize: 54, color: FIXED.errorText }} />
         <div style={{ height: 16 }} />
@@ -33,7 +27,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <Button variant="contained" onClick={onRetry} sx={{ textTransform: 'none' }}>
           Повторить
         </Button>
-      </div>
+      </Column>
     </div>
   );
 }

@@ -3,7 +3,8 @@
 import { useTheme } from '@mui/material/styles';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { TvLink } from './tv_focusable';
+import { TvLink } from './tv_link';
+import { prefersReducedMotion } from '../lib/media';
 import { rem } from '../lib/rem';
 
 export const EXPAND_ANIM_MS = 180;
@@ -42,7 +43,7 @@ export function ExpandableText({ text, lines }: { text: string; lines: number })
     const el = box.current;
     const from = before.current;
     before.current = null;
-    if (!el || from === null || typeof el.animate !== 'function') return;
+    if (!el || from === null || typeof el.animate !== 'function' || prefersReducedMotion()) return;
     const to = el.getBoundingClientRect().height;
     if (Math.abs(to - from) < 0.5) return;
     el.animate([{ height: `${from}px` }, { height: `${to}px` }], { duration: EXPAND_ANIM_MS, easing: 'ease-out' });

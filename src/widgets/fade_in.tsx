@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../lib/media';
 
 const FADE_MS = 420;
 const RISE_PX = 16;
@@ -8,7 +9,7 @@ export function FadeIn({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || typeof el.animate !== 'function' || prefersReducedMotion()) return;
     const a = el.animate(
       [
         { opacity: 0, transform: `translateY(${RISE_PX}px)` },

@@ -9,6 +9,7 @@ import { useObservable } from '../lib/observable';
 import type { Movie } from '../models';
 import { useMuted } from '../services/theme';
 import { MovieCard } from './movie_card';
+import { Centered } from './layout';
 import { rem } from '../lib/rem';
 
 export const FAV_CELL_MAX = 130;
@@ -77,12 +78,9 @@ export function FavoritesGrid() {
   let body;
   if (items === null) {
     body = (
-      <div
-        data-fav-loading=""
-        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <Centered data-fav-loading="">
         <CircularProgress />
-      </div>
+      </Centered>
     );
   } else if (items.length === 0) {
     body = (

@@ -7,7 +7,8 @@ import { openListing } from '../foundation/routes';
 import { useSurface2 } from '../services/theme';
 import { LazyRow, ROW_ALIGNMENT } from './movie_row';
 import { NetImage } from './net_image';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 import { rem } from '../lib/rem';
 
 export const GENRE_FONT = '"Archivo Black", ArchivoBlack';

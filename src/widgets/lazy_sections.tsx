@@ -1,6 +1,7 @@
 // A long vertical list built lazily: sections come in as the viewer nears them and go back
 // to spacers of their height once far out of sight.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useScrollWatch } from '../foundation/use_scroll_watch';
 import { FadeIn } from './fade_in';
 
 export interface LazySection {
@@ -98,21 +99,17 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
     check();
   });
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    el.addEventListener('scroll', schedule, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
-    ro?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', schedule);
-      ro?.disconnect();
+  useScrollWatch(scroller, schedule);
+  // A frame still asked for when the list goes would look at a list no longer there.
+  useEffect(
+    () => () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       if (ahead.current) cancelAnimationFrame(ahead.current);
       frame.current = 0;
       ahead.current = 0;
-    };
-  }, [schedule]);
+    },
+    [],
+  );
 
   const measure = useRef(
     typeof ResizeObserver === 'undefined'

@@ -6,7 +6,8 @@ import type { Movie } from '../models';
 import { openMovie } from '../foundation/routes';
 import { ACCENT, FIXED } from '../services/theme';
 import { NetImage } from './net_image';
-import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { POSTER_ASPECT, TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 import { rem } from '../lib/rem';
 
 export const CARD_RADIUS = 12;

@@ -8,7 +8,8 @@ import type { Rail } from '../models';
 import { openListing } from '../foundation/routes';
 import { ACCENT, useSurface2 } from '../services/theme';
 import { CARD_RADIUS, MovieCard } from './movie_card';
-import { POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { POSTER_ASPECT, TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 import { rem } from '../lib/rem';
 
 export const ROW_CARD_WIDTH = 130;

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { type MemoryPlatform } from '../platform/memory';
 import { installTestEnv } from '../test_env';
 import { NetImage } from './net_image';
+import { ShownScope } from '../foundation/shown_scope';
 
 let p: MemoryPlatform;
 
@@ -83,5 +84,30 @@ describe('NetImage', () => {
     expect(screen.queryByText('загрузка')).toBeNull();
     expect(container.querySelector('img')!.getAttribute('src')).toBe('/m.jpg#w=160');
     expect(loaded).toEqual([160]);
+  });
+
+  it('loads nothing in a hidden scope, and sets its picture aside when hidden so the cache can take it back', async () => {
+    const at = (shown: boolean) => (
+      <ShownScope shown>
+        <ShownScope shown={shown}>
+          <NetImage url="/h.jpg" decodeWidth={200} fit="cover" fadeInMs={0} />
+        </ShownScope>
+      </ShownScope>
+    );
+    const { container, rerender } = render(at(false));
+    await flush();
+    expect(p.images.fetched).toEqual([]);
+    rerender(at(true));
+    await flush();
+    const phase = () => container.querySelector('[data-net-image]')!.getAttribute('data-net-image');
+    expect([phase(), p.images.stats.inUse]).toEqual(['shown', 1]);
+    rerender(at(false));
+    expect(p.images.stats).toMatchObject({ inUse: 0, parked: 1 });
+    p.images.clearMemory();
+    await flush();
+    expect(phase()).toBe('deferred');
+    rerender(at(true));
+    await flush();
+    expect([phase(), p.images.fetched]).toEqual(['shown', ['/h.jpg', '/h.jpg']]);
   });
 });

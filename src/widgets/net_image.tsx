@@ -6,14 +6,19 @@
 // become compositor layers of their own, which a screen of a hundred posters cannot
 // afford on a TV box. The component holds its image from the loader while mounted
 // (counted against the cache, never closed under it), draws it once, and releases it on
-// unmount or when the address changes; a load it no longer needs is aborted. Nothing is
-// measured. The fade is one Web Animation of a registered number that the picture's
+// unmount or when the address changes; a load it no longer needs is aborted. Out of sight
+// (far from the window, or in a hidden tab or covered screen) it loads nothing and sets its
+// claim aside, so the cache can take the picture back for ones in view; it loads again
+// when it is back. Nothing is measured. The fade is one Web Animation of a registered number that the picture's
 // opacity reads: it repaints the picture on the main thread for its 250 ms, but never
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
 import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../lib/media';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
 import { afterPaint, FirstPicturesContext } from './first_pictures';
+import { watchInView } from './in_view';
+import { useShownScope } from '../foundation/shown_scope';
 
 export const NET_IMAGE_FADE_MS = 250;
 
@@ -49,7 +54,8 @@ export interface NetImageProps {
   className?: string;
 }
 
-type Phase = 'empty' | 'loading' | 'shown' | 'failed';
+/** `deferred`: out of sight, so nothing is asked for yet (or any more); shown like `loading`. */
+type Phase = 'empty' | 'deferred' | 'loading' | 'shown' | 'failed';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
@@ -76,7 +82,7 @@ export function fadingOpacity(opacity = 1): CSSProperties['opacity'] {
 
 /** Fades a picture in without making it a compositor layer (see above). */
 export function fadeIn(img: HTMLElement, ms: number, easing: string): Animation | null {
-  if (typeof img.animate !== 'function') return null;
+  if (typeof img.animate !== 'function' || prefersReducedMotion()) return null;
   return img.animate(fadeVarRegistered ? FADE_KEYFRAMES : [{ opacity: 0 }, { opacity: img.style.opacity || 1 }], {
     duration: ms,
     easing,
@@ -104,8 +110,9 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const imgRef = useRef<HTMLImageElement>(null);
   const onLoadRef = useRef(props.onLoad);
   onLoadRef.current = props.onLoad;
-  const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'empty');
+  const [phase, setPhase] = useState<Phase>(url ? 'deferred' : 'empty');
   const [fading, setFading] = useState(false);
+  const scope = useShownScope();
   const firstScreen = useContext(FirstPicturesContext);
 
   useLayoutEffect(() => {
@@ -116,21 +123,35 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     }
     const images = platform().images;
     let handle: ImageHandle | null = null;
+    /** The handle's claim is set aside (out of sight). */
+    let parked = false;
+    let pending: AbortController | null = null;
+    let failed = false;
     let live = true;
-    const controller = new AbortController();
-    // A picture of the first screen holds the others back until it is on screen.
-    const settled = firstScreen?.claim() ?? null;
+    /** Unknown until the browser first reports; nothing is fetched before. */
+    let inView = false;
+    // A picture of the first screen holds the others back until it is on screen, or known
+    // to be out of sight.
+    let settled = firstScreen?.claim() ?? null;
+    const settle = (afterDrawn: boolean) => {
+      const s = settled;
+      settled = null;
+      if (!s) return;
+      if (afterDrawn) afterPaint(s);
+      else s();
+    };
 
     const show = (h: ImageHandle, fade: boolean) => {
       handle = h;
+      parked = false;
       if (!draw(img, h.image)) {
         setPhase('failed');
-        settled?.();
+        settle(false);
         return;
       }
       setPhase('shown');
-      if (settled) afterPaint(settled);
-      if (fade && fadeMs > 0 && typeof img.animate === 'function') {
+      settle(true);
+      if (fade && fadeMs > 0 && typeof img.animate === 'function' && !prefersReducedMotion()) {
         setFading(true);
         const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
         anim.onfinish = anim.oncancel = () => {
@@ -142,45 +163,96 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       onLoadRef.current?.({ width: h.image.width, height: h.image.height });
     };
 
+    // The cache took the picture back while it was out of sight: it loads again on return.
+    const lost = () => {
+      handle = null;
+      parked = false;
+      if (!live) return;
+      img.removeAttribute('src');
+      setPhase('deferred');
+    };
+
+    const load = () => {
+      const c = new AbortController();
+      pending = c;
+      setPhase('loading');
+      images.load(url, decodeWidth, { diskCache, signal: c.signal, first: settled !== null }).then(
+        (h) => {
+          if (pending === c) pending = null;
+          if (!live || c.signal.aborted) {
+            h.release();
+            return;
+          }
+          show(h, true);
+          update();
+        },
+        () => {
+          if (pending === c) pending = null;
+          if (!live || c.signal.aborted) return;
+          failed = true;
+          setPhase('failed');
+          settle(false);
+        },
+      );
+    };
+
+    // In sight: hold the picture (loading it when there is none). Out of sight: stop a
+    // load, and let the cache take the picture back if it needs the room.
+    const update = () => {
+      if (!live) return;
+      if (inView && (scope?.value ?? true)) {
+        if (handle && parked) {
+          if (handle.unpark()) parked = false;
+          else handle = null;
+        }
+        if (!handle && !pending && !failed) load();
+      } else {
+        settle(false);
+        if (pending) {
+          pending.abort();
+          pending = null;
+          setPhase('deferred');
+        }
+        if (handle && !parked) {
+          parked = true;
+          handle.park(lost);
+        }
+      }
+    };
+
     const onError = () => {
-      settled?.();
+      settle(false);
       if (live) setPhase('failed');
     };
     img.addEventListener('error', onError);
 
     const hit = images.peek(url, decodeWidth);
-    if (hit) {
-      show(hit, false);
-    } else {
-      setPhase('loading');
-      images.load(url, decodeWidth, { diskCache, signal: controller.signal, first: settled !== null }).then(
-        (h) => {
-          if (!live) h.release();
-          else show(h, true);
-        },
-        () => {
-          settled?.();
-          if (live) setPhase('failed');
-        },
-      );
-    }
+    if (hit) show(hit, false);
+    else setPhase('deferred');
+    const unwatch = watchInView(img, (v) => {
+      inView = v;
+      update();
+    });
+    const unsubscribe = scope?.subscribe(update);
 
     return () => {
       live = false;
-      settled?.();
-      controller.abort();
+      settle(false);
+      pending?.abort();
+      unwatch();
+      unsubscribe?.();
       img.removeEventListener('error', onError);
       handle?.release();
       handle = null;
       img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, firstScreen]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope, firstScreen]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
   const errorView = props.error !== undefined ? props.error : placeholder;
   const under =
-    phase === 'loading' || (phase === 'shown' && fading)
+    phase === 'loading' || phase === 'deferred' || (phase === 'shown' && fading)
       ? loadingView
       : phase === 'empty' || phase === 'failed'
         ? errorView

@@ -7,7 +7,8 @@ import { photoUrl } from '../services/photo_url';
 import { filmsWord, tilePhoto } from './people_rules';
 import { useMuted } from '../services/theme';
 import { NetImage } from './net_image';
-import { scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 import { rem } from '../lib/rem';
 
 export const PERSON_TILE_RATIO = 0.52;
@@ -24,6 +25,7 @@ export function PersonTile({ person, role, width }: { person: PersonInfo; role: 
       style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <TvFocusable
+        fill
         radius={PHOTO_RADIUS}
         onTap={() => void openPerson(role, person.name)}
         aria-label={person.name}

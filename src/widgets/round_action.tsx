@@ -3,7 +3,7 @@ import { type ForwardedRef, forwardRef, type ReactNode, type Ref, useEffect, use
 import { createPortal } from 'react-dom';
 import { isActivateKey } from '../foundation/dpad';
 import { TOOLTIP_HOVER_MS, TOOLTIP_LONG_PRESS_MS, TOOLTIP_TOUCH_HIDE_MS } from '../lib/limits';
-import { activateOnKey, keepFocusOnTouch, lastPointerType, rememberPointer, useMergedRef } from './control_input';
+import { activateOnKey, keepFocusOnTouch, lastPointerType, rememberPointer, useMergedRef } from './focusable_handlers';
 import { rem } from '../lib/rem';
 
 export interface RoundActionProps {

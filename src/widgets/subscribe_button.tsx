@@ -5,9 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api, failureText } from '../services/api';
 import { openAuth } from '../foundation/routes';
+import { useAction } from '../foundation/use_action';
 import { showSnack, SnackDuration } from '../foundation/snack';
 import { Auth } from '../services/auth';
 import { type JsonObject, reader } from '../lib/json';
@@ -61,65 +62,66 @@ export function SubscribeButton({ movieId, started }: { movieId: number; started
   const [loaded, setLoaded] = useState(false);
   const [subscribed, setSubscribed] = useState(false);
   const [type, setType] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  const busyRef = useRef(false);
 
-  const loadSubStatus = useCallback(
-    async (request?: Promise<SubStatus>) => {
+  // Kept across a sign-in: it is asked again right after one, and the button shows once any answer is in.
+  const status = useAction(
+    async (signal, request?: Promise<SubStatus>) => {
       try {
         const a = await (request ?? requestSubStatus(movieId));
-        if (!alive.current) return;
+        if (signal.aborted) return;
         setSubscribed(a.subscribed);
         setType(a.type);
       } catch {
         // Shown anyway, in the state last known.
       }
-      if (alive.current) setLoaded(true);
+      if (!signal.aborted) setLoaded(true);
     },
-    [movieId],
+    { acrossSessions: true },
   );
+  const loadSubStatus = status.run;
 
   const startedRef = useRef(started);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another title is asked about afresh
   useEffect(() => {
-    alive.current = true;
     void loadSubStatus(startedRef.current?.take());
-    return () => {
-      alive.current = false;
-    };
-  }, [loadSubStatus]);
+  }, [loadSubStatus, movieId]);
+
+  const toggle = useAction(
+    async (signal): Promise<boolean | undefined> => {
+      try {
+        const a = readSubAnswer(await Api.instance.subToggle(Auth.instance.token ?? '', movieId));
+        if (signal.aborted) return undefined;
+        setSubscribed(a.subscribed);
+        if (a.type !== undefined) setType(a.type);
+        return a.subscribed;
+      } catch (e) {
+        if (!signal.aborted) showSnack(failureText(e), SnackDuration.long);
+        return undefined;
+      }
+    },
+    { whileBusy: 'ignore' },
+  );
+  // After the toggle's answer (the button is no longer busy): asking for the notification
+  // permission can take the viewer a while.
+  const announce = useAction(
+    async (signal) => {
+      const on = await NotificationService.instance.enable().catch(() => false);
+      if (!signal.aborted) showSnack(on ? SUB_DONE_TEXT : SUB_DONE_NO_PERMISSION_TEXT, SnackDuration.medium);
+    },
+    { acrossSessions: true },
+  );
+  const busy = toggle.busy;
 
   const toggleSub = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     if (!Auth.instance.isLoggedIn) {
       // The viewer presses again once signed in and sees the account's real state first.
       if (await openAuth()) await loadSubStatus();
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    let now: boolean;
-    try {
-      const a = readSubAnswer(await Api.instance.subToggle(Auth.instance.token ?? '', movieId));
-      busyRef.current = false;
-      if (!alive.current) return;
-      now = a.subscribed;
-      setSubscribed(now);
-      if (a.type !== undefined) setType(a.type);
-      setBusy(false);
-    } catch (e) {
-      busyRef.current = false;
-      if (!alive.current) return;
-      setBusy(false);
-      showSnack(failureText(e), SnackDuration.long);
-      return;
-    }
-    if (now) {
-      const on = await NotificationService.instance.enable().catch(() => false);
-      if (alive.current) showSnack(on ? SUB_DONE_TEXT : SUB_DONE_NO_PERMISSION_TEXT, SnackDuration.medium);
-    } else {
-      showSnack(SUB_CANCELLED_TEXT, SnackDuration.short);
-    }
+    const now = await toggle.run();
+    if (now === true) await announce.run();
+    else if (now === false) showSnack(SUB_CANCELLED_TEXT, SnackDuration.short);
   };
 
   if (!loaded) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellWidthOf, fitColumns, nearEnd } from './title_grid';
+import { cellWidthOf, fitColumns, nearEnd } from './virtual_grid';
 
 describe('grid columns of cells at most 130 wide, 12 apart', () => {
   it.each([

@@ -10,7 +10,8 @@ import { AppTheme, FIXED, useSurface2 } from '../services/theme';
 import { CARD_RADIUS, useCardTap } from './movie_card';
 import { LazyRow, ROW_ALIGNMENT, RowHeading } from './movie_row';
 import { NetImage } from './net_image';
-import { FOCUS_SCALE, POSTER_ASPECT, scrollIntoViewAt, TvFocusable } from './tv_focusable';
+import { FOCUS_SCALE, POSTER_ASPECT, TvFocusable } from './tv_focusable';
+import { scrollIntoViewAt } from '../foundation/dpad';
 
 /** Card width w of the top-ten row. */
 export const topCardWidth = (wide: boolean) => (wide ? 150 : 116);

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { DpadField, FocusScope, RoundAction, TvConstrain, TvFocusable, TvLink } from './tv_focusable';
+import { TvFocusable } from './tv_focusable';
+import { FocusScope } from './focus_scope';
+import { TvConstrain } from './tv_constrain';
+import { DpadField } from './dpad_field';
+import { TvLink } from './tv_link';
+import { RoundAction } from './round_action';
 import { ACCENT } from '../services/theme';
 
 // happy-dom keeps colours as written; the browser tests see the computed ones.

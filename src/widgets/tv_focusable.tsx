@@ -11,14 +11,10 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { FIELD_ATTR, FOCUSABLE_SELECTOR, focusElement, markHandled, moveInTabOrder } from '../foundation/dpad';
+import { focusElement } from '../foundation/dpad';
 import { FOCUS_ANIM_MS } from '../lib/limits';
 import { ACCENT } from '../services/theme';
-import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './control_input';
-import { rem } from '../lib/rem';
-
-export { scrollIntoViewAt, animateScroll, installDpad } from '../foundation/dpad';
-export { ROUND_ACTION_ICON, ROUND_ACTION_SIZE, RoundAction, type RoundActionProps } from './round_action';
+import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './focusable_handlers';
 
 export const FOCUS_SCALE = 1.07;
 /** Width ÷ height of a poster, for tiles that hold one (see TvFocusableProps.aspect). */
@@ -55,6 +51,8 @@ export interface TvFocusableProps {
    * costs no layout pass over the row or grid it stands in.
    */
   aspect?: number;
+  /** The child fills the tile's height (a tile sized by its cell, not by its content). */
+  fill?: boolean;
 }
 
 /** A focus change whose 130 ms animation may still run; a settled tile draws nothing extra. */
@@ -103,6 +101,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
     style,
     focusScale = FOCUS_SCALE,
     aspect,
+    fill,
     ...aria
   }: Omit<TvFocusableProps, 'ref'>,
   ref: ForwardedRef<HTMLDivElement>,
@@ -142,6 +141,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
       onTransitionCancel={settle}
       style={{
         position: 'relative',
+        height: fill ? '100%' : undefined,
         borderRadius: radius,
         transform: moving ? `scale(${focused ? focusScale : 1})` : undefined,
         transition: moving ? `transform ${FOCUS_ANIM_MS}ms ease-out` : undefined,
@@ -207,134 +207,3 @@ export const TvFocusable = forwardRef(function TvFocusable(
     </div>
   );
 });
-
-export interface TvLinkProps {
-  text: string;
-  onTap?: () => void;
-  fontSize?: number;
-  ref?: Ref<HTMLSpanElement>;
-  /** Marks for the page's own use (tests, styling hooks). */
-  [mark: `data-${string}`]: string | undefined;
-}
-
-/** A text link: accent text; focused, white text on the accent. */
-export const TvLink = forwardRef(function TvLink(
-  { text, onTap, fontSize = 14, ...marks }: Omit<TvLinkProps, 'ref'>,
-  ref: ForwardedRef<HTMLSpanElement>,
-) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <span
-      {...marks}
-      ref={ref}
-      role="link"
-      tabIndex={0}
-      data-focused={focused ? '' : undefined}
-      onClick={onTap}
-      onPointerDown={rememberPointer}
-      onMouseDown={keepFocusOnTouch}
-      onKeyDown={(e) => activateOnKey(e, onTap)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={{
-        display: 'inline-block',
-        fontSize: rem(fontSize),
-        fontWeight: 600,
-        padding: '1px 4px',
-        borderRadius: 6,
-        outline: 'none',
-        cursor: 'pointer',
-        background: focused ? ACCENT : 'transparent',
-        color: focused ? '#fff' : ACCENT,
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      {text}
-    </span>
-  );
-});
-
-/** Wraps a text field so that Up/Down leave it for the previous/next control instead of moving the caret. */
-export function DpadField({ children }: { children: ReactNode }) {
-  return (
-    <div
-      {...{ [FIELD_ATTR]: '' }}
-      style={{ display: 'contents' }}
-      onKeyDown={(e) => {
-        if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-        if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-        const t = e.target as HTMLElement;
-        if (!(t instanceof HTMLTextAreaElement || t instanceof HTMLInputElement || t.isContentEditable)) return;
-        e.preventDefault();
-        markHandled(e.nativeEvent);
-        moveInTabOrder(t, e.key === 'ArrowDown');
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** Centres its child and caps its width; the height is free. */
-export function TvConstrain({ children, maxWidth }: { children: ReactNode; maxWidth: number }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <div data-tv-constrain="" style={{ width: '100%', maxWidth, minWidth: 0 }}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-export interface FocusScopeProps {
-  children: ReactNode;
-  /** Focus came in from outside the scope. */
-  onFocusEnter?: () => void;
-  /** Focus went somewhere outside the scope. */
-  onFocusLeave?: () => void;
-  /** Keep D-pad moves inside while it is mounted (dialogs). */
-  trap?: boolean;
-  /** Focus the first control inside (or the one marked data-autofocus) when mounted. */
-  autoFocus?: boolean;
-  className?: string;
-  style?: CSSProperties;
-}
-
-/** Groups controls; it never takes focus itself but tells when focus enters or leaves it. */
-export function FocusScope({
-  children,
-  onFocusEnter,
-  onFocusLeave,
-  trap,
-  autoFocus,
-  className,
-  style,
-}: FocusScopeProps) {
-  const node = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = node.current;
-    if (!autoFocus || !el) return;
-    const target =
-      el.querySelector<HTMLElement>('[data-autofocus]') ?? el.querySelector<HTMLElement>(FOCUSABLE_SELECTOR);
-    if (target) focusElement(target);
-  }, [autoFocus]);
-  const outside = (e: FocusEvent<HTMLDivElement>) =>
-    !(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget));
-  return (
-    <div
-      ref={node}
-      data-dpad-scope=""
-      data-dpad-trap={trap ? '' : undefined}
-      className={className}
-      style={style}
-      onFocus={(e) => {
-        if (outside(e)) onFocusEnter?.();
-      }}
-      onBlur={(e) => {
-        if (outside(e)) onFocusLeave?.();
-      }}
-    >
-      {children}
-    </div>
-  );
-}

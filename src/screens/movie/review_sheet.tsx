@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { useSurface2 } from '../../services/theme';
-import { DpadField } from '../../widgets/tv_focusable';
-import { SheetBox } from './rating';
+import { DpadField } from '../../widgets/dpad_field';
+import { SheetBox } from './sheet_box';
 import { rem } from '../../lib/rem';
 
 export const REVIEW_MAX_CHARS = 3000;

@@ -14,7 +14,10 @@ import type { HeroItem } from '../../models';
 import { ACCENT } from '../../services/theme';
 import { FirstPicturesContext } from '../first_pictures';
 import { NetImage } from '../net_image';
-import { FocusScope, focusScaleFor, RoundAction, scrollIntoViewAt, TvFocusable } from '../tv_focusable';
+import { focusScaleFor, TvFocusable } from '../tv_focusable';
+import { FocusScope } from '../focus_scope';
+import { RoundAction } from '../round_action';
+import { scrollIntoViewAt } from '../../foundation/dpad';
 import { FadeSwap } from './fade_swap';
 import {
   buttonsGap,
@@ -34,6 +37,7 @@ import {
   stripHeight,
   TITLE_STYLE_BASE,
   type TextStyle,
+  tieStops,
 } from './hero_sizing';
 import {
   IMAGE_FADE_MS,
@@ -317,7 +321,7 @@ export function HeroCarousel({ items, height, active }: HeroCarouselProps) {
                         overflow: 'hidden',
                       }}
                     >
-                      {item.desc}
+                      {tieStops(item.desc)}
                     </div>
                   </>
                 )}

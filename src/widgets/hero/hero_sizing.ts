@@ -231,3 +231,10 @@ function domLayout(text: string, style: TextStyle, fontPx: number, maxLines: num
 }
 
 export { domLayout as measureTextLayout };
+
+/**
+ * The description with each sentence's stop tied to the word after it (a no-break space),
+ * so no line ends on a stop or comma: cut to its line budget, the text would otherwise end
+ * ".…" wherever a sentence happened to end at a line's end.
+ */
+export const tieStops = (text: string): string => text.replace(/([.,;:!?])\s+(?=\S)/gu, '$1\u00A0');

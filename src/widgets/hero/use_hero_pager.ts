@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { HERO_ADVANCE_MS } from '../../lib/limits';
+import { prefersReducedMotion } from '../../lib/media';
 import { PAGE_ANIM_MS } from './hero_styles';
 
 /** A page position held within a list of `count` (a list that shrank falls back to its last page). */
@@ -77,10 +78,11 @@ export function useHeroPager(count: number, active: boolean, onLand: (i: number)
 
     function scheduleAdvance() {
       cancelAdvance();
-      if (!st.active || st.count <= 1) return;
+      // With less motion asked for, the viewer pages by hand.
+      if (!st.active || st.count <= 1 || prefersReducedMotion()) return;
       timer = setTimeout(() => {
         timer = null;
-        if (!st.mounted) return;
+        if (!st.mounted || prefersReducedMotion()) return;
         const n = st.count;
         goTo((Math.min(st.current, n - 1) + 1) % n);
       }, HERO_ADVANCE_MS);

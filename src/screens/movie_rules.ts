@@ -1,6 +1,6 @@
 // The title page's rules that need no view: chips, texts of the rating block, the play
 // block's choice of buttons, and when a viewing counts for the rating question.
-import type { MovieDetail, PlayerSource, SiteRating } from '../../models';
+import type { MovieDetail, PlayerSource, SiteRating } from '../models';
 
 export const RIP_CHIP_BG = 'rgba(90,20,20,0.8)';
 export const RIP_CHIP_TEXT = '#FF4D4D';

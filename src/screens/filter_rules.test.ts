@@ -10,7 +10,7 @@ import {
   RATINGS,
   SORTS,
   years,
-} from './filter_screen';
+} from './filter_rules';
 
 const item = (name: string, cat: number, extra: Partial<MenuItem> = {}) => new MenuItem({ name, cat, ...extra });
 const sections = [item('Фильмы', 10), item('Сериалы', 11)];

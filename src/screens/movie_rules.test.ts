@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Movie, MovieDetail, PlayerSource, SiteRating } from '../../models';
+import { Movie, MovieDetail, PlayerSource, SiteRating } from '../models';
 import {
   averageText,
   capitalize,

@@ -9,8 +9,8 @@ import { focusElement } from '../../foundation/dpad';
 import { HistoryService } from '../../services/watch_history';
 import type { MovieDetail, PlayerSource } from '../../models';
 import { ACCENT, SECONDARY, useMuted, useSurface2 } from '../../services/theme';
-import { MARK_4K, playChoice, splitLabel } from './movie_rules';
-import { GREY_BLUE } from './parts';
+import { MARK_4K, playChoice, splitLabel } from '../movie_rules';
+import { GREY_BLUE } from './poster';
 import { rem } from '../../lib/rem';
 
 export const K4_ON_ACCENT = '#FFE082';

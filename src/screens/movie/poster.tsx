@@ -1,73 +1,15 @@
-// Pieces of the title page's frame: the round back and bookmark buttons, the phone hero
-// and the wide layout's poster.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+// The title page's picture: the phone layout's hero over its backdrop and the wide layout's
+// poster, and the greys the page's secondary texts use.
 import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
-import IconButton from '@mui/material/IconButton';
 import type { CSSProperties } from 'react';
-import { usePop } from '../../foundation/navigation';
 import { useDecodeWidth } from '../../lib/image_size';
-import { useObservable } from '../../lib/observable';
-import { Auth } from '../../services/auth';
 import type { Movie } from '../../models';
-import { ACCENT, usePageBackground, useSurface2 } from '../../services/theme';
+import { usePageBackground, useSurface2 } from '../../services/theme';
 import { NetImage } from '../../widgets/net_image';
 
 export const GREY_BLUE = '#7C8696';
 export const GREY = '#9E9E9E';
-
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
-
-function Circle({ children }: { children: React.ReactNode }) {
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        background: 'rgba(0,0,0,0.54)',
-      }}
-    >
-      {children}
-    </span>
-  );
-}
-
-export function BackButton() {
-  const pop = usePop();
-  return (
-    <IconButton aria-label="Назад" data-back="" onClick={() => pop()} sx={{ p: 0.5 }}>
-      <Circle>
-        <ArrowBack style={{ color: '#FFFFFF', fontSize: 24 }} />
-      </Circle>
-    </IconButton>
-  );
-}
-
-export function FavButton({ movieId, onPress }: { movieId: number; onPress: () => void }) {
-  const ids = useObservable(Auth.instance.favoriteIds);
-  const on = ids.has(movieId);
-  return (
-    <IconButton
-      aria-label={on ? 'Убрать из закладок' : 'В закладки'}
-      data-fav={on ? 'on' : 'off'}
-      onClick={onPress}
-      sx={{ p: 0.5 }}
-    >
-      <Circle>
-        {on ? (
-          <Favorite style={{ color: ACCENT, fontSize: 24 }} />
-        ) : (
-          <FavoriteBorder style={{ color: '#FFFFFF', fontSize: 24 }} />
-        )}
-      </Circle>
-    </IconButton>
-  );
-}
 
 /** The phone hero: the blurred poster (or a plain fill), a dark veil, the poster, the fade into the page. */
 export function Hero({ movie }: { movie: Movie }) {

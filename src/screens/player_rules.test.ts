@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOkKey, moveCursor, nextProgress, playUrl, tapPoint, type Point } from './player_screen';
+import { isOkKey, moveCursor, nextProgress, playUrl, tapPoint, type Point } from './player_rules';
 
 describe('player address', () => {
   it.each([
