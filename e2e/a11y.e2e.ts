@@ -81,6 +81,32 @@ const SCREENS: [string, (page: Page, size: Size) => Promise<void>, string][] = [
   ],
   ['collections', (p, s) => catalogTile(p, s, 'Подборки'), '[data-route="collections"] [data-collection]'],
   ['news', (p, s) => catalogTile(p, s, 'Новости кино'), '[data-news-card]'],
+  ['franchises', (p, s) => catalogTile(p, s, 'Франшизы'), '[data-screen="franchises"] [data-franchise]'],
+  [
+    'news article',
+    async (p, s) => {
+      await catalogTile(p, s, 'Новости кино');
+      await p.locator('[data-news-card]').first().click();
+    },
+    '[data-article-title]',
+  ],
+  [
+    'person',
+    async (p, s) => {
+      await tab(p, s, 'Каталог');
+      await p.locator('[data-people-button]').first().click();
+      await p.locator('[data-screen="persons"] [data-person-tile]').first().click();
+    },
+    '[data-screen="person"] [data-movie-card]',
+  ],
+  [
+    'player',
+    async (p) => {
+      await p.locator('[data-tab-page="0"] [data-movie-card]').first().click();
+      await p.locator('[data-play-block] button').first().click();
+    },
+    '[data-screen="player"] iframe',
+  ],
   [
     'persons',
     async (p, s) => {
@@ -124,8 +150,10 @@ describe('every screen, loaded, for assistive technology', () => {
       await expectNoSeriousAxe(page, `${name}, ${size}, dark`);
       const shape = await landmarks(page);
       expect(shape.title).not.toBe('Нивора Фильмов');
-      // Under a modal sheet the page is hidden from assistive technology, as it should be.
-      if (name !== 'filter sheet') {
+      // Under a modal sheet the page is hidden from assistive technology, as it should be; the
+      // player is the page in its frame, whose own headings are the page's, not ours.
+      if (name === 'player') expect(shape.title).toMatch(/^.+ — Нивора Фильмов$/);
+      else if (name !== 'filter sheet') {
         expect(shape.mains, 'one main region in view').toBe(1);
         expect(shape.h1, 'a first-level heading in the main region').not.toBe('');
         expect(shape.title).toBe(`${shape.h1} — Нивора Фильмов`);
