@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxe } from './axe.ts';
 import { startApp, type TestApp } from './harness.ts';
-import { prefs } from './session.ts';
+import { prefs, signIn } from './session.ts';
 
 let app: TestApp;
 beforeAll(async () => {
@@ -82,6 +82,22 @@ const SCREENS: [string, (page: Page, size: Size) => Promise<void>, string][] = [
   ['collections', (p, s) => catalogTile(p, s, 'Подборки'), '[data-route="collections"] [data-collection]'],
   ['news', (p, s) => catalogTile(p, s, 'Новости кино'), '[data-news-card]'],
   ['franchises', (p, s) => catalogTile(p, s, 'Франшизы'), '[data-screen="franchises"] [data-franchise]'],
+  [
+    'collection',
+    async (p, s) => {
+      await catalogTile(p, s, 'Подборки');
+      await p.locator('[data-collection]').first().click();
+    },
+    '[data-screen="collection"] [data-movie-card]',
+  ],
+  [
+    'signed-in profile',
+    async (p, s) => {
+      await signIn(app, p);
+      await tab(p, s, 'Кабинет');
+    },
+    '[data-profile-user]',
+  ],
   [
     'news article',
     async (p, s) => {
