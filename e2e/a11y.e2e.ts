@@ -1,51 +1,22 @@
 // Every screen in its loaded state, at a phone's and a TV's size and in both themes, as
 // assistive technology meets it: axe finds nothing serious, and each has its landmark,
 // heading and document title.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxe } from './axe.ts';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { STATE_SIZES, type StateSize, tab, catalogTile, openSettings } from './screen_nav.ts';
 import { prefs, signIn } from './session.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const SIZES = { phone: { width: 390, height: 844 }, tv: { width: 1920, height: 1080 } } as const;
-type Size = keyof typeof SIZES;
-
-async function tab(page: Page, size: Size, label: string) {
-  if (size === 'tv') await page.click(`[data-side-rail] [aria-label="${label}"]`);
-  else await page.click(`[data-bottom-nav] button:has-text("${label}")`);
-}
-
-async function catalogTile(page: Page, size: Size, name: string) {
-  await tab(page, size, 'Каталог');
-  await page.click(`[data-catalog-tile="${name}"]`);
-}
+const app = setupApp();
 
 /** How to reach each screen from home, and what shows it is loaded. */
-const SCREENS: [string, (page: Page, size: Size) => Promise<void>, string][] = [
+const SCREENS: [string, (page: Page, size: StateSize) => Promise<void>, string][] = [
   ['home', async () => {}, '[data-tab-page="0"] [data-movie-card]'],
   ['catalog', (p, s) => tab(p, s, 'Каталог'), '[data-catalog-tile]'],
   ['search', (p, s) => tab(p, s, 'Поиск'), '[data-screen="search"] input'],
   ['profile', (p, s) => tab(p, s, 'Кабинет'), '[data-profile-guest]'],
-  [
-    'settings',
-    async (p, s) => {
-      if (s === 'tv') return tab(p, s, 'Настройки');
-      await tab(p, s, 'Кабинет');
-      await p.click('[data-profile-settings]');
-    },
-    '[data-screen="settings"] [data-notif-switch]',
-  ],
+  ['settings', openSettings, '[data-screen="settings"] [data-notif-switch]'],
   [
     'auth',
     async (p, s) => {
@@ -159,7 +130,7 @@ describe('every screen, loaded, for assistive technology', () => {
   )(
     '%s at the %s size: a main region, a heading, its title; no serious axe finding in either theme',
     async (name, size, go, ready) => {
-      const { page } = await app.open(SIZES[size]);
+      const { page } = await app.open(STATE_SIZES[size]);
       await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
       await go(page, size);
       await page.waitForSelector(ready);
@@ -187,7 +158,7 @@ describe('every screen, loaded, for assistive technology', () => {
 describe('controls as a screen reader hears them', () => {
   it('a screen waiting for its answer says it is loading, and stops saying so once it shows', async () => {
     await app.faults([{ match: 'action=home2', delayMs: 1500, times: 1 }]);
-    const { page } = await app.open(SIZES.phone);
+    const { page } = await app.open(STATE_SIZES.phone);
     const status = () => page.$eval('[role="status"][data-loading-status]', (e) => e.textContent);
     await expect.poll(status).toBe('Загрузка…');
     expect(await page.$$('[data-tab-page="0"] [data-movie-card]')).toHaveLength(0);
@@ -196,7 +167,7 @@ describe('controls as a screen reader hears them', () => {
   });
 
   it('the phone tab bar is a navigation landmark marking the current tab', async () => {
-    const { page } = await app.open(SIZES.phone);
+    const { page } = await app.open(STATE_SIZES.phone);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     const current = () => page.$$eval('nav [aria-current="page"]', (els) => els.map((e) => e.textContent));
     expect(await current()).toEqual(['Главная']);
@@ -205,7 +176,7 @@ describe('controls as a screen reader hears them', () => {
   });
 
   it('the sort button says it opens a menu, and the menu marks the order in force', async () => {
-    const { page } = await app.open(SIZES.tv);
+    const { page } = await app.open(STATE_SIZES.tv);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     await tab(page, 'tv', 'Каталог');
     await page.locator('[data-catalog-section] [data-catalog-tile]').first().click();
@@ -228,7 +199,7 @@ describe('controls as a screen reader hears them', () => {
   });
 
   it('the filter rows are named with their chosen value, and the phone hero thumbnails with their title', async () => {
-    const { page } = await app.open(SIZES.phone);
+    const { page } = await app.open(STATE_SIZES.phone);
     await page.waitForSelector('[data-tab-page="0"] [data-thumb]');
     const thumbs = await page.$$eval('[data-thumb]', (els) =>
       els.map((e) => [e.getAttribute('role'), (e.getAttribute('aria-label') ?? '') !== '']),
@@ -249,7 +220,7 @@ describe('controls as a screen reader hears them', () => {
   });
 
   it('each "Все" is named with its row', async () => {
-    const { page } = await app.open(SIZES.tv);
+    const { page } = await app.open(STATE_SIZES.tv);
     await page.waitForSelector('[data-tab-page="0"] [data-row-heading] button');
     const rows = await page.$$eval('[data-tab-page="0"] [data-row-heading]', (els) =>
       els.filter((e) => e.querySelector('button')).map((e) => e.querySelector('[role="heading"]')?.textContent ?? ''),
@@ -260,7 +231,7 @@ describe('controls as a screen reader hears them', () => {
   });
 
   it('the sign-in fields are marked invalid and described by the error while it shows', async () => {
-    const { page } = await app.open(SIZES.phone);
+    const { page } = await app.open(STATE_SIZES.phone);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     await tab(page, 'phone', 'Кабинет');
     await page.click('[data-profile-signin]');
@@ -283,7 +254,7 @@ describe('controls as a screen reader hears them', () => {
   });
 
   it('the player page inside its frame is reached by Tab', async () => {
-    const { page } = await app.open(SIZES.tv);
+    const { page } = await app.open(STATE_SIZES.tv);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     await page.locator('[data-tab-page="0"] [data-movie-card]').first().click();
     await page.locator('[data-route="movie"] [data-player]').first().click();
@@ -309,7 +280,7 @@ describe('the installed app', () => {
     const m = (await (await fetch(`${app.url}/manifest.webmanifest`)).json()) as Record<string, unknown>;
     expect(m.id).toBe('/');
     expect(typeof m.description === 'string' && m.description.length > 0).toBe(true);
-    const { page } = await app.open(SIZES.phone);
+    const { page } = await app.open(STATE_SIZES.phone);
     const icon = await page.getAttribute('link[rel="apple-touch-icon"]', 'href');
     expect((await fetch(new URL(icon ?? '', app.url))).headers.get('content-type')).toBe('image/png');
   });
@@ -318,7 +289,7 @@ describe('the installed app', () => {
     ['dark', '#0e1219'],
     ['light', '#f4f5f8'],
   ])('the theme colour follows the %s theme', async (mode, colour) => {
-    const { page } = await app.open(SIZES.phone);
+    const { page } = await app.open(STATE_SIZES.phone);
     await page.waitForSelector('[data-tab-page="0"] [data-movie-card]');
     await prefs(page, 'put', 'theme_mode', mode);
     await page.reload();

@@ -1,26 +1,16 @@
 // The viewer's own font size (the browser's default, as a phone's system text size sets it):
 // the texts grow with it, and on the main screens none is drawn over another.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type TestApp } from './harness.ts';
+import { setupApp } from './setup_app.ts';
+import { STATE_SIZES, type StateSize, tab, openSettings } from './screen_nav.ts';
 
-let app: TestApp;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.resetControl();
-});
-
-const SIZES = { phone: { width: 390, height: 844 }, tv: { width: 1920, height: 1080 } } as const;
+const app = setupApp();
 
 /** Opens the app with the browser's own default font size set to `px`. */
-async function openWithFont(size: keyof typeof SIZES, px: number) {
+async function openWithFont(size: StateSize, px: number) {
   return app.open({
-    ...SIZES[size],
+    ...STATE_SIZES[size],
     beforeLoad: async (page) => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
@@ -92,24 +82,11 @@ function overlaps(boxes: TextBox[]): string[] {
   return [...new Set(found)];
 }
 
-async function tab(page: Page, size: keyof typeof SIZES, label: string) {
-  if (size === 'tv') await page.click(`[data-side-rail] [aria-label="${label}"]`);
-  else await page.click(`[data-bottom-nav] button:has-text("${label}")`);
-}
-
-const SCREENS: [string, (page: Page, size: keyof typeof SIZES) => Promise<void>, string][] = [
+const SCREENS: [string, (page: Page, size: StateSize) => Promise<void>, string][] = [
   ['home', async () => {}, '[data-tab-page="0"] [data-movie-card]'],
   ['catalog', (p, s) => tab(p, s, 'Каталог'), '[data-catalog-tile]'],
   ['profile', (p, s) => tab(p, s, 'Кабинет'), '[data-profile-guest]'],
-  [
-    'settings',
-    async (p, s) => {
-      if (s === 'tv') return tab(p, s, 'Настройки');
-      await tab(p, s, 'Кабинет');
-      await p.click('[data-profile-settings]');
-    },
-    '[data-screen="settings"] [data-notif-switch]',
-  ],
+  ['settings', openSettings, '[data-screen="settings"] [data-notif-switch]'],
   [
     'title',
     (p) => p.locator('[data-tab-page="0"] [data-movie-card]').first().click(),
