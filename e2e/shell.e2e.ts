@@ -103,6 +103,25 @@ describe('Back at the root', () => {
     await dialog.waitFor();
     await context.close();
   });
+  it('a Back pressed the moment home first shows still asks', async () => {
+    const { page, context } = await app.open({ width: 1280, height: 800, offline: true });
+    await context.setOffline(false);
+    // Back in the very task that puts home on the page, before anything else can run.
+    await context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-tab-page="0"]')) return;
+        seen.disconnect();
+        history.back();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(app.url + '/');
+    const dialog = page.locator('[role="dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Выйти из приложения?');
+    expect(page.url()).toBe(app.url + '/');
+    await context.close();
+  });
 });
 
 describe('start-up and persisted state', () => {

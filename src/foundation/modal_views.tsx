@@ -11,12 +11,26 @@ import { navigator, useRoute } from './navigation';
 
 export type Close<R> = (result?: R) => void;
 
+/**
+ * Puts the focus on the marked choice as the paper mounts, before the dialog's own focus
+ * trap runs: the trap otherwise focuses the paper itself, and which of the two wins would
+ * depend on when the render's effects run.
+ */
+function focusMarked(paper: HTMLElement | null): void {
+  paper?.querySelector<HTMLElement>('[data-autofocus]')?.focus({ preventScroll: true });
+}
+
 export function ModalDialog({ render }: { render: (close: Close<unknown>) => ReactNode }) {
   const route = useRoute();
   const close: Close<unknown> = (r) => navigator.popRoute(route, r);
   return (
     // No fade in: the choice holding the focus shows it from the first frame.
-    <Dialog open onClose={() => close(undefined)} transitionDuration={{ enter: 0, exit: 0 }}>
+    <Dialog
+      open
+      onClose={() => close(undefined)}
+      transitionDuration={{ enter: 0, exit: 0 }}
+      slotProps={{ paper: { ref: focusMarked } }}
+    >
       {render(close)}
     </Dialog>
   );
@@ -40,7 +54,7 @@ export function ModalSheet({
       open
       onClose={() => close(undefined)}
       transitionDuration={{ enter: 200, exit: 0 }}
-      slotProps={{ paper: { style: paperStyle, 'aria-label': label } }}
+      slotProps={{ paper: { style: paperStyle, 'aria-label': label, ref: focusMarked } }}
     >
       {render(close)}
     </Drawer>

@@ -16,7 +16,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useMedia } from '../lib/media';
 import { useObservable } from '../lib/observable';
 import { UpdateService } from '../services/app_update';
@@ -77,7 +77,8 @@ export function RootNav() {
   // Back at the root: home first; then leave (phone) or ask (wide).
   const state = useRef({ index, wide });
   state.current = { index, wide };
-  useEffect(() => {
+  // Set while the first frame commits, so a Back pressed as soon as home shows is answered.
+  useLayoutEffect(() => {
     navigator.setRootBackHandler(() => {
       const { index: i, wide: w } = state.current;
       if (i !== 0) {
