@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
-import { fakeDist } from './test_helpers.ts';
+import { API_KEY, fakeDist } from './test_helpers.ts';
 import { startServer } from './main.ts';
 
 const PAGE = 4096;
@@ -58,7 +58,7 @@ describe('a damaged database file', { timeout: 60_000 }, () => {
     });
     try {
       const r = await fetch(`${s.url}/app-api/v1.php?action=list&cat=0&page=1&per=60&year=0&country=`, {
-        headers: { 'x-api-key': '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b' },
+        headers: { 'x-api-key': API_KEY },
       });
       expect(r.status).toBe(200);
       expect((await r.json()).items).toHaveLength(60);

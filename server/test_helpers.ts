@@ -1,11 +1,14 @@
 // Shared by the server tests: a service on a free loopback port and a small client for it.
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { startServer, type RunningServer, type ServerOptions } from './main.ts';
 
-export const API_KEY = '5f1c0e7a9b3d4c2e8a6f0b1d3c5e7a9b';
+// The key the service takes by default, read where the service reads it.
+export const API_KEY = (
+  JSON.parse(readFileSync(new URL('../settings.default.json', import.meta.url), 'utf8')) as { apiKey: string }
+).apiKey;
 export const DEVICE = '0123456789abcdef0123456789abcdef';
 
 /** A stand-in client build: an index page and one hashed asset. */
