@@ -337,7 +337,24 @@ describe('a mouse press', () => {
     // The fifth top card: focusing it would scroll its row to bring it to the row's start.
     const card = '[data-section="top-movies"] [data-top-card="5"] [data-tv-focusable]';
     await page.locator(card).scrollIntoViewIfNeeded();
-    const before = await page.$eval(card, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    // Measured once the page has stopped moving: a scroll or a row still being laid out is not the press's doing.
+    const before = await page.$eval(
+      card,
+      (el) =>
+        new Promise<DOMRect>((resolve) => {
+          let last = '';
+          const look = () => {
+            const r = el.getBoundingClientRect();
+            const now = `${r.x},${r.y}`;
+            if (now === last) resolve(r.toJSON() as DOMRect);
+            else {
+              last = now;
+              requestAnimationFrame(() => requestAnimationFrame(look));
+            }
+          };
+          look();
+        }),
+    );
     await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
     await page.mouse.down();
     // Frames go by while the button is down, as on a slow box: the card must stay put.

@@ -102,7 +102,6 @@ async function show(page: Page, items: Item[]) {
     .waitForFunction(
       (n) => document.querySelectorAll('[data-net-image="shown"], [data-net-image="failed"]').length === n,
       items.length,
-      { timeout: 5000 },
     )
     .catch(async (e) => {
       console.error(

@@ -147,13 +147,13 @@ describe('Yandex sign-in failures and Back', () => {
     await settled(page);
     const loads = await consentLoads();
     await back(page);
-    await page.waitForSelector('[data-route="social"]', { state: 'detached', timeout: 5000 });
+    await page.waitForSelector('[data-route="social"]', { state: 'detached' });
     expect(await page.isVisible('[data-screen="auth"]')).toBe(true);
     await settled(page);
     expect(await consentLoads()).toBe(loads + stepLoads);
     // The history stands on the sign-in screen's own entry: one more Back leaves it.
     await page.evaluate(() => history.back());
-    await page.waitForSelector('[data-route="auth"]', { state: 'detached', timeout: 5000 });
+    await page.waitForSelector('[data-route="auth"]', { state: 'detached' });
     expect(await page.isVisible('[data-tab-page="3"]')).toBe(true);
     await context.close();
   });

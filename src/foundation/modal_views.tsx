@@ -12,12 +12,12 @@ import { navigator, useRoute } from './navigation';
 export type Close<R> = (result?: R) => void;
 
 /**
- * Puts the focus on the marked choice as the paper mounts, before the dialog's own focus
- * trap runs: the trap otherwise focuses the paper itself, and which of the two wins would
- * depend on when the render's effects run.
+ * Puts the focus on the marked choice (or the field marked to start with it) as the paper
+ * mounts, before the modal's own focus trap runs: the trap otherwise focuses the paper
+ * itself, and which of the two wins would depend on when the render's effects run.
  */
 function focusMarked(paper: HTMLElement | null): void {
-  paper?.querySelector<HTMLElement>('[data-autofocus]')?.focus({ preventScroll: true });
+  paper?.querySelector<HTMLElement>('[data-autofocus], [autofocus]')?.focus({ preventScroll: true });
 }
 
 export function ModalDialog({ render }: { render: (close: Close<unknown>) => ReactNode }) {
