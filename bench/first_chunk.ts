@@ -4,7 +4,9 @@
 // bytes each source takes in them, by package (or app folder) and by file. Prints the
 // total as served and brotli-compressed, against the 200 KB goal, and the chunks left to load
 // on demand.
-// Run: npm run bench first_chunk [-- --top 40 --out /tmp/first_chunk]
+// With `--json`, prints one JSON object instead: { files, bytes, brotli, sources: { path: bytes } }
+// (paths relative to the repository), for a test to read.
+// Run: npm run bench first_chunk [-- --top 40 --out /tmp/first_chunk --json]
 import { brotliCompressSync, constants } from 'node:zlib';
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -141,6 +143,14 @@ async function main() {
     }
   }
 
+  if (args.includes('--json')) {
+    const sources = Object.fromEntries([...perSource].map(([s, n]) => [shortName(s), n]));
+    console.log(JSON.stringify({ files: first, bytes: total, brotli: wire, sources }));
+  } else report(first, total, wire, perSource);
+  if (!args.includes('--out')) rmSync(OUT, { recursive: true, force: true });
+}
+
+function report(first: string[], total: number, wire: number, perSource: Map<string, number>) {
   const groups = new Map<string, number>();
   for (const [s, n] of perSource) groups.set(groupOf(s), (groups.get(groupOf(s)) ?? 0) + n);
 
@@ -156,7 +166,6 @@ async function main() {
   for (const [s, n] of [...perSource].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
     console.log(`${kb(n)}  ${shortName(s)}`);
   }
-  if (!args.includes('--out')) rmSync(OUT, { recursive: true, force: true });
 }
 
 await main();

@@ -19,7 +19,6 @@ import { Diag } from '../services/playback_diagnostics';
 import { HistoryService } from '../services/watch_history';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, WIDE_BREAKPOINT } from '../lib/limits';
 import { Metrica } from '../services/metrica';
-import { NotificationService } from '../services/notifications';
 import { installPlatform, platform } from '../platform';
 import { markStarted } from '../platform/start_recovery';
 import { browserPlatform } from '../platform/browser';
@@ -85,9 +84,16 @@ export async function main(): Promise<void> {
     void settle(() => HistoryService.instance.pullFromAccount());
     void settle(() => UpdateService.instance.check());
     prefetchScreens();
+    // The subscription notifications have nothing to draw at start: their code comes now.
     void (async () => {
-      await settle(() => NotificationService.instance.initScheduler());
-      await settle(() => NotificationService.instance.ensureScheduledIfEnabled());
+      let notifications: typeof import('../services/notifications').NotificationService;
+      try {
+        notifications = (await import('../services/notifications')).NotificationService;
+      } catch {
+        return; // Offline without the file in the cache: scheduled on the next start.
+      }
+      await settle(() => notifications.instance.initScheduler());
+      await settle(() => notifications.instance.ensureScheduledIfEnabled());
     })();
   });
 }
