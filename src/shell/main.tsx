@@ -24,6 +24,7 @@ import { markStarted } from '../platform/start_recovery';
 import { browserPlatform } from '../platform/browser';
 import { ThemeController } from '../services/theme';
 import { UpdateService } from '../services/app_update';
+import { firstScreenShown } from '../widgets/first_pictures';
 
 /** Each start operation absorbs its own failures; this keeps one that does not from stopping start-up. */
 async function settle(op: () => Promise<unknown>): Promise<void> {
@@ -83,8 +84,11 @@ export async function main(): Promise<void> {
   afterFirstFrame(() => {
     void settle(() => HistoryService.instance.pullFromAccount());
     void settle(() => UpdateService.instance.check());
+  });
+  // The other screens' code and the notifications' wait for the first screen's pictures, so
+  // that those are not sharing the connection with them.
+  void firstScreenShown.then(() => {
     prefetchScreens();
-    // The subscription notifications have nothing to draw at start: their code comes now.
     void (async () => {
       let notifications: typeof import('../services/notifications').NotificationService;
       try {
