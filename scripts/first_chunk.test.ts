@@ -44,6 +44,7 @@ describe('the first script', () => {
     'src/foundation/modal_views.tsx',
     'src/widgets/update_banner.tsx',
     'src/services/notifications.ts',
+    'src/services/playback_diagnostics.ts',
     '@mui/material/Snackbar/Snackbar.mjs',
     '@mui/material/styles/createThemeWithVars.mjs',
     '@mui/material/styles/ThemeProviderWithVars.mjs',

@@ -15,7 +15,7 @@ import { installDpad } from '../foundation/dpad';
 import { Api } from '../services/api';
 import { Auth } from '../services/auth';
 import { DeviceId } from '../services/device_id';
-import { Diag } from '../services/playback_diagnostics';
+import { probeDevice } from '../services/diag_probe';
 import { HistoryService } from '../services/watch_history';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, WIDE_BREAKPOINT } from '../lib/limits';
 import { Metrica } from '../services/metrica';
@@ -56,7 +56,7 @@ export async function main(): Promise<void> {
     settle(() => Auth.instance.init()),
     settle(() => HistoryService.instance.init()),
     version,
-    settle(() => Diag.probeDevice()),
+    settle(() => probeDevice()),
     device,
     settle(() => Metrica.init()),
   ]);
