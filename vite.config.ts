@@ -103,6 +103,40 @@ function serviceWorker(): Plugin {
 }
 
 /**
+ * The app's themes are plain ones (a palette, no CSS variables), yet the style library's
+ * `createTheme` and `ThemeProvider` import their CSS-variables halves for the other kind,
+ * which brought some 25 KB into the first script. Those two imports get a stand-in that
+ * refuses such a theme loudly, so a theme with CSS variables added later fails at once.
+ */
+export function plainThemesOnly(): Plugin {
+  const stubs: Record<string, { file: string; code: string }> = {
+    '/@mui/material/styles/createTheme.mjs': {
+      file: './createThemeWithVars.mjs',
+      code: 'export default function createThemeWithVars() { throw new Error("themes with CSS variables are not built in"); }',
+    },
+    '/@mui/material/styles/ThemeProvider.mjs': {
+      file: './ThemeProviderWithVars.mjs',
+      code: 'export function CssVarsProvider() { throw new Error("themes with CSS variables are not built in"); }',
+    },
+  };
+  const PREFIX = '\0nivora-plain-theme:';
+  return {
+    name: 'nivora-plain-themes-only',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer) return null;
+      const path = importer.replaceAll('\\', '/');
+      for (const [from, stub] of Object.entries(stubs))
+        if (path.endsWith(from) && source === stub.file) return PREFIX + from;
+      return null;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? stubs[id.slice(PREFIX.length)].code : null;
+    },
+  };
+}
+
+/**
  * The renderer is Preact behind its React compatibility layer: a fraction of react-dom's
  * size in the first script. Exact names only, so "react-virtual" and the like are left alone.
  */
@@ -116,7 +150,7 @@ const preactAliases = [
 
 export default defineConfig({
   // The precompressing step comes last, so it also finds the service worker's file.
-  plugins: [react(), serviceWorker(), precompressPlugin()],
+  plugins: [plainThemesOnly(), react(), serviceWorker(), precompressPlugin()],
   define,
   resolve: {
     alias: preactAliases,

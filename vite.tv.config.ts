@@ -4,7 +4,7 @@
 // precompressed copies are left out, and so is the page nonce the service would fill in.
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { define } from './vite.config.ts';
+import { define, plainThemesOnly } from './vite.config.ts';
 
 /** The service origin of a packaged build: required (a page of local files has no origin to fall back on). */
 export function packagedServiceOrigin(raw: string | undefined): string {
@@ -38,7 +38,7 @@ function packagedPagePlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedPagePlugin()],
+  plugins: [plainThemesOnly(), react(), packagedPagePlugin()],
   define: {
     ...define,
     __NIVORA_SERVICE_ORIGIN__: JSON.stringify(packagedServiceOrigin(process.env.NIVORA_SERVICE_ORIGIN)),

@@ -24,8 +24,8 @@ const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 type Form = 'mobile' | 'desktop';
 /** The targets of the home screen; FCP and CLS take Lighthouse's own "good" marks. */
 const TARGETS: Record<Form, { score: number; fcp: number; lcp: number; tbt: number; cls: number }> = {
-  mobile: { score: 90, fcp: 1800, lcp: 2500, tbt: 200, cls: 0.1 },
-  desktop: { score: 95, fcp: 900, lcp: 1200, tbt: 150, cls: 0.1 },
+  mobile: { score: 95, fcp: 1800, lcp: 2500, tbt: 150, cls: 0.1 },
+  desktop: { score: 98, fcp: 900, lcp: 1200, tbt: 150, cls: 0.1 },
 };
 
 interface Run {

@@ -131,3 +131,26 @@ describe("home's answer", () => {
     await context.close();
   });
 });
+
+describe("the other screens' code", () => {
+  it("is fetched once the hero's first poster is drawn, not while it is on its way", async () => {
+    const home = await homePayload();
+    const first = pathOf(home.hero[0].poster);
+    await app.faults([{ match: first, delayMs: 700 }]);
+    const order: string[] = [];
+    const { context } = await app.open({
+      ...TV,
+      beforeLoad: async (p) => {
+        p.on('request', (r) => {
+          if (/_screen-[^/]*\.js$/.test(r.url())) order.push('screen code asked');
+        });
+        p.on('requestfinished', (r) => {
+          if (pathOf(r.url()) === first) order.push('poster answered');
+        });
+      },
+    });
+    await expect.poll(() => order.includes('screen code asked')).toBe(true);
+    expect(order[0]).toBe('poster answered');
+    await context.close();
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { clearSnacksForTests, showSnack, SnackDuration, SnackHost } from './snack';
+import { clearSnacksForTests, showSnack, SnackDuration, SnackHost as AppSnackHost } from './snack';
+import { SnackBar as SnackHost } from './snack_bar';
 
 afterEach(() => {
   cleanup();
@@ -56,5 +57,15 @@ describe('snack bars', () => {
     render(<SnackHost />);
     act(() => showSnack({ toString: () => 'Ошибка сервера (500)' }));
     expect(screen.getByText('Ошибка сервера (500)')).toBeTruthy();
+  });
+
+  it('shown before the bar itself has arrived, still show, one after the other', async () => {
+    render(<AppSnackHost />);
+    act(() => {
+      showSnack('Добавлено в закладки', 50);
+      showSnack('Нет сети', 50);
+    });
+    expect(await screen.findByText('Добавлено в закладки')).toBeTruthy();
+    expect(await screen.findByText('Нет сети', undefined, { timeout: 5000 })).toBeTruthy();
   });
 });

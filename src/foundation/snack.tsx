@@ -1,6 +1,6 @@
-// One snack-bar host for the whole app; messages queue and show one at a time.
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState } from 'react';
+// One snack-bar host for the whole app; messages queue and show one at a time. The bar's
+// code (snack_bar.tsx) arrives with the first message; messages wait in the queue meanwhile.
+import { type ComponentType, useEffect, useState } from 'react';
 import { Observable, useObservable } from '../lib/observable';
 import { SNACK_LONG_MS, SNACK_MEDIUM_MS, SNACK_SHORT_MS } from '../lib/limits';
 
@@ -13,50 +13,60 @@ export const SnackDuration = {
   long: SNACK_LONG_MS,
 } as const;
 
-interface SnackMessage {
+export interface SnackMessage {
   id: number;
   text: string;
   durationMs: number;
 }
 
 let nextId = 1;
-const queue = new Observable<readonly SnackMessage[]>([]);
+/** The messages still to show, the one on screen first. */
+export const snackQueue = new Observable<readonly SnackMessage[]>([]);
 
 /** Shows a message at the bottom of the screen; a failure shows its text form. */
 export function showSnack(text: string | { toString(): string }, durationMs: number = SnackDuration.long): void {
-  queue.set([...queue.value, { id: nextId++, text: String(text), durationMs }]);
+  snackQueue.set([...snackQueue.value, { id: nextId++, text: String(text), durationMs }]);
 }
 
 export function clearSnacksForTests(): void {
-  queue.set([]);
+  snackQueue.set([]);
+}
+
+let bar: ComponentType | null = null;
+let barLoad: Promise<ComponentType> | null = null;
+
+/** The bar's code, fetched once; a failed fetch is tried again on the next call. */
+export function loadSnackBar(): Promise<ComponentType> {
+  barLoad ??= import('./snack_bar').then(
+    (m) => {
+      bar = m.SnackBar;
+      return m.SnackBar;
+    },
+    (e: unknown) => {
+      barLoad = null;
+      throw e;
+    },
+  );
+  return barLoad;
 }
 
 export function SnackHost() {
-  const items = useObservable(queue);
-  const current = items[0];
-  const [open, setOpen] = useState(true);
-  const id = current?.id;
-  const durationMs = current?.durationMs;
-  // Our own timer rather than the toolkit's, which pauses under the pointer (forever while it
-  // rests there, then resumes for half the time) and while the window has no focus.
+  const items = useObservable(snackQueue);
+  const [Bar, setBar] = useState<ComponentType | null>(() => bar);
+  // Each new message while the code is missing asks for it again (the last fetch may have failed).
+  const waitingFor = !Bar && items.length > 0 ? items : null;
   useEffect(() => {
-    setOpen(true);
-    if (id === undefined) return;
-    const t = setTimeout(() => setOpen(false), durationMs);
-    return () => clearTimeout(t);
-  }, [id, durationMs]);
-  if (!current) return null;
-  const done = () => queue.set(queue.value.filter((m) => m.id !== current.id));
-  return (
-    <Snackbar
-      key={current.id}
-      open={open}
-      message={current.text}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: done } }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    />
-  );
+    if (!waitingFor) return;
+    let live = true;
+    loadSnackBar().then(
+      (b) => {
+        if (live) setBar(() => b);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [waitingFor]);
+  return Bar ? <Bar /> : null;
 }

@@ -169,7 +169,7 @@ async function atMost(bmp: ImageBitmap, width: number, signal: AbortSignal): Pro
   }
 }
 
-/** One resizing worker for the page, started on first use; null where the browser cannot run it. */
+/** One resizing worker for the page, started with the first load; null where the browser cannot run it. */
 class Resizer {
   private worker: Worker | null | undefined;
   private nextId = 1;
@@ -200,6 +200,11 @@ class Resizer {
     this.worker = null;
     for (const [id, done] of this.waiting) done({ id, ok: false, error: 'worker stopped' });
     this.waiting.clear();
+  }
+
+  /** Starts the worker ahead of the first file, so its script loads while that file is on its way. */
+  warm(): void {
+    this.start();
   }
 
   /** The resized file, or null when there is no worker (the caller resizes on the page). */
@@ -316,6 +321,7 @@ export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalT
     // A "javascript:" or "data:" address from the service fails like a missing picture; it
     // would otherwise reach an <img> through the fallback below.
     if (!loadable(url)) throw new ImageHttpError(url, 0);
+    resizer.warm();
     let blob: Blob;
     try {
       const cache = diskCache ? await disk.open() : null;

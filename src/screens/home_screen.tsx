@@ -20,7 +20,7 @@ import { HeroLogo, LogoText } from '../widgets/logo';
 import { MovieRow } from '../widgets/movie_row';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TopTenRow } from '../widgets/top_ten_row';
-import { UpdateBanner } from '../widgets/update_banner';
+import { UpdateBannerSlot } from '../widgets/update_banner_slot';
 import { SPOKEN_ONLY } from '../foundation/screen_title';
 
 /** Content kept built beyond the visible part of the list, above and below. */
@@ -144,7 +144,7 @@ export function HomeScreen({ active }: { active: boolean }) {
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <h1 style={SPOKEN_ONLY}>Главная</h1>
-      <UpdateBanner />
+      <UpdateBannerSlot />
       <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
       </div>

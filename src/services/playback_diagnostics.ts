@@ -4,12 +4,9 @@
 import { config } from './config';
 import { DIAG_REPORT_TIMEOUT_MS, DIAG_SAMPLE_MS, SECOND } from '../lib/limits';
 import { platform } from '../platform';
+import { probeDevice } from './diag_probe';
 
-/**
- * How long start-up waits for the host's memory figures. A host that never answers must not
- * hold back the first frame; a late answer is dropped.
- */
-export const DIAG_PROBE_TIMEOUT_MS = 2 * SECOND;
+export { DIAG_PROBE_TIMEOUT_MS } from './diag_probe';
 export const DIAG_REPORT_PATH = '/app-api/diag.php?action=play';
 
 export interface DiagSample {
@@ -77,23 +74,8 @@ export class Diag {
     Diag.current = null;
   }
 
-  /**
-   * Asks the host once at start-up, so a slow host is woken early; the answer is not kept
-   * (the device facts come from the first sample of a watch). Bounded, never fails.
-   */
-  static async probeDevice(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), DIAG_PROBE_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([platform().host.invoke('nivora/diag', 'mem'), late]);
-    } catch {
-      // No host, or it failed: nothing to keep anyway.
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+  /** The start-up call (diag_probe.ts). */
+  static probeDevice = probeDevice;
 
   watching = false;
   player = '';

@@ -15,16 +15,16 @@ import { installDpad } from '../foundation/dpad';
 import { Api } from '../services/api';
 import { Auth } from '../services/auth';
 import { DeviceId } from '../services/device_id';
-import { Diag } from '../services/playback_diagnostics';
+import { probeDevice } from '../services/diag_probe';
 import { HistoryService } from '../services/watch_history';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES, WIDE_BREAKPOINT } from '../lib/limits';
 import { Metrica } from '../services/metrica';
-import { NotificationService } from '../services/notifications';
 import { installPlatform, platform } from '../platform';
 import { markStarted } from '../platform/start_recovery';
 import { browserPlatform } from '../platform/browser';
 import { ThemeController } from '../services/theme';
 import { UpdateService } from '../services/app_update';
+import { firstScreenShown } from '../widgets/first_pictures';
 
 /** Each start operation absorbs its own failures; this keeps one that does not from stopping start-up. */
 async function settle(op: () => Promise<unknown>): Promise<void> {
@@ -56,7 +56,7 @@ export async function main(): Promise<void> {
     settle(() => Auth.instance.init()),
     settle(() => HistoryService.instance.init()),
     version,
-    settle(() => Diag.probeDevice()),
+    settle(() => probeDevice()),
     device,
     settle(() => Metrica.init()),
   ]);
@@ -84,10 +84,20 @@ export async function main(): Promise<void> {
   afterFirstFrame(() => {
     void settle(() => HistoryService.instance.pullFromAccount());
     void settle(() => UpdateService.instance.check());
+  });
+  // The other screens' code and the notifications' wait for the first screen's pictures, so
+  // that those are not sharing the connection with them.
+  void firstScreenShown.then(() => {
     prefetchScreens();
     void (async () => {
-      await settle(() => NotificationService.instance.initScheduler());
-      await settle(() => NotificationService.instance.ensureScheduledIfEnabled());
+      let notifications: typeof import('../services/notifications').NotificationService;
+      try {
+        notifications = (await import('../services/notifications')).NotificationService;
+      } catch {
+        return; // Offline without the file in the cache: scheduled on the next start.
+      }
+      await settle(() => notifications.instance.initScheduler());
+      await settle(() => notifications.instance.ensureScheduledIfEnabled());
     })();
   });
 }

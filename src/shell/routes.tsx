@@ -2,6 +2,7 @@
 // nothing below the shell imports a screen and every screen but home is its own chunk,
 // fetched on the first push (or the prefetch after the first frame).
 import { loadModalViews } from '../foundation/dialogs';
+import { loadSnackBar } from '../foundation/snack';
 import { navigator } from '../foundation/navigation';
 import { registerRoutes, type WatchResult } from '../foundation/routes';
 
@@ -24,6 +25,8 @@ const loaders = {
   news: () => import('../screens/news_screen'),
   // Not a screen: the dialog and sheet views, so the first Back on a TV asks at once.
   modals: loadModalViews,
+  // Not a screen either: the snack bar, so a first message does not wait for its code.
+  snack: loadSnackBar,
 };
 
 /** The catalogue tab's page, fetched with the other screens after the first frame. */

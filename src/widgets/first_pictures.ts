@@ -8,6 +8,29 @@ export function afterPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
+/**
+ * Once a frame that shows a picture is on the screen: a frame is presented while the page
+ * draws the next one, so `afterPaint` alone comes a frame too soon for what the viewer (and
+ * the browser's own paint timing) sees.
+ */
+export function afterShown(run: () => void): void {
+  afterPaint(() => afterPaint(run));
+}
+
+/**
+ * Likewise for a picture fading in from nothing: its first frame is painted fully
+ * transparent, so it shows from the frame after.
+ */
+export function afterFadeStarts(run: () => void): void {
+  afterPaint(() => afterShown(run));
+}
+
+let markShown: () => void = () => undefined;
+/** Resolves once the app's first screen is shown, or will not be (failed, or gone): never earlier work than its pictures. */
+export const firstScreenShown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
 export class FirstPictures {
   private open = 0;
   private claimed = false;
@@ -38,6 +61,7 @@ export class FirstPictures {
     if (this.done) return;
     this.done = true;
     this.shown();
+    markShown();
   }
 }
 

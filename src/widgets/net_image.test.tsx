@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { type MemoryPlatform } from '../platform/memory';
 import { installTestEnv } from '../test_env';
 import { NetImage } from './net_image';
 import { ShownScope } from '../foundation/shown_scope';
+import { FirstPictures, FirstPicturesContext } from './first_pictures';
 
 let p: MemoryPlatform;
 
@@ -73,6 +74,32 @@ describe('NetImage', () => {
     render(<NetImage url="/c.jpg" decodeWidth={200} fit="cover" />);
     cleanup();
     expect(p.images.heldCount).toBe(0);
+  });
+
+  it.each([
+    ['fading in', 250],
+    ['drawn at once', 0],
+  ])('of the first screen, %s, counts as shown only once its element has decoded the picture', async (_, fadeInMs) => {
+    let decoded = () => {};
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          decoded = resolve;
+        }),
+    );
+    const shown = vi.fn();
+    const first = new FirstPictures(shown);
+    const { container } = render(
+      <FirstPicturesContext.Provider value={first}>
+        <NetImage url="/hero.jpg" decodeWidth={400} fit="cover" fadeInMs={fadeInMs} {...views} />
+      </FirstPicturesContext.Provider>,
+    );
+    await vi.waitFor(() => expect(container.querySelector('img')!.getAttribute('src')).toBe('/hero.jpg#w=400'));
+    // Frames go by while the element still decodes: nothing of it is on the screen yet.
+    for (let i = 0; i < 5; i++) await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(shown).not.toHaveBeenCalled();
+    decoded();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
   });
 
   it('draws an image already in memory in the first frame, without a loading view', async () => {

@@ -16,7 +16,7 @@
 import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../lib/media';
 import { platform, type DecodedImage, type ImageHandle } from '../platform';
-import { afterPaint, FirstPicturesContext } from './first_pictures';
+import { afterFadeStarts, afterShown, FirstPicturesContext } from './first_pictures';
 import { watchInView } from './in_view';
 import { useShownScope } from '../foundation/shown_scope';
 
@@ -133,12 +133,16 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     // A picture of the first screen holds the others back until it is on screen, or known
     // to be out of sight.
     let settled = firstScreen?.claim() ?? null;
-    const settle = (afterDrawn: boolean) => {
+    const settle = (drawn: 'no' | 'at once' | 'fading') => {
       const s = settled;
       settled = null;
       if (!s) return;
-      if (afterDrawn) afterPaint(s);
-      else s();
+      if (drawn === 'no') return s();
+      // The element decodes the picture on its own before it paints it (for the first
+      // screen's, a frame or more after its address is set): counted from then on.
+      const after = () => (drawn === 'fading' ? afterFadeStarts(s) : afterShown(s));
+      if (typeof img.decode === 'function') img.decode().then(after, after);
+      else after();
     };
 
     const show = (h: ImageHandle, fade: boolean) => {
@@ -146,18 +150,19 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       parked = false;
       if (!draw(img, h.image)) {
         setPhase('failed');
-        settle(false);
+        settle('no');
         return;
       }
       setPhase('shown');
-      settle(true);
       if (fade && fadeMs > 0 && typeof img.animate === 'function' && !prefersReducedMotion()) {
+        settle('fading');
         setFading(true);
         const anim = img.animate(FADE_KEYFRAMES, { duration: fadeMs, easing: fadeEasing });
         anim.onfinish = anim.oncancel = () => {
           if (live) setFading(false);
         };
       } else {
+        settle('at once');
         setFading(false);
       }
       onLoadRef.current?.({ width: h.image.width, height: h.image.height });
@@ -191,7 +196,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           if (!live || c.signal.aborted) return;
           failed = true;
           setPhase('failed');
-          settle(false);
+          settle('no');
         },
       );
     };
@@ -207,7 +212,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
         }
         if (!handle && !pending && !failed) load();
       } else {
-        settle(false);
+        settle('no');
         if (pending) {
           pending.abort();
           pending = null;
@@ -221,7 +226,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     };
 
     const onError = () => {
-      settle(false);
+      settle('no');
       if (live) setPhase('failed');
     };
     img.addEventListener('error', onError);
@@ -237,7 +242,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     return () => {
       live = false;
-      settle(false);
+      settle('no');
       pending?.abort();
       unwatch();
       unsubscribe?.();

@@ -8,7 +8,7 @@
 // pixels the page may not read (another origin without its leave) keep the CSS filter.
 import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform, type DecodedImage } from '../../platform';
-import { afterPaint, FirstPicturesContext } from '../first_pictures';
+import { afterFadeStarts, FirstPicturesContext } from '../first_pictures';
 import { fadeIn, fadingOpacity, NetImage } from '../net_image';
 import { BACKDROP_BLUR, BACKDROP_DECODE_PX, BACKDROP_OPACITY, BAND_FILL, IMAGE_FADE_MS } from './hero_styles';
 
@@ -127,7 +127,7 @@ function useBlurredBackdrop(poster: string, boxW: number, boxH: number): State {
         };
         remember(key, picture);
         setState({ kind: 'blurred', picture, fade: true });
-        if (settled) afterPaint(settled);
+        if (settled) afterFadeStarts(settled);
       } catch {
         settled?.();
         if (!controller.signal.aborted) setState({ kind: 'filter' });
