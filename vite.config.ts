@@ -140,7 +140,7 @@ export function plainThemesOnly(): Plugin {
  * The renderer is Preact behind its React compatibility layer: a fraction of react-dom's
  * size in the first script. Exact names only, so "react-virtual" and the like are left alone.
  */
-const preactAliases = [
+export const preactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },

@@ -4,7 +4,7 @@
 // precompressed copies are left out, and so is the page nonce the service would fill in.
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { define, plainThemesOnly } from './vite.config.ts';
+import { define, plainThemesOnly, preactAliases } from './vite.config.ts';
 
 /** The service origin of a packaged build: required (a page of local files has no origin to fall back on). */
 export function packagedServiceOrigin(raw: string | undefined): string {
@@ -44,6 +44,8 @@ export default defineConfig({
     __NIVORA_SERVICE_ORIGIN__: JSON.stringify(packagedServiceOrigin(process.env.NIVORA_SERVICE_ORIGIN)),
     __NIVORA_PACKAGED__: 'true',
   },
+  // The same small renderer as the site: a TV box parses and runs its first script at start.
+  resolve: { alias: preactAliases },
   base: './',
   publicDir: false,
   build: {

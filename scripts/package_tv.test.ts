@@ -159,6 +159,12 @@ describe('the TV package', () => {
     expect(code).toContain(SERVICE);
     expect(code).not.toContain('jsxDEV');
   });
+
+  it("renders with the site's small renderer, not the large one", () => {
+    const scripts = [...app.keys()].filter((f) => f.endsWith('.js')).map((f) => app.get(f)!.toString());
+    // A message only the large renderer's code carries.
+    expect(scripts.filter((c) => c.includes('A React form was unexpectedly submitted'))).toEqual([]);
+  });
 });
 
 describe('the TV package without a usable service origin', () => {
