@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { browserImageDecoder, ImageHttpError } from './image_loader';
+import { browserImageDecoder } from './image_loader';
+import { ImageHttpError } from './image_errors';
 
 describe('browserImageDecoder', () => {
   it.each([403, 404, 500])('cancels the body of a %i answer it does not use', async (status) => {

@@ -17,6 +17,7 @@
 // cross-origin reads cannot be fetched as bytes: such images load through an <img>
 // element (no disk cache of ours). Their pixels cannot be read back either, so they cannot
 // be resized: they are shown from their own address at their full size, and counted so.
+import { ImageHttpError } from './image_errors';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
 import { ImageCache, type DecodedBitmap, type ImageDecoder } from './image_cache';
 import { HEADER_SCAN_BYTES, imageSize } from './image_header';
@@ -29,16 +30,6 @@ export const IMAGE_DISK_CACHE_MAX_ENTRIES = 2000;
 const DISK_TRIM_EVERY = 50;
 /** 'high' is markedly slower on weak boxes for little gain at poster sizes. */
 const RESIZE_QUALITY: ResizeQuality = 'medium';
-
-export class ImageHttpError extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-  ) {
-    super(`image answer ${status}: ${url}`);
-    this.name = 'ImageHttpError';
-  }
-}
 
 function aborted(signal: AbortSignal): never {
   throw signal.reason ?? new DOMException('aborted', 'AbortError');

@@ -15,6 +15,7 @@ import type { Orientation } from './orientation';
 import type { WebViews } from './web_view';
 
 export * from './types';
+export { ImageHttpError, isTransientImageFailure } from './image_errors';
 export type { Orientation } from './orientation';
 export type { WebView, WebViewError, WebViewLoadOptions, WebViewOptions, WebViews } from './web_view';
 

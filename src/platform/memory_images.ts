@@ -1,6 +1,7 @@
 // The real image cache over a fake decoder, for tests.
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_IMAGES } from '../lib/limits';
 import { type DecodedBitmap, ImageCache } from './image_cache';
+import { ImageHttpError } from './image_errors';
 
 /** A fake decoded picture: its width and height, and whether it was closed. */
 export class FakeBitmap implements DecodedBitmap {
@@ -32,7 +33,8 @@ export class FakeImageLoader extends ImageCache {
   readonly bitmaps: FakeBitmap[] = [];
   readonly sizes = new Map<string, { width: number; height: number }>();
   defaultSize = { width: 600, height: 900 };
-  private readonly failing = new Set<string>();
+  /** Failing addresses, with the service's answer when it is one (else a broken file). */
+  private readonly failing = new Map<string, number | null>();
   private holding = false;
   private held: Array<() => void> = [];
 
@@ -43,8 +45,14 @@ export class FakeImageLoader extends ImageCache {
     });
   }
 
-  fail(url: string): this {
-    this.failing.add(url);
+  fail(url: string, status: number | null = null): this {
+    this.failing.set(url, status);
+    return this;
+  }
+
+  /** The address loads again. */
+  heal(url: string): this {
+    this.failing.delete(url);
     return this;
   }
 
@@ -82,7 +90,10 @@ export class FakeImageLoader extends ImageCache {
       });
     }
     if (signal.aborted) throw signal.reason;
-    if (this.failing.has(url)) throw new Error(`image failed: ${url}`);
+    if (this.failing.has(url)) {
+      const status = this.failing.get(url);
+      throw status == null ? new Error(`image failed: ${url}`) : new ImageHttpError(url, status);
+    }
     const src = this.sizes.get(url) ?? this.defaultSize;
     const w = Math.min(width, src.width);
     const b = new FakeBitmap(w, Math.max(1, Math.round((src.height * w) / src.width)), url);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { type MemoryPlatform } from '../platform/memory';
 import { installTestEnv } from '../test_env';
-import { NetImage } from './net_image';
+import { NET_IMAGE_RETRY_MS, NetImage } from './net_image';
 import { ShownScope } from '../foundation/shown_scope';
 import { FirstPictures, FirstPicturesContext } from './first_pictures';
 
@@ -49,6 +49,28 @@ describe('NetImage', () => {
     await flush();
     expect(screen.getByText('заглушка')).toBeTruthy();
     expect(p.images.fetched.length > 0).toBe(requested);
+  });
+
+  it.each([
+    ['a busy service that recovers', 503, true, 2, 'shown'],
+    ['a busy service that stays busy', 503, false, 1 + NET_IMAGE_RETRY_MS.length, 'failed'],
+    ['too many requests', 429, true, 2, 'shown'],
+    ['a missing picture', 404, true, 1, 'failed'],
+    ['a broken file', null, true, 1, 'failed'],
+  ] as const)('after %s, asks again only for a passing fault', async (_n, status, heals, asks, phase) => {
+    vi.useFakeTimers();
+    try {
+      p.images.fail('/busy.jpg', status);
+      const { container } = render(<NetImage url="/busy.jpg" decodeWidth={200} fit="cover" fadeInMs={0} {...views} />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('заглушка')).toBeTruthy();
+      if (heals) p.images.heal('/busy.jpg');
+      await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+      expect(p.images.fetched.filter((u) => u === '/busy.jpg')).toHaveLength(asks);
+      expect(container.querySelector('[data-net-image]')!.getAttribute('data-net-image')).toBe(phase);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uses the placeholder while loading when no loading view is given, and the error view on failure', async () => {

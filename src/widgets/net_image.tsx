@@ -15,12 +15,19 @@
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
 import { memo, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../lib/media';
-import { platform, type DecodedImage, type ImageHandle } from '../platform';
+import { isTransientImageFailure, platform, type DecodedImage, type ImageHandle } from '../platform';
 import { afterFadeStarts, afterShown, FirstPicturesContext } from './first_pictures';
 import { watchInView } from './in_view';
 import { useShownScope } from '../foundation/shown_scope';
 
 export const NET_IMAGE_FADE_MS = 250;
+
+/**
+ * After a busy service's answer, the waits before the picture is asked for again (once it is
+ * in sight): a poster comes back by itself, and a service that stays busy is asked a few
+ * times only.
+ */
+export const NET_IMAGE_RETRY_MS = [2_000, 8_000, 30_000] as const;
 
 export interface NetImageProps {
   /** Empty: no request, the error (or placeholder) view at once. */
@@ -127,6 +134,9 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     let parked = false;
     let pending: AbortController | null = null;
     let failed = false;
+    /** Tries again after a busy answer so far, and the wait for the next one. */
+    let tries = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     /** Unknown until the browser first reports; nothing is fetched before. */
     let inView = false;
@@ -191,12 +201,19 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           show(h, true);
           update();
         },
-        () => {
+        (e: unknown) => {
           if (pending === c) pending = null;
           if (!live || c.signal.aborted) return;
           failed = true;
           setPhase('failed');
           settle('no');
+          if (isTransientImageFailure(e) && tries < NET_IMAGE_RETRY_MS.length) {
+            retry = setTimeout(() => {
+              retry = undefined;
+              failed = false;
+              update();
+            }, NET_IMAGE_RETRY_MS[tries++]);
+          }
         },
       );
     };
@@ -242,6 +259,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     return () => {
       live = false;
+      clearTimeout(retry);
       settle('no');
       pending?.abort();
       unwatch();
