@@ -57,18 +57,21 @@ const STEPS: ReadonlyArray<() => ReactNode> = [
   () => <Page />,
 ];
 
-/** A step waits for an idle moment this long at least, so that it never holds up a frame or a key. */
-const MIN_IDLE_MS = 40;
+/** A step waits for an idle moment this long at least, so that it seldom holds up a frame or a key. */
+const MIN_IDLE_MS = 12;
 /** ...but no longer than this, so a screen that is never quite idle still gets it. */
-const STEP_TIMEOUT_MS = 5000;
+const STEP_TIMEOUT_MS = 2000;
+
+/** The performance mark set once the last step is done. */
+export const WARM_MARK = 'title-first-view-warm';
 
 let started = false;
 
 /**
  * Draws the title page's top off the page, once, in idle moments; does nothing where the
- * browser has no idle callbacks. `done` is called after the last step (for tests).
+ * browser has no idle callbacks. The last step sets the performance mark WARM_MARK.
  */
-export function warmUpFirstView(done?: () => void): void {
+export function warmUpFirstView(): void {
   if (started || typeof requestIdleCallback !== 'function' || typeof document === 'undefined') return;
   started = true;
   let theme: Theme | null = null;
@@ -90,7 +93,7 @@ export function warmUpFirstView(done?: () => void): void {
         );
       } else {
         root?.unmount();
-        done?.();
+        performance.mark(WARM_MARK);
         return;
       }
     } catch {
