@@ -28,7 +28,8 @@ import { FavButton } from './movie/top_buttons';
 import { RatingSheet } from './movie/rating_sheet';
 import type { ReviewDraft, ReviewSheetResult } from './movie/review_sheet';
 import { InfoColumn, LOWER_STEPS } from './movie/info_column';
-import { PhoneLayout, WideLayout } from './movie/page_layouts';
+import { PhoneLayout, WIDE_LAYOUT_MIN, WideLayout } from './movie/page_layouts';
+import { warmUpFirstView } from './movie/first_view_warmup';
 import { RelatedRails } from './movie/related_rails';
 
 export interface MovieScreenProps {
@@ -37,9 +38,12 @@ export interface MovieScreenProps {
   preview?: Movie;
 }
 
-export const WIDE_LAYOUT_MIN = 900;
+export { WIDE_LAYOUT_MIN };
 const SHEET_PAPER: CSSProperties = { background: 'transparent', boxShadow: 'none' };
 const tokenOrUndefined = () => Auth.instance.token || undefined;
+
+// Fetched ahead while home is shown: the page's first drawing is rehearsed off the page then.
+warmUpFirstView();
 
 /** How long a step of the page's lower blocks waits for an idle moment before it is built anyway. */
 const STEP_IDLE_TIMEOUT_MS = 250;

@@ -199,10 +199,15 @@ function build(mode: ThemeModeName): Theme {
   });
 }
 
-/** The light and dark themes; both come from one builder. */
+const built: Partial<Record<ThemeModeName, Theme>> = {};
+
+/**
+ * The light and dark themes; both come from one builder, each built once: the toolkit keeps
+ * the styles it derives from a theme only while it is handed the same theme object.
+ */
 export const AppTheme = {
-  light: (): Theme => build('light'),
-  dark: (): Theme => build('dark'),
+  light: (): Theme => (built.light ??= build('light')),
+  dark: (): Theme => (built.dark ??= build('dark')),
   /** The muted text colour of the theme in effect here. */
   mutedOf: (theme: Theme): string => (theme.palette.mode === 'dark' ? PALETTE.dark.muted : PALETTE.light.muted),
   /** The second surface colour of the theme in effect here. */

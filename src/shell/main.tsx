@@ -2,9 +2,8 @@
 // the root, and the work that waits for the first frame.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { cspNonce } from '../platform/csp_nonce';
+import { styleCache } from '../foundation/style_cache';
 import { config } from '../services/config';
 import { installBackKeys } from '../foundation/back_keys';
 import { installFonts } from '../foundation/fonts';
@@ -71,11 +70,9 @@ export async function main(): Promise<void> {
   // Mounted before the after-first-frame work is registered, so "the first frame" is one
   // that shows the root rather than one painted while the render was still queued.
   const root = createRoot(document.getElementById('root')!);
-  // The style library's <style> elements carry the page's nonce, or the security policy drops them.
-  const styles = createCache({ key: 'css', nonce: cspNonce() });
   flushSync(() =>
     root.render(
-      <CacheProvider value={styles}>
+      <CacheProvider value={styleCache()}>
         <NivoraApp />
       </CacheProvider>,
     ),

@@ -8,6 +8,9 @@ import { TvConstrain } from '../../widgets/tv_constrain';
 import { Hero, SidePoster } from './poster';
 import { BackButton } from './top_buttons';
 
+/** The window width from which the page takes the wide layout. */
+export const WIDE_LAYOUT_MIN = 900;
+
 /** The phone layout's bar over the hero. */
 export const TOOLBAR_HEIGHT = 56;
 
