@@ -27,7 +27,9 @@ const SIZE = SHORT
       concurrent: 50,
       concurrentRounds: 1,
       flood: 80,
-      floodRounds: 1,
+      // The login flood's ratio is held to its bound in this form too: a median over a few
+      // alternating rounds, so one busy moment of the machine does not decide it.
+      floodRounds: 3,
       staticSamples: 15,
       killCycles: 1,
       writesPerCycle: 60,
