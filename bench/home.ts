@@ -236,6 +236,8 @@ const HOLD_CASES: HoldCase[] = [
   { name: 'Right along a row, 1×', key: 'ArrowRight', rate: 1, repeats: 30, goal: 'row-end' },
   { name: 'Right along a row, 4×', key: 'ArrowRight', rate: 4, repeats: 30, goal: 'row-end' },
   { name: 'Right along a row, 6×', key: 'ArrowRight', rate: 6, repeats: 30, goal: 'row-end' },
+  { name: 'Down through 10 rows, 1×', key: 'ArrowDown', rate: 1, repeats: 90, goal: 'ten-rows' },
+  { name: 'Down through 10 rows, 4×', key: 'ArrowDown', rate: 4, repeats: 90, goal: 'ten-rows' },
   { name: 'Down through 10 rows, 6×', key: 'ArrowDown', rate: 6, repeats: 90, goal: 'ten-rows' },
 ];
 
