@@ -320,7 +320,9 @@ export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalT
       if (hit) {
         blob = await hit.blob();
       } else {
-        const res = await fetchFn(url, { signal });
+        // Pictures give way to the service's answers: on one origin's six connections the next
+        // page of a list would otherwise wait behind posters.
+        const res = await fetchFn(url, { signal, priority: 'low' });
         if (!res.ok) {
           // An unread body keeps its connection busy, and the page never looks finished to
           // anything that waits for the network to go quiet.

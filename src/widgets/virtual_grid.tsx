@@ -37,6 +37,14 @@ export function fitColumns(width: number, maxCell: number, gap: number): number 
   return Math.max(1, Math.ceil((width + gap) / (maxCell + gap)));
 }
 
+/**
+ * Whether the focus on `row` of `rows` rows `pitch` apart is within `aheadPx` of the last row:
+ * a held key then reaches the end in a few repeats, so the next page should be on its way.
+ */
+export function focusNearEnd(row: number, rows: number, pitch: number, aheadPx: number): boolean {
+  return row >= 0 && (rows - 1 - row) * pitch < aheadPx;
+}
+
 /** The width of one of `cols` cells across `width`. */
 export function cellWidthOf(width: number, cols: number, gap: number): number {
   return Math.max(0, (width - gap * (cols - 1)) / cols);
@@ -62,6 +70,12 @@ export interface VirtualGridProps {
   /** Asked whenever the end comes within `nearEndPx`; also after each change of `count` and on resize. */
   onNearEnd?: () => void;
   nearEndPx?: number;
+  /**
+   * Asked whenever the focused cell comes within `focusAheadPx` of the last row, and again after
+   * each change of `count` while it stays there: a page on its way before the scroll nears the end.
+   */
+  onFocusNearEnd?: () => void;
+  focusAheadPx?: number;
   /** Offset must be strictly past max − nearEndPx (default: at or past). */
   nearEndStrict?: boolean;
   /** Changing it forgets the remembered focused cell (a list started over). */
@@ -90,6 +104,8 @@ export function VirtualGrid({
   onNearEnd,
   nearEndPx = NEAR_END_PX,
   nearEndStrict = false,
+  onFocusNearEnd,
+  focusAheadPx = 0,
   resetKey,
   overscan = 1,
   scrollRef,
@@ -192,12 +208,27 @@ export function VirtualGrid({
     if (width > 0) check();
   }, [count, width, ch, check]);
 
+  const focusAhead = useRef({ onFocusNearEnd, focusAheadPx, rows, pitch: ch + gap });
+  focusAhead.current = { onFocusNearEnd, focusAheadPx, rows, pitch: ch + gap };
+  const askAhead = useCallback((row: number) => {
+    const { onFocusNearEnd: cb, focusAheadPx: px, rows: n, pitch } = focusAhead.current;
+    if (cb && focusNearEnd(row, n, pitch, px)) cb();
+  }, []);
+
+  // A page that landed while the focus stayed near the end: the next one goes at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count or column count moves the end
+  useEffect(() => {
+    const el = scroller.current;
+    if (keptRow.current >= 0 && el?.contains(document.activeElement)) askAhead(keptRow.current);
+  }, [count, cols, askAhead]);
+
   const onFocus = (e: React.FocusEvent<HTMLDivElement>) => {
     const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-grid-index]');
     if (!cell) return;
     const i = Number(cell.dataset.gridIndex);
     keptIndex.current = i;
     keptRow.current = Math.floor(i / cols);
+    askAhead(keptRow.current);
   };
 
   const items = virtualizer.getVirtualItems();
