@@ -45,6 +45,8 @@ export interface TitleGridProps {
  * crosses a row per repeat, faster than the scroll's own threshold leaves time to page.
  */
 export const LOAD_AHEAD_SCREENS = 3;
+/** Rows built below the ones in sight in idle moments (about a TV screen's worth). */
+export const TITLE_ROWS_AHEAD = 4;
 
 const titleColumns = (w: number) => fitColumns(w, TITLE_CELL_MAX, GRID_GAP);
 const titleHeight = (w: number) => w / TITLE_CELL_RATIO;
@@ -79,6 +81,7 @@ export const TitleGrid = memo(function TitleGrid({
       onFocusNearEnd={more ? loadAhead : undefined}
       focusAheadPx={LOAD_AHEAD_SCREENS * (typeof window === 'undefined' ? 0 : window.innerHeight)}
       resetKey={resetKey}
+      buildAhead={TITLE_ROWS_AHEAD}
       scrollRef={scrollRef}
     />
   );
