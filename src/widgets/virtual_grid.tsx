@@ -23,6 +23,7 @@ import {
   type Ref,
 } from 'react';
 import { useScrollWatch } from '../foundation/use_scroll_watch';
+import { sharedClass } from './shared_class';
 
 export const GRID_GAP = 12;
 
@@ -172,6 +173,8 @@ interface CellProps {
   render: (index: number, cellWidth: number) => ReactNode;
 }
 
+const CELL_CLASS = sharedClass('nv-grid-cell', 'position:absolute');
+
 /** One placed cell; a scroll that leaves it where it is leaves it alone. */
 const Cell = memo(function Cell({ index, top, left, width, height, render }: CellProps) {
   return (
@@ -179,7 +182,8 @@ const Cell = memo(function Cell({ index, top, left, width, height, render }: Cel
       data-grid-index={index}
       // Placed by top/left, not a transform: a transform would make each cell a stacking
       // context of its own, and the focused card's rise over its neighbours would stop at it.
-      style={{ position: 'absolute', top, left, width, height }}
+      className={CELL_CLASS}
+      style={{ top, left, width, height }}
     >
       {render(index, width)}
     </div>
