@@ -23,6 +23,19 @@ describe('browserImageDecoder', () => {
     expect(cancelled).toBe(true);
   });
 
+  it('asks for a picture at low priority, so the service answers a list page waits on go first', async () => {
+    const fetchFn = vi.fn(async () => new Response(null, { status: 404 }));
+    const decode = browserImageDecoder(fetchFn as unknown as typeof fetch);
+    const signal = new AbortController().signal;
+    await expect(decode('https://img.example/p.jpg', 200, { diskCache: false, signal })).rejects.toBeInstanceOf(
+      ImageHttpError,
+    );
+    expect(fetchFn).toHaveBeenCalledWith(
+      'https://img.example/p.jpg',
+      expect.objectContaining({ priority: 'low', signal }),
+    );
+  });
+
   it.each([
     'javascript:window.__pwned=1',
     'JaVaScRiPt:window.__pwned=1',
