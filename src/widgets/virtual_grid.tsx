@@ -1,5 +1,6 @@
 // A grid of cells that stays smooth with thousands of entries: only the rows in sight, plus
-// one past each edge so the D-pad always finds a neighbour, are in the page.
+// one past each edge so the D-pad always finds a neighbour, are in the page, and with
+// `buildAhead` a few more below (built a row per task, never in the frame that scrolls).
 //
 //   <VirtualGrid count columns cellHeight renderCell ... />
 //     Columns from the grid's inner width, the cell height from the cell width; `scrollRef`
@@ -66,7 +67,8 @@ export function focusRowsAhead(viewHeight: number, pitch: number): number {
  * `built`: the rows built so far. While the built rows cover the ones in sight they are rendered
  * as they are (the rows past the edges follow in a task of their own, after the frame); else
  * the needed ones join them at once. Never more than `reach` rows past either end of the needed
- * ones (or `focusAhead` below `focusRow`); a built span that neither meets nor overlaps the needed one (a jump) counts for nothing.
+ * ones (or `focusAhead` below `focusRow`). A built span that neither meets nor overlaps the
+ * needed one (a jump) counts for nothing.
  */
 export function renderedRows(
   sight: RowSpan,
@@ -86,9 +88,9 @@ export function renderedRows(
 
 /**
  * The next step from what is rendered (`shown`): in a task of its own, the needed rows and the
- * `focusAhead` rows below the focused row (`focusRow`, −1 for none), a row at a time; in an idle moment,
- * `ahead` rows below the needed ones, a row at a time, or else the rows above the needed ones let
- * go. Null: nothing to do.
+ * `focusAhead` rows below the focused row (`focusRow`, −1 for none), a row at a time; in an
+ * idle moment, `ahead` rows below the needed ones, a row at a time, or else the rows above the
+ * needed ones let go. Null: nothing to do.
  */
 export function nextStep(
   need: RowSpan,
@@ -149,8 +151,9 @@ export interface VirtualGridProps {
   /** Rows rendered past each edge; default 1. */
   overscan?: number;
   /**
-   * Rows built below those in sight in idle moments, one at a time, so a key held down finds
-   * its next rows already laid out; default none.
+   * Rows built below those needed in idle moments, one at a time. With it set, a window's worth
+   * below the focused row is kept built too, a row per task after the frame, so a key held down
+   * finds its next rows laid out. Default 0: only the needed rows, built in the scroll.
    */
   buildAhead?: number;
   /** Gets the scrolling element. */
@@ -242,7 +245,7 @@ export function VirtualGrid({
 
   const overscanRef = useRef(overscan);
   overscanRef.current = overscan;
-  // Rows built beyond the needed ones in idle moments; `step` is bumped with each, so the
+  // Rows built beyond the needed ones (see nextStep); `step` is bumped with each change, so the
   // virtualizer (which keeps its rows while its inputs stay the same) asks for them again.
   const built = useRef<RowSpan | null>(null);
   const need = useRef<RowSpan>({ from: 0, to: -1 });
