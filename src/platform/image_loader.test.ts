@@ -23,18 +23,23 @@ describe('browserImageDecoder', () => {
     expect(cancelled).toBe(true);
   });
 
-  it('asks for a picture at low priority, so the service answers a list page waits on go first', async () => {
-    const fetchFn = vi.fn(async () => new Response(null, { status: 404 }));
-    const decode = browserImageDecoder(fetchFn as unknown as typeof fetch);
-    const signal = new AbortController().signal;
-    await expect(decode('https://img.example/p.jpg', 200, { diskCache: false, signal })).rejects.toBeInstanceOf(
-      ImageHttpError,
-    );
-    expect(fetchFn).toHaveBeenCalledWith(
-      'https://img.example/p.jpg',
-      expect.objectContaining({ priority: 'low', signal }),
-    );
-  });
+  it.each([
+    // first screen, priority
+    [undefined, 'low'],
+    [false, 'low'],
+    [true, 'auto'],
+  ])(
+    'asks for a picture (first screen: %s) at %s priority, so the answers a list waits on go first',
+    async (first, priority) => {
+      const fetchFn = vi.fn(async () => new Response(null, { status: 404 }));
+      const decode = browserImageDecoder(fetchFn as unknown as typeof fetch);
+      const signal = new AbortController().signal;
+      await expect(
+        decode('https://img.example/p.jpg', 200, { diskCache: false, signal, first }),
+      ).rejects.toBeInstanceOf(ImageHttpError);
+      expect(fetchFn).toHaveBeenCalledWith('https://img.example/p.jpg', expect.objectContaining({ priority, signal }));
+    },
+  );
 
   it.each([
     'javascript:window.__pwned=1',
