@@ -3,6 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScrollWatch } from '../foundation/use_scroll_watch';
 import { FadeIn } from './fade_in';
+import { soonTask } from './soon_task';
 
 export interface LazySection {
   key: string;
@@ -42,7 +43,7 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
   const [away, setAway] = useState<ReadonlySet<string>>(() => new Set());
   const frame = useRef(0);
   const ahead = useRef(0);
-  const aheadTask = useRef(0);
+  const aheadTask = useRef<(() => void) | null>(null);
   const latest = useRef({ sections, built, away });
   const aheadPx = useRef(buildAheadPx);
   aheadPx.current = buildAheadPx;
@@ -72,10 +73,10 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
       else if (!ahead.current && !aheadTask.current)
         ahead.current = requestAnimationFrame(() => {
           ahead.current = 0;
-          aheadTask.current = window.setTimeout(() => {
-            aheadTask.current = 0;
+          aheadTask.current = soonTask(() => {
+            aheadTask.current = null;
             check(true);
-          }, 0);
+          });
         });
       return;
     }
@@ -111,10 +112,10 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
     () => () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       if (ahead.current) cancelAnimationFrame(ahead.current);
-      clearTimeout(aheadTask.current);
+      aheadTask.current?.();
       frame.current = 0;
       ahead.current = 0;
-      aheadTask.current = 0;
+      aheadTask.current = null;
     },
     [],
   );

@@ -25,6 +25,7 @@ import {
 } from 'react';
 import { useScrollWatch } from '../foundation/use_scroll_watch';
 import { sharedClass } from './shared_class';
+import { soonTask } from './soon_task';
 
 export const GRID_GAP = 12;
 
@@ -366,7 +367,7 @@ export function VirtualGrid({
   // come in tasks of their own, a row each, once the frame is drawn; then, when the page is idle,
   // one more row below at a time (or the rows scrolled past let go), so no task grows long on a
   // slow box. Each step reads the spans as they are when it runs.
-  const pending = useRef<{ task: number; idle: number }>({ task: 0, idle: 0 });
+  const pending = useRef<{ task: (() => void) | null; idle: number }>({ task: null, idle: 0 });
   const pump = useRef(() => {});
   pump.current = () => {
     if (aheadRef.current <= 0 || shown.current.to < shown.current.from) return;
@@ -383,10 +384,10 @@ export function VirtualGrid({
     };
     if (step.kind === 'task') {
       if (p.task) return;
-      p.task = window.setTimeout(() => {
-        p.task = 0;
+      p.task = soonTask(() => {
+        p.task = null;
         apply();
-      }, 0);
+      });
     } else if (!p.idle && !p.task && typeof requestIdleCallback === 'function') {
       p.idle = requestIdleCallback(() => {
         p.idle = 0;
@@ -397,7 +398,7 @@ export function VirtualGrid({
   useEffect(() => pump.current());
   useEffect(
     () => () => {
-      clearTimeout(pending.current.task);
+      pending.current.task?.();
       if (pending.current.idle) cancelIdleCallback(pending.current.idle);
     },
     [],
