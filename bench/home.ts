@@ -17,6 +17,7 @@
 // With `--against <dir>` (another build's dist/, e.g. one of main) the held-key and idle
 // figures are measured for both builds, runs alternating, and printed as this build ÷ that one.
 // Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080] [--against dir]
+//   [--hold-runs 3] [--held-only Down]   (only the held-key cases whose names hold that text)
 //   or: npm run bench home -- --against /tmp/main-dist
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
@@ -32,6 +33,8 @@ const RUNS = Number(arg('runs', '7'));
 const AGAINST = arg('against', '');
 /** Held-key runs per build and case; the median is printed. */
 const HOLD_RUNS = Number(arg('hold-runs', '3'));
+/** Only the held-key cases whose names contain this (e.g. "Down"), and nothing else. */
+const HELD_ONLY = arg('held-only', '');
 const [W, H] = arg('size', '1920x1080').split('x').map(Number);
 /** The demo service's default key (settings.default.json), for the account the session bench makes. */
 
@@ -236,6 +239,8 @@ const HOLD_CASES: HoldCase[] = [
   { name: 'Right along a row, 1×', key: 'ArrowRight', rate: 1, repeats: 30, goal: 'row-end' },
   { name: 'Right along a row, 4×', key: 'ArrowRight', rate: 4, repeats: 30, goal: 'row-end' },
   { name: 'Right along a row, 6×', key: 'ArrowRight', rate: 6, repeats: 30, goal: 'row-end' },
+  { name: 'Down through 10 rows, 1×', key: 'ArrowDown', rate: 1, repeats: 90, goal: 'ten-rows' },
+  { name: 'Down through 10 rows, 4×', key: 'ArrowDown', rate: 4, repeats: 90, goal: 'ten-rows' },
   { name: 'Down through 10 rows, 6×', key: 'ArrowDown', rate: 6, repeats: 90, goal: 'ten-rows' },
 ];
 
@@ -369,7 +374,7 @@ type Figures = Record<string, number>;
 /** The held-key and idle figures of each build, runs alternating between builds so load on the machine hits both alike. */
 async function heldAndIdle(apps: TestApp[]): Promise<Figures[]> {
   const out: Figures[] = apps.map(() => ({}));
-  for (const c of HOLD_CASES) {
+  for (const c of HELD_ONLY ? HOLD_CASES.filter((h) => h.name.includes(HELD_ONLY)) : HOLD_CASES) {
     const runs: Hold[][] = apps.map(() => []);
     for (let i = 0; i < HOLD_RUNS; i++) for (const [k, app] of apps.entries()) runs[k].push(await measureHold(app, c));
     for (const [k, r] of runs.entries()) {
@@ -384,7 +389,7 @@ async function heldAndIdle(apps: TestApp[]): Promise<Figures[]> {
       );
     }
   }
-  for (const [k, app] of apps.entries()) {
+  for (const [k, app] of HELD_ONLY ? [] : apps.entries()) {
     const idle = await measureIdleAdvance(app);
     out[k]['idle carousel advance, 1×: longest task, ms'] = idle.longest;
     out[k]['idle carousel advance, 1×: tasks over 50 ms'] = idle.longTasks;
@@ -417,6 +422,20 @@ async function main() {
   const blankPath = `${blank.base}index.html`;
   const app = await startApp();
   try {
+    if (HELD_ONLY) {
+      const other = AGAINST ? await startApp({ dist: AGAINST }) : null;
+      try {
+        const [mine, theirs] = await heldAndIdle(other ? [app, other] : [app]);
+        printFigures(
+          `held keys "${HELD_ONLY}" (medians of ${HOLD_RUNS})${other ? ` and to ${AGAINST}` : ''}`,
+          mine,
+          theirs,
+        );
+      } finally {
+        await other?.close();
+      }
+      return;
+    }
     // Warm the service's caches (catalogue, generated posters) so both sides meet a warm origin.
     await timeTo(app, '/', FIRST_RAIL);
     await timeTo(app, blankPath, '[data-blank]');

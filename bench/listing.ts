@@ -1,14 +1,17 @@
 // One listing of every title (NIVORA_SEED_TITLES, 2,400 by default here), reached through the
 // catalogue's filter in a TV window. Prints, as ratios measured in this run:
-//  - the longest main-thread task while ArrowDown is held (a repeat every 33 ms), at 1× and
-//    4× CPU, against the 50 ms budget;
+//  - ArrowDown held (a repeat every 33 ms) from the top of a freshly opened listing, at 1× and
+//    4× CPU: frames per second against 60 and against the same walk at 1×, tasks over 50 ms,
+//    the longest task against the 50 ms budget, and moves made ÷ repeats sent (medians);
 //  - decoded-image bytes and images of the image cache (peak while holding and paging, and
 //    after paging to the end) against 40 MiB and 240;
 //  - cards in the page against titles loaded;
 //  - whether the focus stayed on a card.
-// Run: npm run bench listing   (or npx tsx bench/listing.ts [--titles 2400] [--repeats 90])
+// With `--against <dir>` (another build's dist/) the held-key figures are measured for both
+// builds, runs alternating, and printed as this build ÷ that one.
+// Run: npm run bench listing   (or npx tsx bench/listing.ts [--titles 2400] [--repeats 90] [--hold-runs 3] [--against dir])
 import type { CDPSession, Page } from 'playwright-core';
-import { startApp } from '../e2e/harness.ts';
+import { startApp, type TestApp } from '../e2e/harness.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -17,6 +20,8 @@ const arg = (name: string, dflt: string) => {
 };
 const TITLES = Number(arg('titles', process.env.NIVORA_SEED_TITLES || '2400'));
 const REPEATS = Number(arg('repeats', '90'));
+const HOLD_RUNS = Number(arg('hold-runs', '3'));
+const AGAINST = arg('against', '');
 const REPEAT_MS = 33;
 const BUDGET_MS = 50;
 const W = 1920;
@@ -72,8 +77,8 @@ const onCard = (page: Page) =>
   page.evaluate(() => !!document.activeElement?.closest('[data-route]:last-child [data-movie-card]'));
 const mountedCards = (page: Page) => page.$$eval(`${LISTING} [data-movie-card]`, (els) => els.length);
 
-const app = await startApp();
-try {
+/** The listing of every title, opened afresh, with the focus on its first card and its posters in. */
+async function openListing(app: TestApp) {
   const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   // The debug flag exposes the image cache's figures.
@@ -86,18 +91,115 @@ try {
   await page.waitForFunction(() => !document.querySelector('[data-route]:last-child [data-net-image="loading"]'));
   await page.focus(`${LISTING} [data-movie-card] [data-tv-focusable]`);
   await page.waitForTimeout(500);
-  await page.evaluate(PROBE);
   const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
 
-  const holds: Array<{ rate: number; longest: number; count: number; onCard: boolean }> = [];
-  for (const rate of [1, 4]) {
-    await page.evaluate('window.__bench.long = []');
+// Frames, long tasks and moves to another row of the grid, from the first key down to the key up.
+const HOLD_PROBE = `(() => {
+  const h = (window.__hold = { frames: 0, start: 0, end: 0, moves: 0, long: [], on: false, row: -1 });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) h.long.push({ at: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
+  const tick = () => { if (h.on) h.frames++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  const rowOf = (t) => {
+    const cell = t instanceof Element ? t.closest('[data-grid-index]') : null;
+    const grid = cell && cell.closest('[data-grid-cols]');
+    return cell && grid ? Math.floor(Number(cell.dataset.gridIndex) / Number(grid.dataset.gridCols)) : -1;
+  };
+  h.row = rowOf(document.activeElement);
+  document.addEventListener('keydown', (e) => { if (!h.on) { h.on = true; h.start = e.timeStamp; } }, true);
+  document.addEventListener('keyup', (e) => { h.on = false; h.end = e.timeStamp; }, true);
+  document.addEventListener('focusin', (e) => {
+    const r = rowOf(e.target);
+    if (r > h.row) h.moves++;
+    h.row = r;
+  }, true);
+})()`;
+
+interface Hold {
+  fps: number;
+  longTasks: number;
+  longest: number;
+  /** Moves made ÷ repeats sent. */
+  pace: number;
+  onCard: boolean;
+}
+
+async function measureHold(app: TestApp, rate: number): Promise<Hold> {
+  const { context, page, cdp } = await openListing(app);
+  try {
+    await page.evaluate(HOLD_PROBE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await holdDown(cdp, REPEATS);
     await page.waitForTimeout(500 * rate);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const long = (await page.evaluate('window.__bench.long')) as number[];
-    holds.push({ rate, longest: Math.max(0, ...long), count: long.length, onCard: await onCard(page) });
+    const h = (await page.evaluate('window.__hold')) as {
+      frames: number;
+      start: number;
+      end: number;
+      moves: number;
+      long: { at: number; d: number }[];
+    };
+    const long = h.long.filter((t) => t.at >= h.start - 50).map((t) => t.d);
+    return {
+      fps: (h.frames * 1000) / (h.end - h.start),
+      longTasks: long.length,
+      longest: Math.max(0, ...long),
+      // The press and every repeat each ask for one row down.
+      pace: h.moves / (REPEATS + 1),
+      onCard: await onCard(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+type Figures = Record<string, number>;
+
+/** Held-key figures of each build, runs alternating between builds so load on the machine hits both alike. */
+async function holds(apps: TestApp[]): Promise<Figures[]> {
+  const out: Figures[] = apps.map(() => ({}));
+  const at1: number[] = [];
+  for (const rate of [1, 4]) {
+    const runs: Hold[][] = apps.map(() => []);
+    for (let i = 0; i < HOLD_RUNS; i++) for (const [k, a] of apps.entries()) runs[k].push(await measureHold(a, rate));
+    for (const [k, r] of runs.entries()) {
+      const med = (f: (h: Hold) => number) => median(r.map(f));
+      const fps = med((h) => h.fps);
+      if (rate === 1) at1[k] = fps;
+      const name = `ArrowDown held ${REPEATS} repeats, ${rate}× CPU`;
+      out[k][`${name}: frames/s ÷ 60`] = fps / 60;
+      if (rate !== 1) out[k][`${name}: frames/s ÷ the same at 1×`] = fps / at1[k];
+      out[k][`${name}: tasks over 50 ms`] = med((h) => h.longTasks);
+      out[k][`${name}: longest task ÷ ${BUDGET_MS} ms`] = med((h) => h.longest) / BUDGET_MS;
+      out[k][`${name}: moves ÷ repeats`] = med((h) => h.pace);
+      out[k][`${name}: runs ending on a card ÷ runs`] = r.filter((h) => h.onCard).length / r.length;
+    }
+  }
+  return out;
+}
+
+const app = await startApp();
+try {
+  const other = AGAINST ? await startApp({ dist: AGAINST }) : null;
+  let mine: Figures;
+  let theirs: Figures | undefined;
+  try {
+    [mine, theirs] = await holds(other ? [app, other] : [app]);
+  } finally {
+    await other?.close();
+  }
+
+  // The image cache over holds at both speeds and then paging to the end, in one page.
+  const { context, page, cdp } = await openListing(app);
+  await page.evaluate(PROBE);
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await holdDown(cdp, REPEATS);
+    await page.waitForTimeout(500 * rate);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   const afterHold = {
     mounted: await mountedCards(page),
@@ -125,9 +227,10 @@ try {
 
   const mib = (b: number) => (b / 1_048_576).toFixed(1);
   console.log(`listing of ${loaded} titles (NIVORA_SEED_TITLES=${TITLES}), ${W}×${H}`);
-  for (const h of holds)
+  console.log(`held keys: medians of ${HOLD_RUNS} runs${theirs ? `, alternating with ${AGAINST}` : ''}`);
+  for (const [name, v] of Object.entries(mine))
     console.log(
-      `ArrowDown held ${REPEATS} repeats, ${h.rate}× CPU: longest task / ${BUDGET_MS} ms = ${(h.longest / BUDGET_MS).toFixed(3)} (${h.count} long tasks); focus on a card: ${h.onCard ? 'yes' : 'NO'}`,
+      `  ${name.padEnd(64)} ${v.toFixed(3).padStart(8)}${theirs ? `   this ÷ other build: ${theirs[name] === 0 ? (v === 0 ? '1.00' : '∞') : (v / theirs[name]).toFixed(2)} (other ${theirs[name].toFixed(3)})` : ''}`,
     );
   console.log(
     `decoded bytes, peak / 40 MiB:           ${(peak.peakBytes / end.maxBytes).toFixed(3)} (${mib(peak.peakBytes)} MiB)`,

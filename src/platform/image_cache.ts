@@ -38,7 +38,8 @@ export interface DecodedBitmap {
 export type ImageDecoder = (
   url: string,
   width: number,
-  opts: { diskCache: boolean; signal: AbortSignal },
+  /** `first`: a picture of the first screen, which the others wait for. */
+  opts: { diskCache: boolean; signal: AbortSignal; first?: boolean },
 ) => Promise<DecodedBitmap>;
 
 export class ImageTooLargeError extends Error {
@@ -246,7 +247,7 @@ export class ImageCache implements ImageLoader {
     const run = async (): Promise<Entry> => {
       if (wait) await wait;
       for (;;) {
-        const bitmap = await this.decoder(url, width, { diskCache, signal });
+        const bitmap = await this.decoder(url, width, { diskCache, signal, first: !deferrable });
         this.decodes++;
         if (signal.aborted) {
           bitmap.close();

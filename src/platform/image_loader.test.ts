@@ -24,6 +24,24 @@ describe('browserImageDecoder', () => {
   });
 
   it.each([
+    // first screen, priority
+    [undefined, 'low'],
+    [false, 'low'],
+    [true, 'auto'],
+  ])(
+    'asks for a picture (first screen: %s) at %s priority, so the answers a list waits on go first',
+    async (first, priority) => {
+      const fetchFn = vi.fn(async () => new Response(null, { status: 404 }));
+      const decode = browserImageDecoder(fetchFn as unknown as typeof fetch);
+      const signal = new AbortController().signal;
+      await expect(
+        decode('https://img.example/p.jpg', 200, { diskCache: false, signal, first }),
+      ).rejects.toBeInstanceOf(ImageHttpError);
+      expect(fetchFn).toHaveBeenCalledWith('https://img.example/p.jpg', expect.objectContaining({ priority, signal }));
+    },
+  );
+
+  it.each([
     'javascript:window.__pwned=1',
     'JaVaScRiPt:window.__pwned=1',
     ' javascript:window.__pwned=1',

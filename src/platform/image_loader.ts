@@ -308,7 +308,7 @@ function loadable(url: string): boolean {
 
 export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init)): ImageDecoder {
   const disk = new DiskCache();
-  return async (url, width, { diskCache, signal }) => {
+  return async (url, width, { diskCache, signal, first = false }) => {
     // A "javascript:" or "data:" address from the service fails like a missing picture; it
     // would otherwise reach an <img> through the fallback below.
     if (!loadable(url)) throw new ImageHttpError(url, 0);
@@ -320,7 +320,9 @@ export function browserImageDecoder(fetchFn: typeof fetch = (i, init) => globalT
       if (hit) {
         blob = await hit.blob();
       } else {
-        const res = await fetchFn(url, { signal });
+        // Pictures give way to the service's answers: on one origin's six connections the next
+        // page of a list would otherwise wait behind posters. The first screen's own go as usual.
+        const res = await fetchFn(url, { signal, priority: first ? 'auto' : 'low' });
         if (!res.ok) {
           // An unread body keeps its connection busy, and the page never looks finished to
           // anything that waits for the network to go quiet.

@@ -161,12 +161,15 @@ describe('lazy sections', () => {
       Object.defineProperty(HTMLElement.prototype, name, saved[i]);
     saved.length = 0;
   });
-  const frame = () =>
-    act(() => {
+  // A frame, then the task after it (where a section beyond the visible part is built).
+  const frame = async () => {
+    await act(() => {
       const due = queue;
       queue = [];
       due.forEach((cb) => cb(performance.now()));
     });
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+  };
 
   it('keeps building 1600 beyond the visible part when "Вы смотрели" comes in while a build waits for its frame', async () => {
     p.http.handler = () =>
@@ -179,5 +182,26 @@ describe('lazy sections', () => {
     for (let i = 0; i < 12; i++) await frame();
     // 800 visible + 1600 ahead: five sections of 500.
     expect(built()).toBeGreaterThanOrEqual(5);
+  });
+
+  it('builds a section beyond the visible part in the task after a frame, never in the frame itself', async () => {
+    p.http.handler = () =>
+      jsonResponse({ hero: [slide], rails: Array.from({ length: 20 }, (_, i) => ({ ...rail, title: `Ряд ${i}` })) });
+    const { findByText, container } = render(<HomeScreen active />);
+    await findByText('Ряд 0');
+    const built = () => container.querySelectorAll('[data-section]').length;
+    for (let i = 0; i < 4; i++) {
+      const before = built();
+      if (before >= 5) break;
+      expect(queue.length).toBeGreaterThan(0);
+      await act(() => {
+        const due = queue;
+        queue = [];
+        due.forEach((cb) => cb(performance.now()));
+      });
+      expect(built()).toBe(before);
+      await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+      expect(built()).toBe(before + 1);
+    }
   });
 });

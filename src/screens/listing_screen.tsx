@@ -104,7 +104,15 @@ export function ListingScreen(p: ListingScreenProps) {
 
   const body = (
     <LoadView load={paged.load} onRetry={paged.retry} failedText={LISTING_FAILED_TEXT}>
-      {(movies) => <TitleGrid movies={movies} more={paged.more} scrollRef={paged.listRef} resetKey={sort} />}
+      {(movies) => (
+        <TitleGrid
+          movies={movies}
+          more={paged.more}
+          scrollRef={paged.listRef}
+          resetKey={sort}
+          loadAhead={paged.loadMore}
+        />
+      )}
     </LoadView>
   );
 

@@ -4,7 +4,7 @@ import { prefersReducedMotion } from '../lib/media';
 const FADE_MS = 420;
 const RISE_PX = 16;
 
-/** Fades its child in and lets it rise 16 units into place, once per appearance. */
+/** Fades its child in and lets it rise 16 units into place, once per appearance in sight. */
 export function FadeIn({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -19,7 +19,20 @@ export function FadeIn({ children }: { children: ReactNode }) {
     );
     // Cancelling rejects `finished`; nobody waits on it.
     a.finished?.catch(() => {});
-    return () => a.cancel();
+    // Put in out of sight (built ahead of the viewer), it has nothing to show: it stands in its
+    // place at once, rather than animating (a compositor layer of its own) where nobody sees it.
+    const io =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            io?.disconnect();
+            if (!entries.some((e) => e.isIntersecting)) a.finish();
+          });
+    io?.observe(el);
+    return () => {
+      io?.disconnect();
+      a.cancel();
+    };
   }, []);
   return (
     <div ref={ref} data-fade-in="">

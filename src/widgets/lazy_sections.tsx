@@ -3,6 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScrollWatch } from '../foundation/use_scroll_watch';
 import { FadeIn } from './fade_in';
+import { soonTask } from './soon_task';
 
 export interface LazySection {
   key: string;
@@ -42,6 +43,7 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
   const [away, setAway] = useState<ReadonlySet<string>>(() => new Set());
   const frame = useRef(0);
   const ahead = useRef(0);
+  const aheadTask = useRef<(() => void) | null>(null);
   const latest = useRef({ sections, built, away });
   const aheadPx = useRef(buildAheadPx);
   aheadPx.current = buildAheadPx;
@@ -65,11 +67,16 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
       // What lies beyond it one section per frame, after the first one is painted. The frame
       // looks again rather than building from what it saw: the list may have grown meanwhile,
       // and a step that changes nothing would leave nobody to look further.
+      // The section is built in a task of its own after the frame, not in the frame: a held key's
+      // frame then only scrolls, and the new section is laid out in the next one.
       if (fromAhead) setBuilt(n + 1);
-      else if (!ahead.current)
+      else if (!ahead.current && !aheadTask.current)
         ahead.current = requestAnimationFrame(() => {
           ahead.current = 0;
-          check(true);
+          aheadTask.current = soonTask(() => {
+            aheadTask.current = null;
+            check(true);
+          });
         });
       return;
     }
@@ -105,8 +112,10 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
     () => () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       if (ahead.current) cancelAnimationFrame(ahead.current);
+      aheadTask.current?.();
       frame.current = 0;
       ahead.current = 0;
+      aheadTask.current = null;
     },
     [],
   );

@@ -9,6 +9,7 @@ import { NetImage } from './net_image';
 import { POSTER_ASPECT, TvFocusable } from './tv_focusable';
 import { scrollIntoViewAt } from '../foundation/dpad';
 import { rem } from '../lib/rem';
+import { sharedClass } from './shared_class';
 
 export const CARD_RADIUS = 12;
 export const BADGE_INSET = 6;
@@ -23,27 +24,15 @@ export interface BadgeProps {
   style?: CSSProperties;
 }
 
+const BADGE_CLASS = sharedClass(
+  'nv-badge',
+  `position:absolute;box-sizing:border-box;border-radius:6px;padding:2px 6px;font-size:${rem(11)};font-weight:700;line-height:1.2;white-space:nowrap;overflow:hidden;text-overflow:ellipsis`,
+);
+
 /** A small label over a poster: one line, cut with an ellipsis. */
 export function Badge({ text, background, color, style }: BadgeProps) {
   return (
-    <span
-      data-badge={text}
-      style={{
-        position: 'absolute',
-        boxSizing: 'border-box',
-        borderRadius: 6,
-        padding: '2px 6px',
-        fontSize: rem(11),
-        fontWeight: 700,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        background,
-        color,
-        ...style,
-      }}
-    >
+    <span data-badge={text} className={BADGE_CLASS} style={{ background, color, ...style }}>
       {text}
     </span>
   );
@@ -81,6 +70,11 @@ const insetWidth = `calc(100% - ${2 * BADGE_INSET}px)`;
 /** Least space left between the rating and the quality badge. */
 export const BADGE_GAP = 4;
 
+const BADGE_LINE_CLASS = sharedClass(
+  'nv-badge-line',
+  `position:absolute;top:${BADGE_INSET}px;left:${BADGE_INSET}px;right:${BADGE_INSET}px;display:flex;gap:${BADGE_GAP}px;align-items:flex-start;pointer-events:none`,
+);
+
 /**
  * The badges over a poster; a cinema-recorded copy never shows its quality label. The top two
  * share one line: when both do not fit, the quality badge gives way with an ellipsis and a gap
@@ -96,19 +90,7 @@ export function PosterBadges({ movie }: { movie: Movie }) {
   return (
     <>
       {(movie.rating !== '' || corner) && (
-        <div
-          data-badge-line=""
-          style={{
-            position: 'absolute',
-            top: BADGE_INSET,
-            left: BADGE_INSET,
-            right: BADGE_INSET,
-            display: 'flex',
-            gap: BADGE_GAP,
-            alignItems: 'flex-start',
-            pointerEvents: 'none',
-          }}
-        >
+        <div data-badge-line="" className={BADGE_LINE_CLASS}>
           {movie.rating !== '' && (
             <Badge
               text={movie.rating}
@@ -151,6 +133,27 @@ export function useCardTap(open: () => void) {
   return { tile, onClick };
 }
 
+// In a grid the card takes its whole cell, so the title can give way to keep the year inside.
+const CARD_CLASS = sharedClass(
+  'nv-card',
+  'display:flex;flex-direction:column;align-items:flex-start;cursor:pointer;min-height:0',
+);
+const POSTER_CLASS = sharedClass(
+  'nv-poster',
+  `position:relative;width:100%;aspect-ratio:2 / 3;border-radius:${CARD_RADIUS}px;overflow:hidden`,
+);
+const GAP_CLASS = sharedClass('nv-card-gap', 'height:6px;flex:none');
+const TITLE_CLASS = sharedClass(
+  'nv-card-title',
+  `font-size:${rem(13)};font-weight:600;line-height:1.2;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;text-overflow:ellipsis;overflow-wrap:anywhere;min-height:0;flex-shrink:1;width:100%`,
+);
+// The stock body text's line height (20 on 14): with the page's 1.5 a phone card came out 0.7
+// taller than its row slot.
+const YEAR_CLASS = sharedClass(
+  'nv-card-year',
+  `margin-top:2px;font-size:${rem(11)};line-height:${20 / 14};color:${PLACEHOLDER_ICON};flex:none`,
+);
+
 export const MovieCard = memo(function MovieCard({ movie, width, alignment, focusRef }: MovieCardProps) {
   const decode = useDecodeWidth(width);
   const open = () => void openMovie(movie);
@@ -160,16 +163,8 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
     <div
       data-movie-card={movie.id}
       onClick={onClick}
-      // In a grid the card takes its whole cell, so the title can give way to keep the year inside.
-      style={{
-        width: fills ? '100%' : width,
-        height: fills ? '100%' : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        cursor: 'pointer',
-        minHeight: 0,
-      }}
+      className={CARD_CLASS}
+      style={{ width: fills ? '100%' : width, height: fills ? '100%' : undefined }}
     >
       <TvFocusable
         ref={tile}
@@ -183,16 +178,7 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
         }}
         style={{ width: '100%', flex: 'none' }}
       >
-        <div
-          data-poster=""
-          style={{
-            position: 'relative',
-            width: '100%',
-            aspectRatio: '2 / 3',
-            borderRadius: CARD_RADIUS,
-            overflow: 'hidden',
-          }}
-        >
+        <div data-poster="" className={POSTER_CLASS}>
           {movie.poster === '' ? (
             <PosterPlaceholder />
           ) : (
@@ -208,33 +194,12 @@ export const MovieCard = memo(function MovieCard({ movie, width, alignment, focu
           <PosterBadges movie={movie} />
         </div>
       </TvFocusable>
-      <div style={{ height: 6, flex: 'none' }} />
-      <div
-        data-card-title=""
-        style={{
-          fontSize: rem(13),
-          fontWeight: 600,
-          lineHeight: 1.2,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
-          minHeight: 0,
-          flexShrink: 1,
-          width: '100%',
-        }}
-      >
+      <div className={GAP_CLASS} />
+      <div data-card-title="" className={TITLE_CLASS}>
         {movie.title}
       </div>
       {movie.year !== '' && (
-        // The stock body text's line height (20 on 14): with the page's 1.5 a phone card came
-        // out 0.7 taller than its row slot.
-        <div
-          data-card-year=""
-          style={{ marginTop: 2, fontSize: rem(11), lineHeight: 20 / 14, color: PLACEHOLDER_ICON, flex: 'none' }}
-        >
+        <div data-card-year="" className={YEAR_CLASS}>
           {movie.year}
         </div>
       )}

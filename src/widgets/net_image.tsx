@@ -19,6 +19,7 @@ import { isTransientImageFailure, platform, type DecodedImage, type ImageHandle 
 import { afterFadeStarts, afterShown, FirstPicturesContext } from './first_pictures';
 import { watchInView } from './in_view';
 import { useShownScope } from '../foundation/shown_scope';
+import { sharedClass } from './shared_class';
 
 export const NET_IMAGE_FADE_MS = 250;
 
@@ -64,8 +65,6 @@ export interface NetImageProps {
 /** `deferred`: out of sight, so nothing is asked for yet (or any more); shown like `loading`. */
 type Phase = 'empty' | 'deferred' | 'loading' | 'shown' | 'failed';
 
-const layer: CSSProperties = { position: 'absolute', inset: 0 };
-
 const FADE_VAR = '--nivora-fade';
 /** Whether the fade's number is registered, so it animates smoothly (not in one step). */
 const fadeVarRegistered = (() => {
@@ -101,6 +100,13 @@ function draw(img: HTMLImageElement, image: DecodedImage): boolean {
   if (img.getAttribute('src') !== image.src) img.src = image.src;
   return true;
 }
+
+const BOX_CLASS = sharedClass('nv-net-image', 'position:relative;overflow:hidden;width:100%;height:100%');
+const LAYER_CLASS = sharedClass('nv-net-layer', 'position:absolute;inset:0');
+const PICTURE_CLASS = sharedClass(
+  'nv-net-picture',
+  `position:absolute;inset:0;display:block;width:100%;height:100%${fadeVarRegistered ? `;opacity:var(${FADE_VAR})` : ''}`,
+);
 
 export const NetImage = memo(function NetImage(props: NetImageProps) {
   const {
@@ -282,28 +288,16 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
         : null;
 
   return (
-    <div
-      className={className}
-      data-net-image={phase}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}
-    >
-      {under !== null && under !== undefined && <div style={layer}>{under}</div>}
+    <div className={className ? `${BOX_CLASS} ${className}` : BOX_CLASS} data-net-image={phase} style={style}>
+      {under !== null && under !== undefined && <div className={LAYER_CLASS}>{under}</div>}
       <img
         ref={imgRef}
         alt=""
         aria-hidden="true"
         decoding="async"
         draggable={false}
-        style={{
-          ...layer,
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          objectFit: fit,
-          objectPosition: position,
-          opacity: fadeVarRegistered ? `var(${FADE_VAR})` : undefined,
-          visibility: phase === 'shown' ? 'inherit' : 'hidden',
-        }}
+        className={PICTURE_CLASS}
+        style={{ objectFit: fit, objectPosition: position, visibility: phase === 'shown' ? 'inherit' : 'hidden' }}
       />
     </div>
   );

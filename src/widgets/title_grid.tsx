@@ -36,7 +36,17 @@ export interface TitleGridProps {
   header?: ReactNode;
   /** Changing it forgets the remembered focused card (the list started over). */
   resetKey?: unknown;
+  /** Asked while the focused card is within a few screens of the last row (see LOAD_AHEAD_SCREENS). */
+  loadAhead?: () => void;
 }
+
+/**
+ * How far below the focused card, in window heights, the next page is asked for: a held Down
+ * crosses a row per repeat, faster than the scroll's own threshold leaves time to page.
+ */
+export const LOAD_AHEAD_SCREENS = 3;
+/** Rows built below the ones in sight in idle moments (about a TV screen's worth). */
+export const TITLE_ROWS_AHEAD = 4;
 
 const titleColumns = (w: number) => fitColumns(w, TITLE_CELL_MAX, GRID_GAP);
 const titleHeight = (w: number) => w / TITLE_CELL_RATIO;
@@ -48,6 +58,7 @@ export const TitleGrid = memo(function TitleGrid({
   onNearEnd,
   header,
   resetKey,
+  loadAhead,
 }: TitleGridProps) {
   const renderCell = useCallback(
     (i: number) =>
@@ -67,7 +78,10 @@ export const TitleGrid = memo(function TitleGrid({
       renderCell={renderCell}
       header={header}
       onNearEnd={more ? onNearEnd : undefined}
+      onFocusNearEnd={more ? loadAhead : undefined}
+      focusAheadPx={LOAD_AHEAD_SCREENS * (typeof window === 'undefined' ? 0 : window.innerHeight)}
       resetKey={resetKey}
+      buildAhead={TITLE_ROWS_AHEAD}
       scrollRef={scrollRef}
     />
   );

@@ -15,6 +15,7 @@ import { focusElement } from '../foundation/dpad';
 import { FOCUS_ANIM_MS } from '../lib/limits';
 import { ACCENT } from '../services/theme';
 import { activateOnKey, keepFocusOnTouch, rememberPointer, useMergedRef } from './focusable_handlers';
+import { sharedClass } from './shared_class';
 
 export const FOCUS_SCALE = 1.07;
 /** Width ÷ height of a poster, for tiles that hold one (see TvFocusableProps.aspect). */
@@ -79,6 +80,17 @@ function queueRest(f: () => void): void {
   restTimer ??= setTimeout(settleAll, REST_AFTER_MS);
 }
 
+const TILE_CLASS = sharedClass(
+  'nv-tile',
+  'position:relative;display:block;outline:none;cursor:pointer;-webkit-tap-highlight-color:transparent',
+);
+const BOUND_CLASS = sharedClass('nv-tile-bound', 'position:relative;contain:layout size');
+const BODY_CLASS = sharedClass('nv-tile-body', 'position:relative');
+const FRAME_CLASS = sharedClass(
+  'nv-tile-frame',
+  'position:absolute;inset:0;z-index:1;pointer-events:none;box-sizing:border-box',
+);
+
 /**
  * Any tile as a focus target: focused, the child grows by 7 % and an accent frame is drawn
  * over it. Only transforms change, so neighbours never move.
@@ -139,8 +151,8 @@ export const TvFocusable = forwardRef(function TvFocusable(
       data-tv-body=""
       onTransitionEnd={settle}
       onTransitionCancel={settle}
+      className={BODY_CLASS}
       style={{
-        position: 'relative',
         height: fill ? '100%' : undefined,
         borderRadius: radius,
         transform: moving ? `scale(${focused ? focusScale : 1})` : undefined,
@@ -153,12 +165,8 @@ export const TvFocusable = forwardRef(function TvFocusable(
       <span
         aria-hidden
         data-tv-frame=""
+        className={FRAME_CLASS}
         style={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 1,
-          pointerEvents: 'none',
-          boxSizing: 'border-box',
           borderRadius: radius,
           border: `${FOCUS_FRAME_WIDTH}px solid ${ACCENT}`,
           opacity: focused ? 1 : 0,
@@ -175,7 +183,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
       data-tv-focusable=""
       data-focused={focused ? '' : undefined}
       aria-label={aria['aria-label']}
-      className={className}
+      className={className ? `${TILE_CLASS} ${className}` : TILE_CLASS}
       onClick={onTap}
       onPointerDown={rememberPointer}
       onMouseDown={keepFocusOnTouch}
@@ -183,12 +191,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
       onFocus={(e) => change(e, true)}
       onBlur={(e) => change(e, false)}
       style={{
-        position: 'relative',
-        display: 'block',
         borderRadius: radius,
-        outline: 'none',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
         // Every tile is its own stacking context (0) and the focused one rises (1), so its
         // enlarged picture covers the neighbours; toggling auto/1 instead costs a layout pass.
         zIndex: focused ? 1 : 0,
@@ -198,7 +201,7 @@ export const TvFocusable = forwardRef(function TvFocusable(
       {aspect ? (
         // Blink lays out a box of size and layout containment on its own (a row's or a grid's
         // own item cannot be one). Paint is not contained: the scaled picture reaches past it.
-        <div data-tv-bound="" style={{ position: 'relative', contain: 'layout size', aspectRatio: String(aspect) }}>
+        <div data-tv-bound="" className={BOUND_CLASS} style={{ aspectRatio: String(aspect) }}>
           {body}
         </div>
       ) : (
