@@ -31,22 +31,22 @@
 // current tab (or its bar) and hands it to the content once built.
 //
 // Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
-// (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
+// (scrollIntoViewAt and its animations), dpad/engine (installs the rest on one shared
+// dpad/state): dpad/key_handler (keys, the one-move-per-frame queue), dpad/moves and
+// dpad/candidates (the move rules, the candidate search), dpad/memory (page and row focus
+// memory, where a page starts), dpad/recovery (lost and owed focus), dpad/markers (the
+// selectors and attributes screens use), dpad/keys and dpad/elements (small helpers).
 import { createEngine, type DpadEngine, type EngineOptions } from './dpad/engine';
 
 export type { Direction, Box } from './dpad/geometry';
 export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll';
 export { alignedOffset, easeOut, pickCandidate, rankCandidates, moveScore } from './dpad/geometry';
+export { isActivateKey, arrowOf, markHandled } from './dpad/keys';
+export { focusElement, moveInTabOrder, rowOf } from './dpad/elements';
 export {
   FOCUSABLE_SELECTOR,
   TRAP_SELECTOR,
   FIELD_ATTR,
-  isActivateKey,
-  arrowOf,
-  markHandled,
-  focusElement,
-  moveInTabOrder,
-  rowOf,
   RAIL_SELECTOR,
   PAGE_SELECTOR,
   ROW_ATTR,
@@ -54,7 +54,7 @@ export {
   BAR_ATTR,
   TEXT_ATTR,
   CURRENT_TAB_SELECTOR,
-} from './dpad/engine';
+} from './dpad/markers';
 
 let current: DpadEngine | null = null;
 
