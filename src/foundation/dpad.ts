@@ -13,8 +13,10 @@
 //                                                3 long tasks (longest 92 ms), settles at once
 // The polyfill measures and style-checks every element on each press; Norigin keeps a
 // second focus tree with its own key handling and re-measures whole containers in bursts.
-// Ours measures the cached tab stops with getBoundingClientRect only (no style reads) and
-// checks usability of the winner alone; repeats never queue more than one move per frame.
+// Ours measures the cached tab stops with getBoundingClientRect only (no style reads), leaves
+// out those under inert parts (the pages a pushed route covers), keeps its lists while the tree
+// changes only in ways that cannot change them (a picture swapped in), and checks usability
+// of the winner alone; repeats never queue more than one move per frame.
 //
 // Moves (the band rule): the nearest candidate overlapping the focused box across the move
 // wins; with none in that band the move goes nowhere, never across the page. Along a row (a

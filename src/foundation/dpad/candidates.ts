@@ -31,17 +31,29 @@ export class Candidates {
   // One box read per candidate and the cheap tests first: on a screen of a thousand tiles
   // this loop is most of a press.
   private collectRange(list: HTMLElement[], lo: number, hi: number, skip?: (el: HTMLElement) => boolean): void {
-    const { active, from, dir, excluded } = this;
     for (let i = lo; i < hi; i++) {
       const el = list[i];
-      if (el === active) continue;
-      const box = boxOf(el.getBoundingClientRect());
-      if (box.right === box.left && box.bottom === box.top) continue;
-      if (!isInDirection(from, box, dir)) continue;
-      if ((excluded?.has(el) ?? false) || skip?.(el) || active.contains(el)) continue;
+      const box = this.measure(el, skip);
+      if (!box) continue;
       this.els.push(el);
       this.boxes.push(box);
     }
+  }
+
+  /** `el`'s box when it is a candidate in the direction, else null; the tests without a box read go first. */
+  private measure(el: HTMLElement, skip?: (el: HTMLElement) => boolean): Box | null {
+    const { active, from, dir, excluded } = this;
+    if (el === active || (excluded?.has(el) ?? false)) return null;
+    const box = boxOf(el.getBoundingClientRect());
+    if (box.right === box.left && box.bottom === box.top) return null;
+    if (!isInDirection(from, box, dir)) return null;
+    if (skip?.(el) || active.contains(el)) return null;
+    return box;
+  }
+
+  /** Whether some stop of `list` that `keep` allows lies in the direction (the candidates are not changed). */
+  someInDirection(list: HTMLElement[], keep: (el: HTMLElement) => boolean): boolean {
+    return list.some((el) => keep(el) && this.measure(el) !== null);
   }
 
   /** Makes `list`'s stops in the direction (less those `skip` drops) the candidates. */

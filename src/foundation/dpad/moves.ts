@@ -59,14 +59,15 @@ export function move(s: EngineState, dir: Direction): boolean {
   const row = sideways ? rowOf(active) : null;
   if (row) {
     // Along a row: its own cards, then only what stands level with it outside; never the next row.
-    c.collect(s.focusablesIn(row));
+    c.collect(s.liveIn(row));
     target = c.best(() => true);
     if (!target) {
-      c.collect(s.focusablesIn(rail ?? scope), (el) => row.contains(el));
+      c.collect(s.liveIn(rail ?? scope), (el) => row.contains(el));
       target = c.best((i) => c.beam(i) && !rowOf(c.els[i]));
     }
   } else {
-    const list = s.focusablesIn(rail ?? scope);
+    // Stops in inert parts can never take the focus: only the live ones are measured.
+    const list = s.liveIn(rail ?? scope);
     if (rail || !c.gridStep(list, scope)) c.collect(list);
     target = c.best(c.beam);
   }
@@ -86,7 +87,10 @@ export function move(s: EngineState, dir: Direction): boolean {
   if (!target && dir === 'up' && page && !bar) {
     const barEl = page.querySelector(`[${BAR_ATTR}]`);
     if (barEl) {
-      const contentAbove = c.els.some((el) => page.contains(el) && !inBar(el));
+      // Content above counts even where it is inert (it still stands between the row and the bar).
+      const contentAbove =
+        c.els.some((el) => page.contains(el) && !inBar(el)) ||
+        c.someInDirection(s.focusablesIn(page), (el) => !inBar(el) && el.closest('[inert]') !== null);
       if (!contentAbove) target = pickNearest(s.focusablesIn(barEl).filter(ready), from);
     }
   }

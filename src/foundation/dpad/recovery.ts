@@ -2,7 +2,7 @@
 // put back on a neighbour, the page's remembered control or its start, never left on <body>.
 import { focusElement, inBar, ready } from './elements';
 import { enter, pickNearest, startOf } from './memory';
-import { BAR_ATTR, CURRENT_TAB_SELECTOR } from './markers';
+import { BAR_ATTR, CURRENT_TAB_SELECTOR, FOCUSABLE_SELECTOR } from './markers';
 import type { EngineState } from './state';
 
 /** Runs the recovery at the next frame (once, however often asked): a closing dialog or the app may place focus itself meanwhile. */
@@ -12,7 +12,7 @@ export function scheduleRecovery(s: EngineState): void {
 
 /** Tree changes under the root: notes where the focused element stood if it left, and schedules a recovery. */
 export function noteMutations(s: EngineState, records: MutationRecord[]): void {
-  s.generation++;
+  if (records.some(changesStops)) s.generation++;
   const { lastFocused } = s;
   if (lastFocused && !lastFocused.isConnected) {
     for (const rec of records) {
@@ -24,6 +24,21 @@ export function noteMutations(s: EngineState, records: MutationRecord[]): void {
     }
   }
   if (s.owed !== null || (s.hadFocus && s.lost())) scheduleRecovery(s);
+}
+
+/**
+ * Whether a change can alter a list of tab stops: a watched attribute, or a node come or
+ * gone that is or holds a stop. Pictures and texts swapped in place keep the cached lists.
+ */
+function changesStops(rec: MutationRecord): boolean {
+  if (rec.type !== 'childList') return true;
+  // By node type, not instanceof: the root may live in another window.
+  const holdsStop = (n: Node) =>
+    n.nodeType === 1 &&
+    ((n as Element).matches(FOCUSABLE_SELECTOR) || (n as Element).querySelector(FOCUSABLE_SELECTOR) !== null);
+  for (const n of rec.addedNodes) if (holdsStop(n)) return true;
+  for (const n of rec.removedNodes) if (holdsStop(n)) return true;
+  return false;
 }
 
 /** After the focus was lost (its element removed or made inert) or is owed: put it on a control. */

@@ -16,6 +16,27 @@ export interface Removal {
   prev: Node | null;
 }
 
+const MODAL_CLASS = 'MuiModal-root';
+
+/**
+ * Whether a change can alter which elements are traps: a node come or gone that is or holds
+ * one, a trap attribute set or cleared, or a class change on what is (or was) a modal root.
+ * Classes change on every focus (focus-visible marks), so only those of modal roots count.
+ */
+function changesTraps(rec: MutationRecord): boolean {
+  if (rec.type === 'attributes') {
+    if (rec.attributeName !== 'class') return true;
+    const el = rec.target as Element;
+    return el.classList.contains(MODAL_CLASS) || (rec.oldValue ?? '').split(/\s+/).includes(MODAL_CLASS);
+  }
+  // By node type, not instanceof: the document may be another window's.
+  const holdsTrap = (n: Node) =>
+    n.nodeType === 1 && ((n as Element).matches(TRAP_SELECTOR) || (n as Element).querySelector(TRAP_SELECTOR) !== null);
+  for (const n of rec.addedNodes) if (holdsTrap(n)) return true;
+  for (const n of rec.removedNodes) if (holdsTrap(n)) return true;
+  return false;
+}
+
 export class EngineState {
   readonly doc: Document;
   readonly rootEl: HTMLElement;
@@ -24,6 +45,7 @@ export class EngineState {
   /** Bumped whenever the tree or a focus-related attribute under the root changes. */
   generation = 0;
   private readonly lists = new WeakMap<Element, { gen: number; list: HTMLElement[] }>();
+  private readonly liveLists = new WeakMap<Element, { gen: number; list: HTMLElement[] }>();
 
   // The trap query runs on every press, so its matches are kept until a node comes or goes or
   // one of the attributes the selector reads changes (trapObserver below); sizes are read anew.
@@ -65,14 +87,15 @@ export class EngineState {
     this.rootEl = isDoc ? (root as Document).body : (root as HTMLElement);
     this.opts = opts;
     this.owed = opts.claimFocus?.() ? true : null;
-    this.trapObserver = new MutationObserver(() => {
-      this.trapGeneration++;
+    this.trapObserver = new MutationObserver((records) => {
+      if (records.some(changesTraps)) this.trapGeneration++;
     });
     // Dialogs portal to <body>, outside a narrower root: traps are watched over the whole document.
     this.trapObserver.observe(this.doc.documentElement, {
       childList: true,
       subtree: true,
       attributes: true,
+      attributeOldValue: true,
       attributeFilter: ['class', 'aria-modal', 'data-dpad-trap'],
     });
   }
@@ -86,10 +109,23 @@ export class EngineState {
     return list;
   }
 
+  /**
+   * The tab stops inside `c` outside inert parts (the pages under the top route): none of them
+   * can take the focus, so a move need not measure them. Cached like focusablesIn.
+   */
+  liveIn(c: Element): HTMLElement[] {
+    const hit = this.liveLists.get(c);
+    if (hit && hit.gen === this.generation) return hit.list;
+    const all = this.focusablesIn(c);
+    const live = c.querySelector('[inert]') ? all.filter((el) => !el.closest('[inert]')) : all;
+    this.liveLists.set(c, { gen: this.generation, list: live });
+    return live;
+  }
+
   /** The open trap on top, if any. */
   openTrap(): Element | null {
     // A change made in this same task has not reached the observer yet.
-    if (this.trapObserver.takeRecords().length > 0) this.trapGeneration++;
+    if (this.trapObserver.takeRecords().some(changesTraps)) this.trapGeneration++;
     if (!this.trapList || this.trapList.gen !== this.trapGeneration) {
       this.trapList = { gen: this.trapGeneration, list: this.doc.querySelectorAll(TRAP_SELECTOR) };
     }
