@@ -156,6 +156,18 @@ describe('kept lists of stops and traps', () => {
     expect(at()).toBe(want);
   });
 
+  it('a side rail mounted after the first press stays out of the page’s Up and Down', async () => {
+    grid();
+    document.getElementById('b0')!.focus();
+    key('ArrowRight');
+    await frame();
+    // Its tab stands in the band below b1, nearer than b3.
+    document.body.insertAdjacentHTML('beforeend', `<nav data-side-rail>${button('tab', '112 152 100 8')}</nav>`);
+    await settle();
+    key('ArrowDown');
+    expect(at()).toBe('b3');
+  });
+
   it('a picture swapped inside a tile keeps the stops, and a class change keeps the traps', async () => {
     grid();
     document.getElementById('b0')!.focus();

@@ -38,8 +38,7 @@ export function move(s: EngineState, dir: Direction): boolean {
   }
 
   // The rail is its own column: from inside it only its own tabs count; from the page, none of them.
-  const railEl = scope === rootEl ? (rail ?? rootEl.querySelector(RAIL_SELECTOR)) : null;
-  const railTabs = railEl && !rail ? new Set(s.focusablesIn(railEl)) : null;
+  const railTabs = scope === rootEl && !rail ? s.railTabs() : null;
   const c = new Candidates(s, active, from, dir, railTabs);
 
   // Down from a page's top bar: back into its content, where the viewer was (or starts).
@@ -56,7 +55,10 @@ export function move(s: EngineState, dir: Direction): boolean {
   // The band rule: only what overlaps the focused control across the move counts, nearest
   // first; with nothing in the band the move goes nowhere rather than across the page.
   let target: HTMLElement | null = null;
-  const row = sideways ? rowOf(active) : null;
+  // The focused control's row, read once (each read walks its ancestors' styles).
+  let ownRow: Element | null | undefined;
+  const activeRow = () => (ownRow === undefined ? (ownRow = rowOf(active)) : ownRow);
+  const row = sideways ? activeRow() : null;
   if (row) {
     // Along a row: its own cards, then only what stands level with it outside; never the next row.
     c.collect(s.liveIn(row));
@@ -79,7 +81,7 @@ export function move(s: EngineState, dir: Direction): boolean {
   // Out of a horizontal row up or down, with nothing in the card's band: the nearest control
   // of the next line, no more than a row (the card's height) away; a row is entered and left
   // as a whole, so its cards' place across it matters less than the line it leads to.
-  if (!target && !sideways && rowOf(active)) {
+  if (!target && !sideways && activeRow()) {
     const reach = from.bottom - from.top;
     target = c.best((i) => primaryGap(from, c.boxes[i], dir) <= reach);
   }
@@ -101,7 +103,7 @@ export function move(s: EngineState, dir: Direction): boolean {
   // the row would be a jump.
   if (!sideways) {
     const into = rowOf(target);
-    const mem = into && into !== rowOf(active) ? s.rowMemory.get(into) : undefined;
+    const mem = into && into !== activeRow() ? s.rowMemory.get(into) : undefined;
     if (ready(mem) && into?.contains(mem) && mem !== target) {
       const m = boxOf(mem.getBoundingClientRect());
       const t = boxOf(target.getBoundingClientRect());

@@ -2,7 +2,7 @@
 // focus memory and the focus owed to a page still loading. One object per installed engine.
 import type { Box, Direction } from './geometry';
 import { visible } from './elements';
-import { FOCUSABLE_SELECTOR, PAGE_SELECTOR, TRAP_SELECTOR } from './markers';
+import { FOCUSABLE_SELECTOR, PAGE_SELECTOR, RAIL_SELECTOR, TRAP_SELECTOR } from './markers';
 
 export interface EngineOptions {
   /** Whether a page's first control should take the focus as soon as it is built (TV layouts). */
@@ -46,6 +46,7 @@ export class EngineState {
   generation = 0;
   private readonly lists = new WeakMap<Element, { gen: number; list: HTMLElement[] }>();
   private readonly liveLists = new WeakMap<Element, { gen: number; list: HTMLElement[] }>();
+  private railCache: { gen: number; tabs: Set<HTMLElement> | null } | null = null;
 
   // The trap query runs on every press, so its matches are kept until a node comes or goes or
   // one of the attributes the selector reads changes (trapObserver below); sizes are read anew.
@@ -120,6 +121,15 @@ export class EngineState {
     const live = c.querySelector('[inert]') ? all.filter((el) => !el.closest('[inert]')) : all;
     this.liveLists.set(c, { gen: this.generation, list: live });
     return live;
+  }
+
+  /** The side rail's tab stops (null without a rail: a phone), looked up again when the stops change. */
+  railTabs(): Set<HTMLElement> | null {
+    if (!this.railCache || this.railCache.gen !== this.generation) {
+      const rail = this.rootEl.querySelector(RAIL_SELECTOR);
+      this.railCache = { gen: this.generation, tabs: rail ? new Set(this.focusablesIn(rail)) : null };
+    }
+    return this.railCache.tabs;
   }
 
   /** The open trap on top, if any. */
