@@ -38,7 +38,7 @@
 // Motion is reduced while walking (scrolls jump, CSS transitions are finished at once), so a
 // step is judged on its final layout without waiting on time.
 import type { Page } from 'playwright-core';
-import { FOCUSABLE_SELECTOR, TRAP_SELECTOR } from '../src/foundation/dpad/engine.ts';
+import { FOCUSABLE_SELECTOR, TRAP_SELECTOR } from '../src/foundation/dpad/markers.ts';
 
 export type FindingKind =
   'unreached' | 'body' | 'skipped' | 'far' | 'row' | 'zone' | 'hidden' | 'scrolled' | 'back' | 'steps';

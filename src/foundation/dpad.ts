@@ -13,8 +13,10 @@
 //                                                3 long tasks (longest 92 ms), settles at once
 // The polyfill measures and style-checks every element on each press; Norigin keeps a
 // second focus tree with its own key handling and re-measures whole containers in bursts.
-// Ours measures the cached tab stops with getBoundingClientRect only (no style reads) and
-// checks usability of the winner alone; repeats never queue more than one move per frame.
+// Ours measures the cached tab stops with getBoundingClientRect only (no style reads), leaves
+// out those under inert parts (the pages a pushed route covers), keeps its lists while the tree
+// changes only in ways that cannot change them (a picture swapped in), and checks usability
+// of the winner alone; repeats never queue more than one move per frame.
 //
 // Moves (the band rule): the nearest candidate overlapping the focused box across the move
 // wins; with none in that band the move goes nowhere, never across the page. Along a row (a
@@ -31,22 +33,22 @@
 // current tab (or its bar) and hands it to the content once built.
 //
 // Layout: dpad/geometry (pure: candidate choice, alignment math), dpad/scroll
-// (scrollIntoViewAt and its animations), dpad/engine (keys, candidate search, recovery).
+// (scrollIntoViewAt and its animations), dpad/engine (installs the rest on one shared
+// dpad/state): dpad/key_handler (keys, the one-move-per-frame queue), dpad/moves and
+// dpad/candidates (the move rules, the candidate search), dpad/memory (page and row focus
+// memory, where a page starts), dpad/recovery (lost and owed focus), dpad/markers (the
+// selectors and attributes screens use), dpad/keys and dpad/elements (small helpers).
 import { createEngine, type DpadEngine, type EngineOptions } from './dpad/engine';
 
 export type { Direction, Box } from './dpad/geometry';
 export { scrollIntoViewAt, scrollIntoViewNearest, scrollContainers, animateScroll, stopScroll } from './dpad/scroll';
 export { alignedOffset, easeOut, pickCandidate, rankCandidates, moveScore } from './dpad/geometry';
+export { isActivateKey, arrowOf, markHandled } from './dpad/keys';
+export { focusElement, moveInTabOrder, rowOf } from './dpad/elements';
 export {
   FOCUSABLE_SELECTOR,
   TRAP_SELECTOR,
   FIELD_ATTR,
-  isActivateKey,
-  arrowOf,
-  markHandled,
-  focusElement,
-  moveInTabOrder,
-  rowOf,
   RAIL_SELECTOR,
   PAGE_SELECTOR,
   ROW_ATTR,
@@ -54,7 +56,7 @@ export {
   BAR_ATTR,
   TEXT_ATTR,
   CURRENT_TAB_SELECTOR,
-} from './dpad/engine';
+} from './dpad/markers';
 
 let current: DpadEngine | null = null;
 
