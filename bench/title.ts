@@ -7,7 +7,11 @@
 //  - decoded-image bytes after walking every related rail to its end, against the 40 MiB cap
 //    (peak while walking and at the end);
 //  - requests per open of a title, and for a second open of the same title within 5 minutes.
-// Run: npx vite build --logLevel warn && npx tsx bench/title.ts [--runs 5]
+// With `--against <dir>` (another build's dist/) the select → info figures are measured for
+// both builds, runs alternating, and printed as this build ÷ that one.
+// The press is held until the info column is in the page (a remote's release comes later
+// than a synthetic one's), and nothing polls the page meanwhile: the probe itself says when.
+// Run: npx vite build --logLevel warn && npx tsx bench/title.ts [--runs 5] [--against dir]
 //   or: npm run bench title
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
@@ -21,6 +25,7 @@ const arg = (name: string, dflt: string) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
 const RUNS = Number(arg('runs', '5'));
+const AGAINST = arg('against', '');
 const CAP = 41_943_040;
 const LONG_TASK_MS = 50;
 
@@ -36,8 +41,13 @@ const PROBE = `(() => {
     for (const e of l.getEntries()) if (!p.movieAt && e.name.includes('action=movie&') && e.startTime >= p.pressAt) p.movieAt = e.responseEnd;
   }).observe({ type: 'resource' });
   document.addEventListener('keydown', (e) => { if (e.key === 'Enter' && !p.pressAt) p.pressAt = e.timeStamp; }, true);
+  let shown;
+  window.__titleShown = new Promise((r) => { shown = r; });
   new MutationObserver(() => {
-    if (p.pressAt && !p.infoAt && document.querySelector('[data-info-column]')) p.infoAt = performance.now();
+    if (p.pressAt && !p.infoAt && document.querySelector('[data-info-column]')) {
+      p.infoAt = performance.now();
+      shown();
+    }
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
@@ -60,8 +70,10 @@ async function openOnce(app: TestApp, t: SeededTitle, rate: number): Promise<Ope
   await page.focus(card);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('[data-screen="movie"] [data-info-column]');
+  await page.keyboard.down('Enter');
+  // One wait on the probe's own promise: a polling wait would run in the measured window.
+  await page.evaluate('window.__titleShown');
+  await page.keyboard.up('Enter');
   await page.waitForSelector('[data-related-rail]');
   // Settled: posters and photos in, no more work queued.
   await page.waitForTimeout(1500 * rate);
@@ -154,21 +166,35 @@ async function requestsPerOpen(app: TestApp, t: SeededTitle) {
 }
 
 const app = await startApp();
+const other = AGAINST ? await startApp({ dist: AGAINST }) : null;
 try {
   const t = seededTitle('plain');
   for (const rate of [1, 4]) {
     const runs: Open[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await openOnce(app, t, rate));
+    const otherRuns: Open[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await openOnce(app, t, rate));
+      if (other) otherRuns.push(await openOnce(other, t, rate));
+    }
+    const ratio = (rs: Open[]) => median(rs.map((r) => r.toInfo / r.toAnswer));
     const toInfo = median(runs.map((r) => r.toInfo));
     const toAnswer = median(runs.map((r) => r.toAnswer));
     const longest = Math.max(...runs.map((r) => r.longest));
+    const vs = (mine: number, theirs: number) =>
+      !other
+        ? ''
+        : theirs === 0 && mine === 0
+          ? '; other build: 0 too'
+          : `; this ÷ other build: ${r2(mine / theirs)} (other ${r2(theirs)})`;
     console.log(
-      `CPU ${rate}×: select → info column ÷ select → "movie" answer = ${r2(median(runs.map((r) => r.toInfo / r.toAnswer)))}` +
-        ` (medians ${r2(toInfo)} / ${r2(toAnswer)} ms, ${RUNS} runs)`,
+      `CPU ${rate}×: select → info column ÷ select → "movie" answer = ${r2(ratio(runs))}` +
+        ` (medians ${r2(toInfo)} / ${r2(toAnswer)} ms, ${RUNS} runs)${other ? vs(ratio(runs), ratio(otherRuns)) : ''}`,
     );
+    const otherLongest = otherRuns.length ? Math.max(...otherRuns.map((r) => r.longest)) : 0;
     console.log(
       `CPU ${rate}×: longest task while building ÷ ${LONG_TASK_MS} ms = ${r2(longest / LONG_TASK_MS)}` +
-        ` (worst of ${RUNS} runs; long tasks per open: ${runs.map((r) => r.longTasks).join(', ')})`,
+        ` (worst of ${RUNS} runs; long tasks per open: ${runs.map((r) => r.longTasks).join(', ')})` +
+        (other ? vs(longest / LONG_TASK_MS, otherLongest / LONG_TASK_MS) : ''),
     );
   }
   const w = await walkRails(app, t);
@@ -181,4 +207,5 @@ try {
   console.log(`requests of a second open within 5 min: ${JSON.stringify(rq.second)}`);
 } finally {
   await app.close();
+  await other?.close();
 }
