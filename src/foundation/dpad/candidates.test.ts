@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installDpad } from '../dpad';
+import { withDataBoxes } from './test_boxes';
 import { rankCandidates, type Direction } from './geometry';
 import { FOCUSABLE_SELECTOR, TRAP_SELECTOR } from './markers';
 
-// happy-dom has no layout: each element's box comes from its data-box="left top width height".
-beforeEach(() => {
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    const [x, y, w, h] = (this.getAttribute('data-box') ?? '0 0 0 0').split(' ').map(Number);
-    return { x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) } as DOMRect;
-  });
-});
-
 let uninstall: () => void = () => {};
-afterEach(() => {
-  uninstall();
-  document.body.innerHTML = '';
-});
+withDataBoxes(() => uninstall);
 
 const key = (k: string) =>
   (document.activeElement ?? document.body).dispatchEvent(

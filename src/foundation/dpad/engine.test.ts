@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installDpad } from '../dpad';
-
-// happy-dom has no layout: each element's box comes from its data-box="left top width height".
-beforeEach(() => {
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    const [x, y, w, h] = (this.getAttribute('data-box') ?? '0 0 0 0').split(' ').map(Number);
-    return { x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) } as DOMRect;
-  });
-});
+import { withDataBoxes } from './test_boxes';
 
 let uninstall: () => void = () => {};
-afterEach(() => {
-  uninstall();
-  document.body.innerHTML = '';
-});
+withDataBoxes(() => uninstall);
 
 /** A 3×2 grid of buttons b0..b5 (100×150, 12 apart) after a text input and a textarea. */
 function page(): void {
