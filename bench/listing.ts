@@ -83,10 +83,18 @@ async function openListing(app: TestApp) {
   const page = await context.newPage();
   // The debug flag exposes the image cache's figures.
   await page.goto(`${app.url}/?nivora_debug=1`);
-  await page.click('[data-side-rail] [aria-label="Каталог"]');
-  await page.click('[data-filter-banner]');
+  // Keys only, as a remote: a click would leave a mouse over the page, which Chromium
+  // hit-tests again after every scroll of the held key.
+  const press = async (selector: string) => {
+    await page.focus(selector);
+    await page.keyboard.press('Enter');
+  };
+  await page.waitForSelector('[data-side-rail] [aria-label="Каталог"]');
+  await press('[data-side-rail] [aria-label="Каталог"]');
+  await page.waitForSelector('[data-filter-banner]');
+  await press('[aria-label="Подбор фильма"]');
   await page.waitForSelector('[data-filter-row="Раздел"][data-focused]');
-  await page.click('[data-filter-apply]');
+  await press('[data-filter-apply]');
   await page.waitForSelector(`${LISTING} [data-movie-card]`);
   await page.waitForFunction(() => !document.querySelector('[data-route]:last-child [data-net-image="loading"]'));
   await page.focus(`${LISTING} [data-movie-card] [data-tv-focusable]`);

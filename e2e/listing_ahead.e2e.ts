@@ -68,3 +68,68 @@ describe('a listing ahead of the focus', () => {
     expect(shown).toBeLessThan(272);
   });
 });
+
+// The grid's cards declare their columns, so a press measures the neighbouring card alone
+// rather than every built one (about a hundred at TV size); the moves must stay the ones the
+// full measurement makes.
+describe('a press on the listing', () => {
+  /** Where `key` from the card at `index` lands, and how many other cards' boxes the press read. */
+  const press = (page: Page, index: number, key: string, declared: boolean) =>
+    page.evaluate(
+      async ({ index, key, declared, listing }) => {
+        const grid = document.querySelector<HTMLElement>(`${listing} [data-dpad-grid]`)!;
+        const cols = grid.getAttribute('data-dpad-grid')!;
+        if (!declared) grid.removeAttribute('data-dpad-grid');
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const start = grid.querySelector<HTMLElement>(`[data-grid-index="${index}"] [data-tv-focusable]`)!;
+        start.focus();
+        await frame();
+        await frame();
+        const read = new Set<string>();
+        const own = Element.prototype.getBoundingClientRect;
+        Element.prototype.getBoundingClientRect = function (this: Element) {
+          const cell = this.closest<HTMLElement>('[data-grid-index]');
+          if (cell) read.add(cell.dataset.gridIndex!);
+          return own.call(this);
+        };
+        try {
+          document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        } finally {
+          Element.prototype.getBoundingClientRect = own;
+          grid.setAttribute('data-dpad-grid', cols);
+        }
+        const to =
+          document.activeElement?.closest<HTMLElement>('[data-grid-index]')?.dataset.gridIndex ?? 'off the grid';
+        read.delete(String(index));
+        read.delete(to);
+        await frame();
+        return { to, others: read.size };
+      },
+      { index, key, declared, listing: LISTING },
+    );
+
+  it('moves as with every card measured, reading only the card it moves to', async () => {
+    const page = await openFilms();
+    await page.focus(`${LISTING} [data-movie-card] [data-tv-focusable]`);
+    const cols = await page.$eval(GRID, (el) => Number(el.getAttribute('data-grid-cols')));
+    expect(cols).toBeGreaterThan(4);
+    // The last column: whether the move stays in the grid (the only moves the declaration spares).
+    const cases: Array<[string, number, string, boolean]> = [
+      ['Down from the first column', 0, 'ArrowDown', true],
+      ['Down from the last column', cols - 1, 'ArrowDown', true],
+      ['Up from the third row', 2 * cols + 3, 'ArrowUp', true],
+      ['Right along a row', cols + 2, 'ArrowRight', true],
+      ['Left along a row', cols + 2, 'ArrowLeft', true],
+      ['Left from a row’s first card', cols, 'ArrowLeft', false],
+      ['Up from the first row, to the filters above', 1, 'ArrowUp', false],
+    ];
+    for (const [name, index, key, inGrid] of cases) {
+      const full = await press(page, index, key, false);
+      const declared = await press(page, index, key, true);
+      expect([name, declared.to]).toEqual([name, full.to]);
+      if (inGrid) expect([name, declared.others]).toEqual([name, 0]);
+    }
+    // The undeclared press is the costly one this spares.
+    expect((await press(page, 0, 'ArrowDown', false)).others).toBeGreaterThan(2 * cols);
+  });
+});

@@ -135,6 +135,40 @@ describe('NetImage', () => {
     expect(loaded).toEqual([160]);
   });
 
+  it('is watched for sight only while its part is on show', async () => {
+    const watched = new Set<Element>();
+    const proto = IntersectionObserver.prototype;
+    const observe = proto.observe;
+    vi.spyOn(proto, 'observe').mockImplementation(function (this: IntersectionObserver, el: Element) {
+      watched.add(el);
+      observe.call(this, el);
+    });
+    vi.spyOn(proto, 'unobserve').mockImplementation((el: Element) => void watched.delete(el));
+    const at = (shown: boolean) => (
+      <ShownScope shown={shown}>
+        <NetImage url="/w.jpg" decodeWidth={200} fit="cover" fadeInMs={0} />
+      </ShownScope>
+    );
+    const { container, rerender, unmount } = render(at(false));
+    await flush();
+    const img = container.querySelector('img')!;
+    const steps: Array<[boolean, boolean]> = [];
+    for (const shown of [true, false, true]) {
+      rerender(at(shown));
+      await flush();
+      steps.push([shown, watched.has(img)]);
+    }
+    expect(steps).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+    ]);
+    expect(img.getAttribute('src')).toBe('/w.jpg#w=200');
+    unmount();
+    expect(watched.size).toBe(0);
+    vi.restoreAllMocks();
+  });
+
   it('loads nothing in a hidden scope, and sets its picture aside when hidden so the cache can take it back', async () => {
     const at = (shown: boolean) => (
       <ShownScope shown>

@@ -257,18 +257,34 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     const hit = images.peek(url, decodeWidth);
     if (hit) show(hit, false);
     else setPhase('deferred');
-    const unwatch = watchInView(img, (v) => {
-      inView = v;
+    // A picture of a part out of show (a covered screen, a tab behind) is not watched: the
+    // browser would otherwise work out its intersection on every frame of a scroll elsewhere.
+    // Back on show it keeps its last answer until the browser gives a new one.
+    let unwatch: (() => void) | null = null;
+    const watch = () => {
+      const shown = scope?.value ?? true;
+      if (shown && !unwatch)
+        unwatch = watchInView(img, (v) => {
+          inView = v;
+          update();
+        });
+      else if (!shown && unwatch) {
+        unwatch();
+        unwatch = null;
+      }
+    };
+    watch();
+    const unsubscribe = scope?.subscribe(() => {
+      watch();
       update();
     });
-    const unsubscribe = scope?.subscribe(update);
 
     return () => {
       live = false;
       clearTimeout(retry);
       settle('no');
       pending?.abort();
-      unwatch();
+      unwatch?.();
       unsubscribe?.();
       img.removeEventListener('error', onError);
       handle?.release();

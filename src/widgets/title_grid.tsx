@@ -82,6 +82,7 @@ export const TitleGrid = memo(function TitleGrid({
       focusAheadPx={LOAD_AHEAD_SCREENS * (typeof window === 'undefined' ? 0 : window.innerHeight)}
       resetKey={resetKey}
       buildAhead={TITLE_ROWS_AHEAD}
+      oneStopPerCell
       scrollRef={scrollRef}
     />
   );

@@ -157,6 +157,12 @@ export interface VirtualGridProps {
    * finds its next rows laid out. Default 0: only the needed rows, built in the scroll.
    */
   buildAhead?: number;
+  /**
+   * Each cell holds exactly one D-pad stop: the cells then declare their columns, so a press
+   * measures only the neighbouring cell instead of every built one. The built rows are whole
+   * rows in order (the kept row included), which is all the declaration asks of them.
+   */
+  oneStopPerCell?: boolean;
   /** Gets the scrolling element. */
   scrollRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
@@ -210,6 +216,7 @@ export function VirtualGrid({
   resetKey,
   overscan = 1,
   buildAhead = 0,
+  oneStopPerCell = false,
   scrollRef,
   style,
   ...rest
@@ -440,7 +447,10 @@ export function VirtualGrid({
       }}
     >
       {header !== undefined && <div ref={headerRef}>{header}</div>}
-      <div style={{ position: 'relative', width: '100%', height: rows > 0 ? virtualizer.getTotalSize() : 0 }}>
+      <div
+        data-dpad-grid={oneStopPerCell ? cols : undefined}
+        style={{ position: 'relative', width: '100%', height: rows > 0 ? virtualizer.getTotalSize() : 0 }}
+      >
         {cells}
       </div>
     </div>
