@@ -20,6 +20,8 @@ async function openWithFont(size: StateSize, px: number) {
 
 interface TextBox {
   text: string;
+  /** The data attributes of its nearest marked element: where on the screen it stands. */
+  where: string;
   size: number;
   rects: { x: number; y: number; w: number; h: number }[];
 }
@@ -60,8 +62,22 @@ function texts(page: Page): Promise<TextBox[]> {
           return { x, y, w: Math.min(r.right, clip.r) - x, h: Math.min(r.bottom, clip.b) - y };
         })
         .filter((r) => r.w > 1 && r.h > 1);
+      // The same words in two places (a genre chip and a card's genre line) are two texts.
+      let marked: Element | null = el;
+      while (marked && ![...marked.attributes].some((a) => a.name.startsWith('data-'))) marked = marked.parentElement;
+      const where = marked
+        ? [...marked.attributes]
+            .filter((a) => a.name.startsWith('data-'))
+            .map((a) => a.name)
+            .join(' ')
+        : '';
       if (rects.length)
-        out.push({ text: n.textContent.trim().slice(0, 40), size: parseFloat(getComputedStyle(el).fontSize), rects });
+        out.push({
+          text: n.textContent.trim().slice(0, 40),
+          where,
+          size: parseFloat(getComputedStyle(el).fontSize),
+          rects,
+        });
     }
     return out;
   });
@@ -111,7 +127,7 @@ describe('texts follow the browser font size', () => {
             .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
         );
         const boxes = await texts(page);
-        seen.set(px, new Map(boxes.map((b) => [b.text, b.size])));
+        seen.set(px, new Map(boxes.map((b) => [`${b.text} [${b.where}]`, b.size])));
         if (px > 16) crossings.push(...overlaps(boxes).map((o) => `${px} px: ${o}`));
       }
       const base = seen.get(16)!;
