@@ -25,7 +25,10 @@ async function openTv(mode: Mode): Promise<Page> {
   return page;
 }
 
-/** Once every transition, animation and scroll has ended and a frame has been drawn. */
+/**
+ * Once every transition, finite animation and scroll has ended and a frame has been drawn
+ * (a spinner elsewhere, say a grid's last cells waiting for more titles, never ends).
+ */
 const settled = (page: Page) =>
   page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -38,7 +41,10 @@ const settled = (page: Page) =>
     for (;;) {
       await frame();
       const now = scrolls();
-      if (now === last && !document.getAnimations().some((a) => a.playState === 'running')) return;
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (now === last && !moving) return;
       last = now;
     }
   });

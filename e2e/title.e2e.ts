@@ -325,7 +325,9 @@ describe('the information column', () => {
     expect(collapsed).toBe(6 * 21);
     await page.click('[data-description] [role="link"]:text-is("Показать больше")');
     await page.waitForSelector('[data-expandable-text="expanded"]');
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     const open = await page.$eval('[data-expandable-text]', (e) => e.firstElementChild!.getBoundingClientRect().height);
     expect(open).toBeGreaterThan(6 * 21);
     await page.click('[data-description] [role="link"]:text-is("Свернуть")');
