@@ -21,6 +21,8 @@ interface Fade {
   inSight: boolean;
   /** Time from its start to its end on the page's timeline, once it has ended. */
   ran: number | null;
+  /** The app ended it before its time (its own decision, whatever the frame rate). */
+  cut: boolean;
 }
 
 describe('home sections fading in', () => {
@@ -40,8 +42,14 @@ describe('home sections fading in', () => {
             section: this.closest('[data-section]')?.getAttribute('data-section') ?? '',
             inSight: r.bottom > 0 && r.top < window.innerHeight,
             ran: null,
+            cut: false,
           };
           fades.push(fade);
+          const finish = a.finish.bind(a);
+          a.finish = () => {
+            fade.cut = true;
+            finish();
+          };
           const start = document.timeline.currentTime as number;
           a.addEventListener('finish', (e) => {
             fade.ran = ((e as AnimationPlaybackEvent).timelineTime as number) - start;
@@ -55,14 +63,18 @@ describe('home sections fading in', () => {
     const fades = () => page.evaluate(() => (window as unknown as { __fades: Fade[] }).__fades);
     // Sections are built 1600 beyond the window: some of them out of sight.
     await expect
-      .poll(async () => (await fades()).filter((f) => !f.inSight && f.ran !== null).length, { timeout: 10_000 })
+      .poll(async () => (await fades()).filter((f) => !f.inSight && f.cut).length, { timeout: 10_000 })
       .toBeGreaterThan(0);
     await expect.poll(async () => (await fades()).every((f) => f.ran !== null), { timeout: 10_000 }).toBe(true);
     const all = await fades();
     const inSight = all.filter((f) => f.inSight);
     const out = all.filter((f) => !f.inSight);
     expect(inSight.length).toBeGreaterThan(0);
-    for (const f of inSight) expect(f.ran, f.section).toBeGreaterThanOrEqual(FADE_MS - 1);
-    for (const f of out) expect(f.ran, f.section).toBeLessThan(FADE_MS);
+    for (const f of inSight) {
+      expect(f.cut, f.section).toBe(false);
+      expect(f.ran, f.section).toBeGreaterThanOrEqual(FADE_MS - 1);
+    }
+    // Whether it was cut, not how soon: a slow frame on a loaded machine can come after the end.
+    for (const f of out) expect(f.cut, f.section).toBe(true);
   });
 });
