@@ -461,7 +461,25 @@ async function main() {
       console.log(`first rail / blank page:            ${(median(home) / median(blankTimes)).toFixed(2)}×`);
       console.log(`first rail / blank react-dom page:  ${(median(home) / median(blankReactTimes)).toFixed(2)}×`);
     };
-    if (RAIL_ONLY) return railFigures();
+    if (RAIL_ONLY) {
+      if (!AGAINST) return railFigures();
+      // The other build's first rail in the same rounds, each round one of each.
+      const other = await startApp({ dist: AGAINST });
+      try {
+        await timeTo(other, '/', FIRST_RAIL);
+        const mine: number[] = [];
+        const theirs: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          mine.push(await timeTo(app, '/', FIRST_RAIL));
+          theirs.push(await timeTo(other, '/', FIRST_RAIL));
+        }
+        railFigures();
+        console.log(`first rail, this build / ${AGAINST}: ${(median(mine) / median(theirs)).toFixed(2)}×`);
+      } finally {
+        await other.close();
+      }
+      return;
+    }
 
     // A restart with a saved session, a first start, and a signed-out restart, alternating.
     const withSession = await signedInContext(app);
