@@ -1,6 +1,7 @@
 // The home screen of the demo catalogue in headless Chromium, as ratios from one run:
-//  - time to the first rail with a card, against a blank React page built with the same
-//    Vite setup and served from the same origin (medians of alternating runs);
+//  - time to the first rail with a card, against a blank page built with the same Vite setup
+//    (so on the app's renderer) and against one on React's own react-dom built without it,
+//    both served from the same origin (medians of alternating runs);
 //  - decoded-image bytes of the image cache (peak while walking, and at the end) after
 //    scrolling the list and every row to its end, against the 40 MiB cap;
 //  - service requests made by the home screen (one "home2" is the goal);
@@ -18,6 +19,7 @@
 // figures are measured for both builds, runs alternating, and printed as this build ÷ that one.
 // Run: npx vite build --logLevel warn && npx tsx bench/home.ts [--runs 7] [--size 1920x1080] [--against dir]
 //   [--hold-runs 3] [--held-only Down]   (only the held-key cases whose names hold that text)
+//   [--rail-only]   (only the first rail against the blank pages)
 //   or: npm run bench home -- --against /tmp/main-dist
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
@@ -35,6 +37,8 @@ const AGAINST = arg('against', '');
 const HOLD_RUNS = Number(arg('hold-runs', '3'));
 /** Only the held-key cases whose names contain this (e.g. "Down"), and nothing else. */
 const HELD_ONLY = arg('held-only', '');
+/** Only the first rail against the blank pages. */
+const RAIL_ONLY = args.includes('--rail-only');
 const [W, H] = arg('size', '1920x1080').split('x').map(Number);
 /** The demo service's default key (settings.default.json), for the account the session bench makes. */
 
@@ -53,11 +57,13 @@ import { createRoot } from 'react-dom/client';
 createRoot(document.getElementById('root')).render(createElement('div', { 'data-blank': '' }, 'Нивора Фильмов'));
 `;
 let blank: TestBundle;
+let blankReact: TestBundle;
 
 async function timeTo(app: TestApp, path: string, selector: string): Promise<number> {
   const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await blank.serve(page);
+  await blankReact.serve(page);
   await page.addInitScript(PROBE(selector));
   await page.goto(app.url + path);
   await page.waitForFunction(() => (window as { __firstAt?: number | null }).__firstAt != null, undefined, {
@@ -419,7 +425,9 @@ function printFigures(title: string, mine: Figures, theirs?: Figures): void {
 
 async function main() {
   blank = await buildBundle('bench-blank', BLANK_ENTRY);
+  blankReact = await buildBundle('bench-blank-react', BLANK_ENTRY, { plain: true });
   const blankPath = `${blank.base}index.html`;
+  const blankReactPath = `${blankReact.base}index.html`;
   const app = await startApp();
   try {
     if (HELD_ONLY) {
@@ -439,11 +447,38 @@ async function main() {
     // Warm the service's caches (catalogue, generated posters) so both sides meet a warm origin.
     await timeTo(app, '/', FIRST_RAIL);
     await timeTo(app, blankPath, '[data-blank]');
+    await timeTo(app, blankReactPath, '[data-blank]');
     const home: number[] = [];
     const blankTimes: number[] = [];
+    const blankReactTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       blankTimes.push(await timeTo(app, blankPath, '[data-blank]'));
+      blankReactTimes.push(await timeTo(app, blankReactPath, '[data-blank]'));
       home.push(await timeTo(app, '/', FIRST_RAIL));
+    }
+    const railFigures = () => {
+      console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
+      console.log(`first rail / blank page:            ${(median(home) / median(blankTimes)).toFixed(2)}×`);
+      console.log(`first rail / blank react-dom page:  ${(median(home) / median(blankReactTimes)).toFixed(2)}×`);
+    };
+    if (RAIL_ONLY) {
+      if (!AGAINST) return railFigures();
+      // The other build's first rail in the same rounds, each round one of each.
+      const other = await startApp({ dist: AGAINST });
+      try {
+        await timeTo(other, '/', FIRST_RAIL);
+        const mine: number[] = [];
+        const theirs: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          mine.push(await timeTo(app, '/', FIRST_RAIL));
+          theirs.push(await timeTo(other, '/', FIRST_RAIL));
+        }
+        railFigures();
+        console.log(`first rail, this build / ${AGAINST}: ${(median(mine) / median(theirs)).toFixed(2)}×`);
+      } finally {
+        await other.close();
+      }
+      return;
     }
 
     // A restart with a saved session, a first start, and a signed-out restart, alternating.
@@ -475,8 +510,7 @@ async function main() {
     const dpad4 = await walkDpad(app, 4);
 
     const mib = (b: number) => (b / 1_048_576).toFixed(1);
-    console.log(`window ${W}×${H}, ${RUNS} alternating runs, medians`);
-    console.log(`first rail / blank page:            ${(median(home) / median(blankTimes)).toFixed(2)}×`);
+    railFigures();
     console.log(
       `first rail, saved session / first start: ${(median(sessionTimes) / median(firstStarts)).toFixed(2)}×; / signed-out restart: ${(median(sessionTimes) / median(outTimes)).toFixed(2)}×`,
     );
@@ -513,6 +547,7 @@ async function main() {
   } finally {
     await app.close();
     blank?.remove();
+    blankReact?.remove();
   }
 }
 

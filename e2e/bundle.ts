@@ -19,7 +19,8 @@ export interface TestBundle {
   remove(): void;
 }
 
-export async function buildBundle(name: string, entry: string): Promise<TestBundle> {
+/** `plain`: built without the app's Vite setup (no aliases, no plugins), e.g. a page on real React. */
+export async function buildBundle(name: string, entry: string, { plain = false } = {}): Promise<TestBundle> {
   // One folder a run, so two runs in one checkout do not build over each other.
   const work = join(repoRoot, 'node_modules', '.cache', `nivora-${name}-e2e-${process.pid}`);
   const base = `/__${name}_test/`;
@@ -30,7 +31,7 @@ export async function buildBundle(name: string, entry: string): Promise<TestBund
     '<!doctype html><link rel="icon" href="data:,"><body style="margin:0"><div id="root"></div><script type="module" src="./entry.ts"></script>',
   );
   await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
+    configFile: plain ? false : join(repoRoot, 'vite.config.ts'),
     root: work,
     base,
     logLevel: 'warn',

@@ -1,5 +1,6 @@
 // Start-up: the platform, the seven start operations together, the image cache limits,
 // the root, and the work that waits for the first frame.
+import './open_store_early';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
