@@ -157,10 +157,12 @@ export const Backdrop = memo(function Backdrop({ poster }: { poster: string }) {
       const h = Math.round(el.clientHeight);
       setBox((b) => (b && b.w === w && b.h === h ? b : w > 0 && h > 0 ? { w, h } : b));
     };
-    measure();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') return measure();
+    // Its first report comes before the first paint, from the frame's own layout, so the
+    // page being built is not laid out once more just for this.
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   const canBlur = typeof OffscreenCanvas !== 'undefined';
   const state = useBlurredBackdrop(canBlur ? poster : '', box?.w ?? 0, box?.h ?? 0);

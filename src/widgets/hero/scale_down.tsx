@@ -14,10 +14,11 @@ export function ScaleDown({ height, children, style }: { height: number; childre
       const k = Math.min(1, w > 0 ? b.clientWidth / w : 1, h > 0 ? b.clientHeight / h : 1);
       i.style.transform = k < 1 ? `scale(${k})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return fit();
     // The scale depends only on the two sizes, so new content refits through the observer
-    // (before paint) and a render that changes neither costs no layout read.
+    // (before paint) and a render that changes neither costs no layout read. Its first
+    // report also comes before the first paint, from the frame's own layout: reading the
+    // sizes here would force one more layout while the page is still being built.
     const ro = new ResizeObserver(fit);
     ro.observe(b);
     ro.observe(i);
