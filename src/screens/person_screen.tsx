@@ -1,12 +1,7 @@
 // One actor or director: a header with the photo, the facts and the biography, then the
 // person's films as a paged grid. People are addressed by name.
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRef, useState } from 'react';
 import { Api } from '../services/api';
-import { usePop } from '../foundation/navigation';
-import { useScreenTitle } from '../foundation/screen_title';
 import { usePagedLoad } from '../foundation/use_load';
 import { useDecodeWidth } from '../lib/image_size';
 import type { Movie, PersonInfo } from '../models';
@@ -14,6 +9,7 @@ import { bioHasToggle, fakty, filmsWord, headerPhoto, isDirector, personRoleWord
 import { photoUrl } from '../services/photo_url';
 import { ACCENT, useMuted } from '../services/theme';
 import { LoadView } from '../widgets/load_view';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { NetImage } from '../widgets/net_image';
 import { TitleGrid } from '../widgets/title_grid';
 import { TvLink } from '../widgets/tv_link';
@@ -86,10 +82,6 @@ function Shapka({ person, role }: { person: PersonInfo; role: string }) {
 }
 
 export function PersonScreen({ role, name }: { role: string; name: string }) {
-  const theme = useTheme();
-  const muted = useMuted();
-  const pop = usePop();
-  useScreenTitle(name);
   // Taken from the first answer that carries it.
   const [person, setPerson] = useState<PersonInfo | null>(null);
   const personRef = useRef<PersonInfo | null>(null);
@@ -126,43 +118,13 @@ export function PersonScreen({ role, name }: { role: string; name: string }) {
   );
 
   return (
-    <div
-      data-screen="person"
-      data-role={role}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-        color: theme.palette.text.primary,
-      }}
+    <ScreenFrame
+      name="person"
+      attrs={{ 'data-role': role }}
+      title={name}
+      subtitle={isDirector(role) ? 'Режиссёр' : 'Актёр'}
     >
-      <div
-        data-dpad-bar=""
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}
-      >
-        <IconButton aria-label="Назад" onClick={() => pop()}>
-          <ArrowBack />
-        </IconButton>
-        <div style={{ minWidth: 0 }}>
-          <div
-            data-title=""
-            role="heading"
-            aria-level={1}
-            style={{
-              fontSize: rem(18),
-              fontWeight: 700,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {name}
-          </div>
-          <div style={{ fontSize: rem(12), color: muted }}>{isDirector(role) ? 'Режиссёр' : 'Актёр'}</div>
-        </div>
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-    </div>
+      {body}
+    </ScreenFrame>
   );
 }

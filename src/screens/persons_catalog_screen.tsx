@@ -2,17 +2,13 @@
 // grid for a letter or a name.
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { Api } from '../services/api';
-import { usePop } from '../foundation/navigation';
 import { useAction } from '../foundation/use_action';
 import { useLoad } from '../foundation/use_load';
-import { useScreenTitle } from '../foundation/screen_title';
+import { ScreenFrame } from '../widgets/screen_frame';
 import { useMedia } from '../lib/media';
 import type { PersonInfo } from '../models';
 import { catalogTitle, isDirector, PEOPLE_NEAR_END_PX, peopleColumns } from '../widgets/people_rules';
@@ -68,8 +64,6 @@ function PeopleGrid({ people, role, cols }: { people: readonly PersonInfo[]; rol
 }
 
 export function PersonsCatalogScreen({ role }: { role: string }) {
-  const theme = useTheme();
-  const pop = usePop();
   const { width } = useMedia();
   const cols = peopleColumns(width);
   const { load: showcaseLoad, reload: vitrinu } = useLoad(() => Api.instance.persons(role), [role]);
@@ -149,7 +143,6 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
   };
 
   const title = catalogTitle(role, choice.bukva, choice.zapros);
-  useScreenTitle(title);
   let body;
   if (failed) body = <ErrorView message={PERSONS_FAILED_TEXT} onRetry={() => void vitrinu()} />;
   else if (!showcase && showcaseLoading)
@@ -229,41 +222,9 @@ export function PersonsCatalogScreen({ role }: { role: string }) {
   }
 
   return (
-    <div
-      data-screen="persons"
-      data-role={role}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-        color: theme.palette.text.primary,
-      }}
-    >
-      <div
-        data-dpad-bar=""
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', flex: 'none' }}
-      >
-        {/* While browsing the arrow goes back to the showcase; the system Back leaves the screen. */}
-        <IconButton aria-label="Назад" onClick={() => (browsing ? nazad() : pop())}>
-          <ArrowBack />
-        </IconButton>
-        <div
-          data-title=""
-          role="heading"
-          aria-level={1}
-          style={{
-            fontSize: rem(20),
-            fontWeight: 800,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </div>
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-    </div>
+    // While browsing the arrow goes back to the showcase; the system Back leaves the screen.
+    <ScreenFrame name="persons" attrs={{ 'data-role': role }} title={title} onBack={browsing ? nazad : undefined}>
+      {body}
+    </ScreenFrame>
   );
 }

@@ -2,27 +2,28 @@
 // the screen's title on top and the body filling the rest.
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { BackBar } from './back_bar';
+import { BackBar, type BackBarProps } from './back_bar';
 import { Column } from './layout';
 
 export function ScreenFrame({
   name,
-  title,
-  weight,
+  attrs,
   children,
-}: {
+  ...bar
+}: Omit<BackBarProps, 'actions'> & {
   name: string;
-  title: string;
-  weight?: number;
+  /** More data attributes for the frame (what the screen shows, for its tests and styles). */
+  attrs?: Readonly<Record<`data-${string}`, string>>;
   children: ReactNode;
 }) {
   const theme = useTheme();
   return (
     <Column
       data-screen={name}
+      {...attrs}
       style={{ height: '100%', background: theme.palette.background.default, color: theme.palette.text.primary }}
     >
-      <BackBar title={title} weight={weight} />
+      <BackBar {...bar} />
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
     </Column>
   );
