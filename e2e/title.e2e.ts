@@ -18,11 +18,15 @@ const backBarWeight = (page: Page) =>
 describe('loading', () => {
   it('waits with the title it was opened from in the back bar, then shows the page', async () => {
     const t = seededTitle('plain');
-    await app.faults([{ match: 'action=movie&', delayMs: 700, times: 1 }]);
+    await app.faults([{ match: 'action=movie&', delayMs: 2000, times: 1 }]);
     const { context, page } = await openTitle(app, t, PHONE, { waitLoaded: false });
-    await page.waitForSelector('[data-screen="movie"][data-state="loading"] [role="progressbar"]');
-    expect(await backBarTitle(page)).toBe(t.title);
-    expect(await backBarWeight(page)).toBe('700');
+    // Read in one go while the page waits: on a busy machine the answer may come between two reads.
+    const waiting = await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-screen="movie"][data-state="loading"] [data-title]');
+      const spinner = document.querySelector('[data-screen="movie"][data-state="loading"] [role="progressbar"]');
+      return bar && spinner ? { title: bar.textContent, weight: getComputedStyle(bar).fontWeight } : null;
+    });
+    expect(await waiting.jsonValue()).toEqual({ title: t.title, weight: '700' });
     await loaded(page);
     expect(await page.$eval('[data-movie-title]', (e) => e.textContent)).toBe(t.title);
     await context.close();
