@@ -1,7 +1,10 @@
 // Where the main thread's time goes from select on a home card until the title page's info
 // column is in the page, with the CPU slowed (4× unless --rate): the top-level tasks of that
 // window with their main kinds of work, and the script functions that took the most time in
-// it (sampled). Not run by `npm run bench` (it only explains the title figures).
+// it (sampled) from the answer's arrival on (--from-sent: from the title request's sending),
+// or task by task (--per-task); --no-profile leaves the sampler off. The page's own clock
+// (press, request, answer, info column) is printed as the title bench reads it. Not run by
+// `npm run bench` (it only explains the title figures).
 // Run: npx vite build --logLevel warn && npx tsx bench/title_trace.ts [--rate 4] [--dist dir] [--save /tmp/t.json]
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
