@@ -11,7 +11,7 @@
 // both builds, runs alternating, and printed as this build ÷ that one.
 // The press is held until the info column is in the page (a remote's release comes later
 // than a synthetic one's), and nothing polls the page meanwhile: the probe itself says when.
-// Run: npx vite build --logLevel warn && npx tsx bench/title.ts [--runs 5] [--against dir]
+// Run: npx vite build --logLevel warn && npx tsx bench/title.ts [--runs 5] [--against dir] [--rates 1,4]
 //   or: npm run bench title
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
@@ -26,6 +26,8 @@ const arg = (name: string, dflt: string) => {
 };
 const RUNS = Number(arg('runs', '5'));
 const AGAINST = arg('against', '');
+/** The CPU slow-downs measured, e.g. `--rates 4` for the TV box alone. */
+const RATES = arg('rates', '1,4').split(',').map(Number);
 const CAP = 41_943_040;
 const LONG_TASK_MS = 50;
 
@@ -169,7 +171,7 @@ const app = await startApp();
 const other = AGAINST ? await startApp({ dist: AGAINST }) : null;
 try {
   const t = seededTitle('plain');
-  for (const rate of [1, 4]) {
+  for (const rate of RATES) {
     const runs: Open[] = [];
     const otherRuns: Open[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -207,3 +207,40 @@ describe('play buttons', () => {
     await waitFor(() => expect(player).toHaveBeenCalledTimes(2));
   });
 });
+
+describe('the start requests', () => {
+  const START = ['movie', 'status', 'related_all', 'comments'];
+  const sent = () => p.http.requests.map(actionOf).filter((a) => START.includes(a ?? ''));
+
+  it.each<[string, boolean, string[]]>([
+    ['a page still open sends the others, in their order', true, START],
+    ['a page closed before it sends none of them', false, ['movie']],
+  ])('the title request goes alone; at the next idle moment %s', async (_, open, after) => {
+    // Idle moments come only when the test says.
+    const idle = new Map<number, IdleRequestCallback>();
+    let next = 0;
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
+      idle.set(++next, cb);
+      return next;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+    try {
+      const view = render(<NavigatorView root={<MovieScreen movieId={7} />} />);
+      await view.findByText('СМОТРЕТЬ');
+      await flush();
+      expect(sent()).toEqual(['movie']);
+      if (!open) view.unmount();
+      await act(async () => {
+        for (const [id, cb] of [...idle]) {
+          idle.delete(id);
+          cb({ didTimeout: false, timeRemaining: () => 50 });
+        }
+      });
+      await flush();
+      expect(sent()).toEqual(after);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -76,15 +76,29 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
   );
 
   // The other start requests go once, when the page is created, beside the title request:
-  // the subscription status, the related rails and the reviews, in that order.
+  // the subscription status, the related rails and the reviews, in that order. They are sent
+  // in the first idle moment after it, so that an answer already in is handled first: sent
+  // in the title request's task, they held up the title answer on a TV box.
+  const othersGo = useRef<Promise<void>>(NEVER);
   const [subStatus, setSubStatus] = useState<SubStatusStart | null>(null);
   useEffect(() => {
-    setSubStatus(new SubStatusStart(movieId));
-    return cancelWarmUp;
+    const idle = idleMoment();
+    othersGo.current = idle.reached;
+    setSubStatus(new SubStatusStart(movieId, idle.reached));
+    return () => {
+      idle.cancel();
+      cancelWarmUp();
+    };
   }, [movieId]);
-  const { load: relatedLoad } = useLoad(() => Api.instance.relatedAll(movieId), [movieId]);
+  const { load: relatedLoad } = useLoad(async () => {
+    await othersGo.current;
+    return Api.instance.relatedAll(movieId);
+  }, [movieId]);
   const related = relatedLoad.status === 'done' ? relatedLoad.data : null;
-  const { load: reviewsLoad } = useLoad(() => Api.instance.comments(movieId).catch(() => ReviewsPage.empty), [movieId]);
+  const { load: reviewsLoad } = useLoad(async () => {
+    await othersGo.current;
+    return Api.instance.comments(movieId).catch(() => ReviewsPage.empty);
+  }, [movieId]);
   const reviews = postedReviews ?? (reviewsLoad.status === 'done' ? reviewsLoad.data : null);
 
   const vote = useAction(async (signal, v: number) => {
@@ -276,6 +290,25 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
       )}
     </div>
   );
+}
+
+/** How long the other start requests wait for an idle moment at most. */
+const OTHERS_IDLE_TIMEOUT_MS = 100;
+const NEVER = new Promise<void>(() => undefined);
+
+/** The first idle moment from now (a closed page's never comes). */
+function idleMoment(): { reached: Promise<void>; cancel: () => void } {
+  let cancel: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => resolve(), { timeout: OTHERS_IDLE_TIMEOUT_MS });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const t = setTimeout(resolve, 0);
+      cancel = () => clearTimeout(t);
+    }
+  });
+  return { reached, cancel };
 }
 
 /** Runs `run` in an idle moment after the next frame; returns the cancel. */

@@ -35,8 +35,9 @@ function requestSubStatus(movieId: number): Promise<SubStatus> {
 /** A status request the title page sends with its other start requests, for its button to take once. */
 export class SubStatusStart {
   request: Promise<SubStatus> | null;
-  constructor(movieId: number) {
-    const p = requestSubStatus(movieId);
+  /** `after`: sent once this has settled (the page's moment for its start requests). */
+  constructor(movieId: number, after?: Promise<unknown>) {
+    const p = after ? after.then(() => requestSubStatus(movieId)) : requestSubStatus(movieId);
     // The button hears a failure once it is built; a page that never gets that far drops it.
     p.catch(() => undefined);
     this.request = p;

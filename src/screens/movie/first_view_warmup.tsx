@@ -1,6 +1,6 @@
 // The first title page a viewer opens costs several times what the next one does: the
-// toolkit's button, icon and ripple code runs (and is compiled) for the first time and their
-// style rules are written. Drawn once off the page, a step per idle moment while home is
+// code of its top (buttons, icons, the toolkit's pieces such as the subscription button)
+// runs and is compiled for the first time, and their style rules are written. Drawn once off the page, a step per idle moment while home is
 // shown, that work is done before the press, and the title answer's task only draws.
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';

@@ -1,9 +1,5 @@
 // The play block: one button per player page (or trailer), the primary one filled and
 // focused first, the 4K warning and the separate trailer link.
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Movie from '@mui/icons-material/Movie';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { focusElement } from '../../foundation/dpad';
 import { HistoryService } from '../../services/watch_history';
@@ -11,6 +7,7 @@ import type { MovieDetail, PlayerSource } from '../../models';
 import { ACCENT, SECONDARY, useMuted, useSurface2 } from '../../services/theme';
 import { MARK_4K, playChoice, splitLabel } from '../movie_rules';
 import { GREY_BLUE } from './poster';
+import { FlatButton, GLYPHS, Glyph } from './flat_buttons';
 import { rem } from '../../lib/rem';
 
 export const K4_ON_ACCENT = '#FFE082';
@@ -76,54 +73,46 @@ export function PlayButtons({
     <div data-play-block="">
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
         <div style={{ display: 'flex', alignItems: 'center', paddingRight: 4 }}>
-          <PlayArrowRounded style={{ fontSize: 28, color: ACCENT }} />
+          <Glyph d={GLYPHS.playArrowRounded} style={{ fontSize: 28, color: ACCENT }} />
           <div style={{ width: 2 }} />
           <span style={{ fontSize: rem(18), fontWeight: 800, letterSpacing: 0.5 }}>СМОТРЕТЬ</span>
         </div>
         {choice.shown.map((s, i) =>
           s === choice.primary ? (
-            <Button
+            <FlatButton
               key={i}
-              ref={primaryRef}
+              kind="contained"
+              buttonRef={primaryRef}
               data-player={s.id}
               data-primary=""
-              variant="contained"
               onClick={() => onPlay(s)}
-              sx={{ px: 2.5, py: 1.5, color: '#FFFFFF', borderRadius: 2.5, lineHeight: 1.2 }}
             >
               <PlayerLabel label={s.label} fontSize={15} bold onOrange />
-            </Button>
+            </FlatButton>
           ) : (
-            <Button
-              key={i}
-              data-player={s.id}
-              variant="outlined"
-              onClick={() => onPlay(s)}
-              sx={{ px: 2.25, py: 1.5, borderRadius: 2.5, lineHeight: 1.2 }}
-            >
+            <FlatButton key={i} kind="outlined" data-player={s.id} onClick={() => onPlay(s)}>
               <PlayerLabel label={s.label} fontSize={15} />
-            </Button>
+            </FlatButton>
           ),
         )}
       </div>
       {choice.has4k && (
         <div data-k4-warning="" style={{ display: 'flex', alignItems: 'flex-start', marginTop: 10 }}>
-          <InfoOutlined style={{ fontSize: 16, color: SECONDARY, flex: 'none', marginTop: 1 }} />
+          <Glyph d={GLYPHS.infoOutlined} style={{ fontSize: 16, color: SECONDARY, flex: 'none', marginTop: 1 }} />
           <div style={{ width: 6, flex: 'none' }} />
           <div style={{ color: muted, fontSize: rem(12.5), lineHeight: 1.3 }}>{K4_WARNING}</div>
         </div>
       )}
       {choice.trailer && (
         <div style={{ marginTop: 8 }}>
-          <Button
+          <FlatButton
+            kind="text"
             data-trailer=""
-            variant="text"
-            startIcon={<Movie style={{ color: ACCENT }} />}
+            start={<Glyph d={GLYPHS.movie} style={{ color: ACCENT }} />}
             onClick={() => onPlay(choice.trailer!)}
-            sx={{ color: ACCENT }}
           >
             Смотреть трейлер
-          </Button>
+          </FlatButton>
         </div>
       )}
     </div>

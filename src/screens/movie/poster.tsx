@@ -1,7 +1,7 @@
 // The title page's picture: the phone layout's hero over its backdrop and the wide layout's
 // poster, and the greys the page's secondary texts use.
 import LocalMoviesOutlined from '@mui/icons-material/LocalMoviesOutlined';
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useDecodeWidth } from '../../lib/image_size';
 import type { Movie } from '../../models';
 import { usePageBackground, useSurface2 } from '../../services/theme';
@@ -11,29 +11,44 @@ export const GREY_BLUE = '#7C8696';
 export const GREY = '#9E9E9E';
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
+/**
+ * False while the page is first drawn, true from the frame after. A picture is never shown
+ * in that first frame (it is asked for once the browser reports it in sight), so its
+ * element is built a frame later, out of the title answer's task.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
+}
+
 /** The phone hero: the blurred poster (or a plain fill), a dark veil, the poster, the fade into the page. */
 export function Hero({ movie }: { movie: Movie }) {
   const surface2 = useSurface2();
   const bg = usePageBackground();
   const decode = useDecodeWidth(320);
   const has = movie.poster !== '';
+  const pictures = useAfterFirstFrame();
   const surfaceFill = <div style={{ ...fill, background: surface2 }} />;
   return (
     <div data-hero="" style={{ ...fill, overflow: 'hidden' }}>
       <div data-hero-backdrop="" style={fill}>
-        {has ? (
-          <NetImage
-            url={movie.poster}
-            decodeWidth={96}
-            fit="cover"
-            // Blurred beyond the box, so the blur does not fade at its edges.
-            style={{ position: 'absolute', inset: -56, width: 'auto', height: 'auto', filter: 'blur(28px)' }}
-            loading={null}
-            error={surfaceFill}
-          />
-        ) : (
-          surfaceFill
-        )}
+        {has
+          ? pictures && (
+              <NetImage
+                url={movie.poster}
+                decodeWidth={96}
+                fit="cover"
+                // Blurred beyond the box, so the blur does not fade at its edges.
+                style={{ position: 'absolute', inset: -56, width: 'auto', height: 'auto', filter: 'blur(28px)' }}
+                loading={null}
+                error={surfaceFill}
+              />
+            )
+          : surfaceFill}
       </div>
       <div style={{ ...fill, background: 'rgba(0,0,0,0.45)' }} />
       {has && (
@@ -57,14 +72,16 @@ export function Hero({ movie }: { movie: Movie }) {
               overflow: 'hidden',
             }}
           >
-            <NetImage
-              url={movie.poster}
-              decodeWidth={decode}
-              fit="cover"
-              style={fill}
-              loading={null}
-              error={<div style={{ ...fill, background: surface2 }} />}
-            />
+            {pictures && (
+              <NetImage
+                url={movie.poster}
+                decodeWidth={decode}
+                fit="cover"
+                style={fill}
+                loading={null}
+                error={<div style={{ ...fill, background: surface2 }} />}
+              />
+            )}
           </div>
         </div>
       )}
@@ -77,6 +94,7 @@ export function Hero({ movie }: { movie: Movie }) {
 export function SidePoster({ movie }: { movie: Movie }) {
   const surface2 = useSurface2();
   const decode = useDecodeWidth(300);
+  const pictures = useAfterFirstFrame();
   const box = (
     <div
       data-poster-fallback=""
@@ -97,11 +115,11 @@ export function SidePoster({ movie }: { movie: Movie }) {
         overflow: 'hidden',
       }}
     >
-      {movie.poster === '' ? (
-        box
-      ) : (
-        <NetImage url={movie.poster} decodeWidth={decode} fit="cover" style={fill} loading={null} error={box} />
-      )}
+      {movie.poster === ''
+        ? box
+        : pictures && (
+            <NetImage url={movie.poster} decodeWidth={decode} fit="cover" style={fill} loading={null} error={box} />
+          )}
     </div>
   );
 }

@@ -1,12 +1,10 @@
 // The title page's rating block: the service's ratings and the viewer's stars.
-import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import type { SiteRating } from '../../models';
 import { ACCENT, useSurface2 } from '../../services/theme';
 import { averageText, ratingCaption, starLook, votesWord } from '../movie_rules';
 import { GREY_BLUE } from './poster';
+import { FlatButton, GLYPHS, Glyph } from './flat_buttons';
 import { rem } from '../../lib/rem';
 
 export function RatingBlock({
@@ -40,21 +38,24 @@ export function RatingBlock({
         {[1, 2, 3, 4, 5].map((n) => {
           const look = starLook(n, vote, rating.avg);
           return (
-            <IconButton
+            <FlatButton
               key={n}
+              kind="star"
               data-star={n}
               data-look={look}
               aria-label={`Оценка ${n}`}
               disabled={!pressable}
               onClick={() => onVote(n)}
-              sx={{ px: '2px', py: 0, minWidth: 34, minHeight: 30, borderRadius: 1 }}
             >
               {look === 'empty' ? (
-                <StarBorder style={{ fontSize: 25, color: GREY_BLUE }} />
+                <Glyph d={GLYPHS.starBorder} style={{ fontSize: 25, color: GREY_BLUE }} />
               ) : (
-                <Star style={{ fontSize: 25, color: ACCENT, opacity: look === 'average' ? 0.55 : 1 }} />
+                <Glyph
+                  d={GLYPHS.star}
+                  style={{ fontSize: 25, color: ACCENT, opacity: look === 'average' ? 0.55 : 1 }}
+                />
               )}
-            </IconButton>
+            </FlatButton>
           );
         })}
         <div style={{ flex: 1 }} />

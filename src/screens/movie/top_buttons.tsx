@@ -1,12 +1,9 @@
 // The title page's round buttons over its picture: back, and the bookmark toggle.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import IconButton from '@mui/material/IconButton';
 import { usePop } from '../../foundation/navigation';
 import { useObservable } from '../../lib/observable';
 import { Auth } from '../../services/auth';
 import { ACCENT } from '../../services/theme';
+import { FlatButton, GLYPHS, Glyph } from './flat_buttons';
 
 function Circle({ children }: { children: React.ReactNode }) {
   return (
@@ -29,11 +26,11 @@ function Circle({ children }: { children: React.ReactNode }) {
 export function BackButton() {
   const pop = usePop();
   return (
-    <IconButton aria-label="Назад" data-back="" onClick={() => pop()} sx={{ p: 0.5 }}>
+    <FlatButton kind="round" aria-label="Назад" data-back="" onClick={() => pop()}>
       <Circle>
-        <ArrowBack style={{ color: '#FFFFFF', fontSize: 24 }} />
+        <Glyph d={GLYPHS.arrowBack} style={{ color: '#FFFFFF', fontSize: 24 }} />
       </Circle>
-    </IconButton>
+    </FlatButton>
   );
 }
 
@@ -41,19 +38,19 @@ export function FavButton({ movieId, onPress }: { movieId: number; onPress: () =
   const ids = useObservable(Auth.instance.favoriteIds);
   const on = ids.has(movieId);
   return (
-    <IconButton
+    <FlatButton
+      kind="round"
       aria-label={on ? 'Убрать из закладок' : 'В закладки'}
       data-fav={on ? 'on' : 'off'}
       onClick={onPress}
-      sx={{ p: 0.5 }}
     >
       <Circle>
         {on ? (
-          <Favorite style={{ color: ACCENT, fontSize: 24 }} />
+          <Glyph d={GLYPHS.favorite} style={{ color: ACCENT, fontSize: 24 }} />
         ) : (
-          <FavoriteBorder style={{ color: '#FFFFFF', fontSize: 24 }} />
+          <Glyph d={GLYPHS.favoriteBorder} style={{ color: '#FFFFFF', fontSize: 24 }} />
         )}
       </Circle>
-    </IconButton>
+    </FlatButton>
   );
 }
