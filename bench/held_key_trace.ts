@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
-import { openListing } from './listing_open.ts';
+import { LISTING_TITLES, openListing } from './listing_open.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -23,6 +23,8 @@ const CSS = arg('css', '');
 const IDLE = args.includes('--idle');
 /** Down held along the listing of every title (a repeat every 33 ms, 90 of them) instead of Right on home. */
 const LISTING = args.includes('--listing');
+// A listing long enough that the held key never reaches its end.
+if (LISTING) process.env.NIVORA_SEED_TITLES ??= String(LISTING_TITLES);
 
 interface TraceEvent {
   name: string;

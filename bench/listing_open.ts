@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import type { TestApp } from '../e2e/harness.ts';
 
 export const LISTING = '[data-route]:last-child [data-screen="listing"]';
+/** Titles in the catalogue the listing benchmarks start the service with, unless NIVORA_SEED_TITLES says. */
+export const LISTING_TITLES = 2400;
 export const LISTING_W = 1920;
 export const LISTING_H = 1080;
 
