@@ -18,6 +18,7 @@ import { prefersReducedMotion } from '../lib/media';
 import { isTransientImageFailure, platform, type DecodedImage, type ImageHandle } from '../platform';
 import { afterFadeStarts, afterShown, FirstPicturesContext } from './first_pictures';
 import { watchInView } from './in_view';
+import { followKeys, KeyRestContext, stopWaiting, waitForKeyRest } from './key_rest';
 import { useShownScope } from '../foundation/shown_scope';
 import { sharedClass } from './shared_class';
 
@@ -127,6 +128,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const [fading, setFading] = useState(false);
   const scope = useShownScope();
   const firstScreen = useContext(FirstPicturesContext);
+  const afterKeyRest = useContext(KeyRestContext);
 
   useLayoutEffect(() => {
     const img = imgRef.current;
@@ -233,8 +235,16 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           if (handle.unpark()) parked = false;
           else handle = null;
         }
-        if (!handle && !pending && !failed) load();
+        if (!handle && !pending && !failed) {
+          // Come into sight under a held key: it waits for the key to rest (see key_rest).
+          if (afterKeyRest && waitForKeyRest(update)) {
+            settle('no');
+            return;
+          }
+          load();
+        }
       } else {
+        stopWaiting(update);
         settle('no');
         if (pending) {
           pending.abort();
@@ -254,6 +264,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     };
     img.addEventListener('error', onError);
 
+    if (afterKeyRest) followKeys();
     const hit = images.peek(url, decodeWidth);
     if (hit) show(hit, false);
     else setPhase('deferred');
@@ -281,6 +292,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     return () => {
       live = false;
+      stopWaiting(update);
       clearTimeout(retry);
       settle('no');
       pending?.abort();
@@ -291,7 +303,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       handle = null;
       img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope, firstScreen]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope, firstScreen, afterKeyRest]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;
