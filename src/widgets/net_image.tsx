@@ -9,7 +9,8 @@
 // unmount or when the address changes; a load it no longer needs is aborted. Out of sight
 // (far from the window, or in a hidden tab or covered screen) it loads nothing and sets its
 // claim aside, so the cache can take the picture back for ones in view; it loads again
-// when it is back. Nothing is measured. The fade is one Web Animation of a registered number that the picture's
+// when it is back. Under KeyRestContext (a title grid), one that comes into sight while a key
+// is held waits until the key rests (key_rest.ts). Nothing is measured. The fade is one Web Animation of a registered number that the picture's
 // opacity reads: it repaints the picture on the main thread for its 250 ms, but never
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
