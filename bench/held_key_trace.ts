@@ -1,11 +1,13 @@
 // Where the main thread's time goes while Right is held along home's first row (a repeat
-// every 33 ms) with the CPU slowed 4×, or (--idle) over one carousel advance of the idle screen: a Chromium trace of the hold, its top-level tasks
+// every 33 ms) with the CPU slowed 4×, (--listing) Down along the listing of every title, or
+// (--idle) over one carousel advance of the idle screen: a Chromium trace of the hold, its top-level tasks
 // and the share of main-thread time of the main kinds of work, for this build and, with
 // `--against <dir>`, another. Not run by `npm run bench` (it only explains the figures).
-// Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
+// Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--listing] [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
+import { LISTING_TITLES, openListing } from './listing_open.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
@@ -19,6 +21,10 @@ const SAVE = arg('save', '');
 const CSS = arg('css', '');
 /** Instead of the held key: the idle screen over one carousel advance (at 1× unless --rate is given). */
 const IDLE = args.includes('--idle');
+/** Down held along the listing of every title (a repeat every 33 ms, 90 of them) instead of Right on home. */
+const LISTING = args.includes('--listing');
+// A listing long enough that the held key never reaches its end.
+if (LISTING) process.env.NIVORA_SEED_TITLES ??= String(LISTING_TITLES);
 
 interface TraceEvent {
   name: string;
@@ -27,7 +33,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /** Kinds of work by trace event name; time inside a kind is not counted again for kinds nested in it. */
@@ -54,23 +60,26 @@ const KINDS: Record<string, string> = {
   GPUTask: 'gpu',
 };
 
+/** Home in a TV window with the focus on the first row's first card. */
+async function openHome(app: Awaited<ReturnType<typeof startApp>>) {
+  const context = await app.browser.newContext({ viewport: TV, deviceScaleFactor: 1, bypassCSP: CSS !== '' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForSelector('[data-section="rail-0"] [data-movie-card]');
+  await page.waitForTimeout(1500);
+  await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
+  await page.waitForTimeout(500);
+  return { context, page, cdp: undefined };
+}
+
 async function traceHold(dist?: string) {
   const app = await startApp(dist ? { dist } : {});
   try {
     // A trial style sheet is added from outside, which the page's own policy would refuse.
-    const context = await app.browser.newContext({
-      viewport: TV,
-      deviceScaleFactor: 1,
-      bypassCSP: CSS !== '',
-    });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.waitForSelector('[data-section="rail-0"] [data-movie-card]');
+    const opened = LISTING ? await openListing(app, { bypassCSP: CSS !== '' }) : await openHome(app);
+    const { context, page } = opened;
     if (CSS) await page.addStyleTag({ content: CSS });
-    await page.waitForTimeout(1500);
-    await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
-    await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
+    const cdp = opened.cdp ?? (await context.newCDPSession(page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await app.browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8'],
@@ -85,10 +94,12 @@ async function traceHold(dist?: string) {
       );
       await page.waitForTimeout(1500);
     } else {
-      const key = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39 };
+      const key = LISTING
+        ? { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 }
+        : { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39 };
       const sent: Promise<unknown>[] = [];
       const t0 = Date.now();
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < (LISTING ? 91 : 30); i++) {
         const wait = t0 + i * 33 - Date.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: i > 0, ...key }));
@@ -132,6 +143,21 @@ function summarise(label: string, trace: { traceEvents: TraceEvent[] }) {
     stack.push({ end: e.ts + (e.dur ?? 0), kind, self: e.dur ?? 0 });
   }
   close(Number.POSITIVE_INFINITY);
+  // While the key is held: frames begun on the main thread and focus moves, per second.
+  const keys = onMain.filter((e) => e.name === 'EventDispatch' && /^key(down|up)$/.test(e.args?.data?.type ?? ''));
+  if (keys.length > 1) {
+    const from = keys[0].ts;
+    const to = keys[keys.length - 1].ts;
+    const within = (e: TraceEvent) => e.ts >= from && e.ts <= to;
+    const frames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && within(e)).length;
+    const moves = onMain.filter(
+      (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'focusin' && within(e),
+    ).length;
+    const s = (to - from) / 1e6;
+    console.log(
+      `\n${label}: while held, ${(frames / s).toFixed(1)} main-thread frames/s, ${(moves / s).toFixed(1)} focus moves/s`,
+    );
+  }
   const long = tasks.filter((t) => (t.dur ?? 0) > 50_000).map((t) => t.dur! / 1000);
   console.log(
     `\n${label}: main thread busy ${(busy / 1000).toFixed(0)} ms in ${tasks.length} tasks; over 50 ms: ${long.length} (longest ${Math.max(0, ...long).toFixed(0)} ms)`,
@@ -141,7 +167,9 @@ function summarise(label: string, trace: { traceEvents: TraceEvent[] }) {
   return busy;
 }
 
-const what = IDLE ? `idle over a carousel advance at ${RATE}× CPU` : `Right held at ${RATE}× CPU`;
+const what = IDLE
+  ? `idle over a carousel advance at ${RATE}× CPU`
+  : `${LISTING ? 'Down held on the listing' : 'Right held'} at ${RATE}× CPU`;
 const mine = summarise(`this build, ${what}`, await traceHold());
 if (AGAINST) {
   const theirs = summarise(`${AGAINST}, ${what}`, await traceHold(AGAINST));

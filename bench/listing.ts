@@ -12,21 +12,19 @@
 // Run: npm run bench listing   (or npx tsx bench/listing.ts [--titles 2400] [--repeats 90] [--hold-runs 3] [--against dir])
 import type { CDPSession, Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
+import { LISTING, LISTING_H as H, LISTING_TITLES, LISTING_W as W, openListing } from './listing_open.ts';
 
 const args = process.argv.slice(2);
 const arg = (name: string, dflt: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
 };
-const TITLES = Number(arg('titles', process.env.NIVORA_SEED_TITLES || '2400'));
+const TITLES = Number(arg('titles', process.env.NIVORA_SEED_TITLES || String(LISTING_TITLES)));
 const REPEATS = Number(arg('repeats', '90'));
 const HOLD_RUNS = Number(arg('hold-runs', '3'));
 const AGAINST = arg('against', '');
 const REPEAT_MS = 33;
 const BUDGET_MS = 50;
-const W = 1920;
-const H = 1080;
-const LISTING = '[data-route]:last-child [data-screen="listing"]';
 
 process.env.NIVORA_SEED_TITLES = String(TITLES);
 
@@ -76,32 +74,6 @@ const progressCells = (page: Page) => page.$$eval(`${LISTING} [data-progress-cel
 const onCard = (page: Page) =>
   page.evaluate(() => !!document.activeElement?.closest('[data-route]:last-child [data-movie-card]'));
 const mountedCards = (page: Page) => page.$$eval(`${LISTING} [data-movie-card]`, (els) => els.length);
-
-/** The listing of every title, opened afresh, with the focus on its first card and its posters in. */
-async function openListing(app: TestApp) {
-  const context = await app.browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  // The debug flag exposes the image cache's figures.
-  await page.goto(`${app.url}/?nivora_debug=1`);
-  // Keys only, as a remote: a click would leave a mouse over the page, which Chromium
-  // hit-tests again after every scroll of the held key.
-  const press = async (selector: string) => {
-    await page.focus(selector);
-    await page.keyboard.press('Enter');
-  };
-  await page.waitForSelector('[data-side-rail] [aria-label="Каталог"]');
-  await press('[data-side-rail] [aria-label="Каталог"]');
-  await page.waitForSelector('[data-filter-banner]');
-  await press('[aria-label="Подбор фильма"]');
-  await page.waitForSelector('[data-filter-row="Раздел"][data-focused]');
-  await press('[data-filter-apply]');
-  await page.waitForSelector(`${LISTING} [data-movie-card]`);
-  await page.waitForFunction(() => !document.querySelector('[data-route]:last-child [data-net-image="loading"]'));
-  await page.focus(`${LISTING} [data-movie-card] [data-tv-focusable]`);
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
 
 // Frames, long tasks and moves to another row of the grid, from the first key down to the key up.
 const HOLD_PROBE = `(() => {

@@ -133,3 +133,58 @@ describe('a press on the listing', () => {
     expect((await press(page, 0, 'ArrowDown', false)).others).toBeGreaterThan(2 * cols);
   });
 });
+
+// Down held along the listing crosses a row of posters per repeat: the ones passing through
+// the window are not fetched, stored and faded in on the way (that took the frames and the
+// repeats the focus needed); those in sight load once the key comes up.
+describe('a held Down on the listing', () => {
+  it('leaves the posters coming into sight waiting until the key rests, then loads them', async () => {
+    const page = await openFilms();
+    await page.focus(`${LISTING} [data-movie-card] [data-tv-focusable]`);
+    await page.waitForFunction((grid) => !document.querySelector(`${grid} [data-net-image="loading"]`), GRID);
+    // Repeats sent in the page, two frames apart: they never pause long enough to count as a rest.
+    const held = await page.evaluate(async (grid) => {
+      const el = document.querySelector<HTMLElement>(grid)!;
+      const cols = Number(el.dataset.gridCols);
+      const rowOf = () =>
+        Math.floor(Number(document.activeElement?.closest<HTMLElement>('[data-grid-index]')?.dataset.gridIndex) / cols);
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const down = (repeat: boolean) =>
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowDown', repeat, bubbles: true, cancelable: true }),
+        );
+      down(false);
+      await frames();
+      for (let i = 0; i < 60 && rowOf() < 12; i++) {
+        down(true);
+        await frames();
+      }
+      const row = rowOf();
+      // The posters in the upper half of the window (a title may have none): far below where
+      // the hold began, and in or near sight for several frames (the scroll trails the focus).
+      const states = [...el.querySelectorAll<HTMLElement>('[data-grid-index]')]
+        .filter((c) => {
+          const r = c.getBoundingClientRect();
+          return Math.floor(Number(c.dataset.gridIndex) / cols) >= 6 && r.top >= 0 && r.bottom <= innerHeight / 2;
+        })
+        .flatMap((c) => [...c.querySelectorAll<HTMLElement>('[data-net-image]')].map((p) => p.dataset.netImage));
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', bubbles: true }));
+      return { row, cols, states };
+    }, GRID);
+    expect(held.row).toBeGreaterThanOrEqual(12);
+    expect(held.states.length).toBeGreaterThan(held.cols / 2);
+    expect(held.states).toEqual(Array(held.states.length).fill('deferred'));
+    // Up again: every poster in sight loads (or fails, as some of the service's do).
+    const pending = () =>
+      page.$$eval(
+        `${GRID} [data-net-image]`,
+        (els) =>
+          els.filter((e) => {
+            const r = e.getBoundingClientRect();
+            const waiting = ['deferred', 'loading'].includes(e.getAttribute('data-net-image') ?? '');
+            return r.bottom > 0 && r.top < window.innerHeight && waiting;
+          }).length,
+      );
+    await expect.poll(pending, { timeout: 15_000 }).toBe(0);
+  });
+});

@@ -9,7 +9,8 @@
 // unmount or when the address changes; a load it no longer needs is aborted. Out of sight
 // (far from the window, or in a hidden tab or covered screen) it loads nothing and sets its
 // claim aside, so the cache can take the picture back for ones in view; it loads again
-// when it is back. Nothing is measured. The fade is one Web Animation of a registered number that the picture's
+// when it is back. Under KeyRestContext (a title grid), one that comes into sight while a key
+// is held waits until the key rests (key_rest.ts). Nothing is measured. The fade is one Web Animation of a registered number that the picture's
 // opacity reads: it repaints the picture on the main thread for its 250 ms, but never
 // makes it a compositor layer. (An opacity animation did, and with it every badge and
 // frame drawn over a fading poster: on a TV row that came to dozens of layers.)
@@ -18,6 +19,7 @@ import { prefersReducedMotion } from '../lib/media';
 import { isTransientImageFailure, platform, type DecodedImage, type ImageHandle } from '../platform';
 import { afterFadeStarts, afterShown, FirstPicturesContext } from './first_pictures';
 import { watchInView } from './in_view';
+import { followKeys, KeyRestContext, stopWaiting, waitForKeyRest } from './key_rest';
 import { useShownScope } from '../foundation/shown_scope';
 import { sharedClass } from './shared_class';
 
@@ -127,6 +129,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
   const [fading, setFading] = useState(false);
   const scope = useShownScope();
   const firstScreen = useContext(FirstPicturesContext);
+  const afterKeyRest = useContext(KeyRestContext);
 
   useLayoutEffect(() => {
     const img = imgRef.current;
@@ -233,8 +236,16 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
           if (handle.unpark()) parked = false;
           else handle = null;
         }
-        if (!handle && !pending && !failed) load();
+        if (!handle && !pending && !failed) {
+          // Come into sight under a held key: it waits for the key to rest (see key_rest).
+          if (afterKeyRest && waitForKeyRest(update)) {
+            settle('no');
+            return;
+          }
+          load();
+        }
       } else {
+        stopWaiting(update);
         settle('no');
         if (pending) {
           pending.abort();
@@ -254,6 +265,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
     };
     img.addEventListener('error', onError);
 
+    if (afterKeyRest) followKeys();
     const hit = images.peek(url, decodeWidth);
     if (hit) show(hit, false);
     else setPhase('deferred');
@@ -281,6 +293,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
 
     return () => {
       live = false;
+      stopWaiting(update);
       clearTimeout(retry);
       settle('no');
       pending?.abort();
@@ -291,7 +304,7 @@ export const NetImage = memo(function NetImage(props: NetImageProps) {
       handle = null;
       img.removeAttribute('src');
     };
-  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope, firstScreen]);
+  }, [url, decodeWidth, diskCache, fadeMs, fadeEasing, scope, firstScreen, afterKeyRest]);
 
   const placeholder = props.placeholder ?? null;
   const loadingView = props.loading !== undefined ? props.loading : placeholder;

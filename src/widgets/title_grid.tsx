@@ -9,6 +9,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, type ReactNode, type Ref } from 'react';
 import type { Movie } from '../models';
+import { KeyRestContext } from './key_rest';
 import { MovieCard } from './movie_card';
 import { GRID_GAP, VirtualGrid, fitColumns } from './virtual_grid';
 
@@ -69,21 +70,24 @@ export const TitleGrid = memo(function TitleGrid({
       ),
     [movies],
   );
+  // A held Down crosses a row of posters per repeat: those passing by wait for the key to rest.
   return (
-    <VirtualGrid
-      data-grid="titles"
-      count={movies.length + (more ? PROGRESS_CELLS : 0)}
-      columns={titleColumns}
-      cellHeight={titleHeight}
-      renderCell={renderCell}
-      header={header}
-      onNearEnd={more ? onNearEnd : undefined}
-      onFocusNearEnd={more ? loadAhead : undefined}
-      focusAheadPx={LOAD_AHEAD_SCREENS * (typeof window === 'undefined' ? 0 : window.innerHeight)}
-      resetKey={resetKey}
-      buildAhead={TITLE_ROWS_AHEAD}
-      oneStopPerCell
-      scrollRef={scrollRef}
-    />
+    <KeyRestContext.Provider value={true}>
+      <VirtualGrid
+        data-grid="titles"
+        count={movies.length + (more ? PROGRESS_CELLS : 0)}
+        columns={titleColumns}
+        cellHeight={titleHeight}
+        renderCell={renderCell}
+        header={header}
+        onNearEnd={more ? onNearEnd : undefined}
+        onFocusNearEnd={more ? loadAhead : undefined}
+        focusAheadPx={LOAD_AHEAD_SCREENS * (typeof window === 'undefined' ? 0 : window.innerHeight)}
+        resetKey={resetKey}
+        buildAhead={TITLE_ROWS_AHEAD}
+        oneStopPerCell
+        scrollRef={scrollRef}
+      />
+    </KeyRestContext.Provider>
   );
 });
