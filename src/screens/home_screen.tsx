@@ -25,6 +25,8 @@ import { SPOKEN_ONLY } from '../foundation/screen_title';
 
 /** Content kept built beyond the visible part of the list, above and below. */
 export const HOME_BUILD_AHEAD_PX = 1600;
+/** Built further below while the page is idle, so a held Down meets rows already there. */
+export const HOME_IDLE_AHEAD_PX = 4000;
 export const HOME_BOTTOM_PADDING = 28;
 export const HOME_FAILED_TEXT = 'Не удалось загрузить. Проверьте интернет.';
 export const HOME_EMPTY_TEXT = 'Пусто';
@@ -130,6 +132,7 @@ export function HomeScreen({ active }: { active: boolean }) {
           key="content"
           sections={sections}
           buildAheadPx={HOME_BUILD_AHEAD_PX}
+          idleAheadPx={HOME_IDLE_AHEAD_PX}
           bottomPadding={HOME_BOTTOM_PADDING}
           attrs={LIST_ATTRS}
         />
