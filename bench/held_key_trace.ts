@@ -2,7 +2,7 @@
 // every 33 ms) with the CPU slowed 4×, or (--idle) over one carousel advance of the idle screen: a Chromium trace of the hold, its top-level tasks
 // and the share of main-thread time of the main kinds of work, for this build and, with
 // `--against <dir>`, another. Not run by `npm run bench` (it only explains the figures).
-// Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
+// Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--key Down] [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
@@ -19,6 +19,8 @@ const SAVE = arg('save', '');
 const CSS = arg('css', '');
 /** Instead of the held key: the idle screen over one carousel advance (at 1× unless --rate is given). */
 const IDLE = args.includes('--idle');
+/** The key held: Right along the first row (30 repeats), or Down from the first focus (90 repeats, as the home bench). */
+const KEY = arg('key', 'Right') === 'Down' ? 'Down' : 'Right';
 
 interface TraceEvent {
   name: string;
@@ -66,10 +68,14 @@ async function traceHold(dist?: string) {
     const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForSelector('[data-section="rail-0"] [data-movie-card]');
+    // As the home bench: the first row's posters in before the wait.
+    await page.waitForFunction(() => !document.querySelector('[data-section="rail-0"] [data-net-image="loading"]'));
     if (CSS) await page.addStyleTag({ content: CSS });
     await page.waitForTimeout(1500);
-    await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
-    await page.waitForTimeout(500);
+    if (KEY === 'Right') {
+      await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
+      await page.waitForTimeout(500);
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await app.browser.startTracing(page, {
@@ -85,10 +91,13 @@ async function traceHold(dist?: string) {
       );
       await page.waitForTimeout(1500);
     } else {
-      const key = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39 };
+      const key =
+        KEY === 'Down'
+          ? { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 }
+          : { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39 };
       const sent: Promise<unknown>[] = [];
       const t0 = Date.now();
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < (KEY === 'Down' ? 90 : 30); i++) {
         const wait = t0 + i * 33 - Date.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: i > 0, ...key }));
@@ -141,7 +150,7 @@ function summarise(label: string, trace: { traceEvents: TraceEvent[] }) {
   return busy;
 }
 
-const what = IDLE ? `idle over a carousel advance at ${RATE}× CPU` : `Right held at ${RATE}× CPU`;
+const what = IDLE ? `idle over a carousel advance at ${RATE}× CPU` : `${KEY} held at ${RATE}× CPU`;
 const mine = summarise(`this build, ${what}`, await traceHold());
 if (AGAINST) {
   const theirs = summarise(`${AGAINST}, ${what}`, await traceHold(AGAINST));
