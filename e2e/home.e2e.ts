@@ -475,7 +475,7 @@ describe('a held Down on a TV', () => {
             if (n instanceof HTMLElement && n.hasAttribute('data-section')) w.__added!.push(n.dataset.section!);
       }).observe(document.querySelector('[data-home-list]')!, { childList: true, subtree: true });
     });
-    await holdDown(page, 14);
+    await holdDown(page, 30);
     await page.waitForFunction(
       (key) => document.activeElement?.closest('[data-section]')?.getAttribute('data-section') === key,
       last,
@@ -494,7 +494,7 @@ describe('a held Down on a TV', () => {
       }));
     const before = await Promise.all(['top-movies', 'top-series'].map(height));
     expect(before.map((b) => b.spacer)).toEqual([false, false]);
-    await holdDown(page, 14);
+    await holdDown(page, 30);
     await page.waitForSelector('[data-section="top-series"][data-spacer]');
     const after = await Promise.all(['top-movies', 'top-series'].map(height));
     expect(after.map((a) => a.spacer)).toEqual([true, true]);
