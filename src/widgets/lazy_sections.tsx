@@ -21,6 +21,8 @@ export interface LazySectionsProps {
    * then reaches sections built before it, instead of waiting on one built between its repeats.
    */
   idleAheadPx?: number;
+  /** Nothing is built in idle time before this settles (the first screen's own work goes first). */
+  idleAfter?: Promise<unknown>;
   bottomPadding: number;
   /** Data attributes for the scrolling element. */
   attrs?: Readonly<Record<`data-${string}`, string>>;
@@ -31,7 +33,14 @@ export interface LazySectionsProps {
  * than buildAheadPx below the visible part; built sections that are that far out of sight
  * are swapped for spacers of their height.
  */
-export function LazySections({ sections, buildAheadPx, idleAheadPx = 0, bottomPadding, attrs }: LazySectionsProps) {
+export function LazySections({
+  sections,
+  buildAheadPx,
+  idleAheadPx = 0,
+  idleAfter,
+  bottomPadding,
+  attrs,
+}: LazySectionsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const nodes = useRef(new Map<string, HTMLDivElement>());
   const heights = useRef(new Map<string, number>());
@@ -50,6 +59,7 @@ export function LazySections({ sections, buildAheadPx, idleAheadPx = 0, bottomPa
   const ahead = useRef(0);
   const aheadTask = useRef<(() => void) | null>(null);
   const idle = useRef(0);
+  const idleOpen = useRef(!idleAfter);
   const latest = useRef({ sections, built, away });
   const aheadPx = useRef(buildAheadPx);
   aheadPx.current = buildAheadPx;
@@ -94,7 +104,7 @@ export function LazySections({ sections, buildAheadPx, idleAheadPx = 0, bottomPa
         setBuilt(n + 1);
         return;
       }
-      if (!idle.current && typeof requestIdleCallback === 'function')
+      if (idleOpen.current && !idle.current && typeof requestIdleCallback === 'function')
         idle.current = requestIdleCallback(() => {
           idle.current = 0;
           check(false, true);
@@ -127,6 +137,17 @@ export function LazySections({ sections, buildAheadPx, idleAheadPx = 0, bottomPa
   });
 
   useScrollWatch(scroller, schedule);
+  useEffect(() => {
+    let live = true;
+    void idleAfter?.then(() => {
+      if (!live) return;
+      idleOpen.current = true;
+      schedule();
+    });
+    return () => {
+      live = false;
+    };
+  }, [idleAfter, schedule]);
   // A frame still asked for when the list goes would look at a list no longer there.
   useEffect(
     () => () => {
