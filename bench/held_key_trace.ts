@@ -1,9 +1,10 @@
 // Where the main thread's time goes while Right is held along home's first row (a repeat
-// every 33 ms) with the CPU slowed 4×, (--listing) Down along the listing of every title, or
+// every 33 ms) with the CPU slowed 4×, (--key Down) Down from home's first focus, (--listing)
+// Down along the listing of every title, or
 // (--idle) over one carousel advance of the idle screen: a Chromium trace of the hold, its top-level tasks
 // and the share of main-thread time of the main kinds of work, for this build and, with
 // `--against <dir>`, another. Not run by `npm run bench` (it only explains the figures).
-// Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--listing] [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
+// Run: npx vite build --logLevel warn && npx tsx bench/held_key_trace.ts [--listing | --key Down] [--against dir] [--rate 4] [--save /tmp/trace.json] [--css 'a { b: c }']
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
@@ -25,6 +26,8 @@ const IDLE = args.includes('--idle');
 const LISTING = args.includes('--listing');
 // A listing long enough that the held key never reaches its end.
 if (LISTING) process.env.NIVORA_SEED_TITLES ??= String(LISTING_TITLES);
+/** On home, the key held: Right along the first row (30 repeats), or Down from the first focus (90, as the home bench). */
+const HOME_DOWN = arg('key', 'Right') === 'Down';
 
 interface TraceEvent {
   name: string;
@@ -60,15 +63,19 @@ const KINDS: Record<string, string> = {
   GPUTask: 'gpu',
 };
 
-/** Home in a TV window with the focus on the first row's first card. */
+/** Home in a TV window, the first row's posters in; for Right, the focus on its first card. */
 async function openHome(app: Awaited<ReturnType<typeof startApp>>) {
   const context = await app.browser.newContext({ viewport: TV, deviceScaleFactor: 1, bypassCSP: CSS !== '' });
   const page = await context.newPage();
   await page.goto(app.url);
   await page.waitForSelector('[data-section="rail-0"] [data-movie-card]');
+  // As the home bench: the first row's posters in before the wait.
+  await page.waitForFunction(() => !document.querySelector('[data-section="rail-0"] [data-net-image="loading"]'));
   await page.waitForTimeout(1500);
-  await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
-  await page.waitForTimeout(500);
+  if (!HOME_DOWN) {
+    await page.focus('[data-section="rail-0"] [data-movie-card] [data-tv-focusable]');
+    await page.waitForTimeout(500);
+  }
   return { context, page, cdp: undefined };
 }
 
@@ -94,12 +101,13 @@ async function traceHold(dist?: string) {
       );
       await page.waitForTimeout(1500);
     } else {
-      const key = LISTING
+      const down = LISTING || HOME_DOWN;
+      const key = down
         ? { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 }
         : { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39 };
       const sent: Promise<unknown>[] = [];
       const t0 = Date.now();
-      for (let i = 0; i < (LISTING ? 91 : 30); i++) {
+      for (let i = 0; i < (down ? 91 : 30); i++) {
         const wait = t0 + i * 33 - Date.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: i > 0, ...key }));

@@ -439,6 +439,71 @@ describe('D-pad on a TV', () => {
   });
 });
 
+describe('a held Down on a TV', () => {
+  /** Sends Down held: a press and `repeats` repeats 33 ms apart, as a remote does, then the key up. */
+  async function holdDown(page: Page, repeats: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const key = { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40, nativeVirtualKeyCode: 40 };
+    const t0 = Date.now();
+    for (let i = 0; i <= repeats; i++) {
+      const wait = t0 + i * 33 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: i > 0, ...key });
+    }
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    await cdp.detach();
+  }
+
+  it('meets rows built before it in idle time: no section is put in while the key is held', async () => {
+    const answer = (async () => {
+      const context = await app.browser.newContext({ viewport: TV, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      const res = page.waitForResponse((r) => r.url().includes('action=home2'));
+      await page.goto(app.url);
+      return { context, page, payload: (await (await res).json()) as { rails: unknown[] } };
+    })();
+    const { context, page, payload } = await answer;
+    const last = `rail-${payload.rails.length - 1}`;
+    // The whole list of the demo service lies within the idle reach below the first screen.
+    await expect.poll(() => sectionKeys(page), { timeout: 10_000 }).toContain(last);
+    await page.evaluate(() => {
+      const w = window as { __added?: string[] };
+      w.__added = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.hasAttribute('data-section')) w.__added!.push(n.dataset.section!);
+      }).observe(document.querySelector('[data-home-list]')!, { childList: true, subtree: true });
+    });
+    await holdDown(page, 30);
+    await page.waitForFunction(
+      (key) => document.activeElement?.closest('[data-section]')?.getAttribute('data-section') === key,
+      last,
+    );
+    expect(await page.evaluate(() => (window as { __added?: string[] }).__added)).toEqual([]);
+    await context.close();
+  });
+
+  it('swaps the sections it leaves far above for spacers of their exact height', async () => {
+    const { context, page } = await openHome(TV);
+    await page.waitForSelector('[data-section="top-series"] [data-top-card]');
+    const height = (key: string) =>
+      page.$eval(`[data-section="${key}"]`, (e) => ({
+        spacer: e.hasAttribute('data-spacer'),
+        h: e.getBoundingClientRect().height,
+      }));
+    const before = await Promise.all(['top-movies', 'top-series'].map(height));
+    expect(before.map((b) => b.spacer)).toEqual([false, false]);
+    await holdDown(page, 30);
+    await page.waitForSelector('[data-section="top-series"][data-spacer]');
+    const after = await Promise.all(['top-movies', 'top-series'].map(height));
+    expect(after.map((a) => a.spacer)).toEqual([true, true]);
+    // A spacer a fraction of a pixel off changes the list's length, and the browser repaints every built row.
+    expect(after.map((a) => a.h)).toEqual(before.map((b) => b.h));
+    await context.close();
+  });
+});
+
 describe('hero carousel', () => {
   const current = (page: Page) => page.$eval('[data-hero]', (e) => Number(e.getAttribute('data-hero-current')));
   const waitCurrent = (page: Page, n: number) =>

@@ -10,7 +10,7 @@ import { useObservable } from '../lib/observable';
 import { Rail, type HomeData } from '../models';
 import { platform } from '../platform';
 import { ErrorView } from '../widgets/error_view';
-import { afterPaint, FirstPictures, FirstPicturesContext } from '../widgets/first_pictures';
+import { afterPaint, FirstPictures, FirstPicturesContext, firstScreenShown } from '../widgets/first_pictures';
 import { LoadView } from '../widgets/load_view';
 import { GenreTiles } from '../widgets/genre_tiles';
 import { HeroCarousel } from '../widgets/hero/hero_carousel';
@@ -25,6 +25,8 @@ import { SPOKEN_ONLY } from '../foundation/screen_title';
 
 /** Content kept built beyond the visible part of the list, above and below. */
 export const HOME_BUILD_AHEAD_PX = 1600;
+/** Built further below while the page is idle once the first screen is shown, so a held Down meets rows already there. */
+export const HOME_IDLE_AHEAD_PX = 4000;
 export const HOME_BOTTOM_PADDING = 28;
 export const HOME_FAILED_TEXT = 'Не удалось загрузить. Проверьте интернет.';
 export const HOME_EMPTY_TEXT = 'Пусто';
@@ -130,6 +132,8 @@ export function HomeScreen({ active }: { active: boolean }) {
           key="content"
           sections={sections}
           buildAheadPx={HOME_BUILD_AHEAD_PX}
+          idleAheadPx={HOME_IDLE_AHEAD_PX}
+          idleAfter={firstScreenShown}
           bottomPadding={HOME_BOTTOM_PADDING}
           attrs={LIST_ATTRS}
         />

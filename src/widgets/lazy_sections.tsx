@@ -16,6 +16,13 @@ export interface LazySectionsProps {
   sections: readonly LazySection[];
   /** Content kept built beyond the visible part of the list, above and below. */
   buildAheadPx: number;
+  /**
+   * Content built further below in idle time, and kept while it stays that near: a held key
+   * then reaches sections built before it, instead of waiting on one built between its repeats.
+   */
+  idleAheadPx?: number;
+  /** Nothing is built in idle time before this settles (the first screen's own work goes first). */
+  idleAfter?: Promise<unknown>;
   bottomPadding: number;
   /** Data attributes for the scrolling element. */
   attrs?: Readonly<Record<`data-${string}`, string>>;
@@ -26,7 +33,14 @@ export interface LazySectionsProps {
  * than buildAheadPx below the visible part; built sections that are that far out of sight
  * are swapped for spacers of their height.
  */
-export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: LazySectionsProps) {
+export function LazySections({
+  sections,
+  buildAheadPx,
+  idleAheadPx = 0,
+  idleAfter,
+  bottomPadding,
+  attrs,
+}: LazySectionsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const nodes = useRef(new Map<string, HTMLDivElement>());
   const heights = useRef(new Map<string, number>());
@@ -44,12 +58,16 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
   const frame = useRef(0);
   const ahead = useRef(0);
   const aheadTask = useRef<(() => void) | null>(null);
+  const idle = useRef(0);
+  const idleOpen = useRef(!idleAfter);
   const latest = useRef({ sections, built, away });
   const aheadPx = useRef(buildAheadPx);
   aheadPx.current = buildAheadPx;
+  const idlePx = useRef(idleAheadPx);
+  idlePx.current = Math.max(buildAheadPx, idleAheadPx);
   latest.current = { sections, built, away };
 
-  const check = useCallback((fromAhead = false) => {
+  const check = useCallback((fromAhead = false, fromIdle = false) => {
     const el = scroller.current;
     if (!el) return;
     const { sections: list, built: n, away: far } = latest.current;
@@ -80,6 +98,18 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
         });
       return;
     }
+    if (n < list.length && builtEnd < bottom + idlePx.current) {
+      // Further on only while the page has nothing else to do, one section per idle period.
+      if (fromIdle) {
+        setBuilt(n + 1);
+        return;
+      }
+      if (idleOpen.current && !idle.current && typeof requestIdleCallback === 'function')
+        idle.current = requestIdleCallback(() => {
+          idle.current = 0;
+          check(false, true);
+        });
+    }
     const focused = document.activeElement;
     const next = new Set<string>();
     for (const s of list.slice(0, n)) {
@@ -87,7 +117,7 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
       if (!node || s.keep) continue;
       const a = node.offsetTop;
       const b = a + node.offsetHeight;
-      const out = b < top - aheadPx.current || a > bottom + aheadPx.current;
+      const out = b < top - aheadPx.current || a > bottom + idlePx.current;
       if (out && heights.current.has(s.key) && !(focused && node.contains(focused))) next.add(s.key);
     }
     if (next.size !== far.size || [...next].some((k) => !far.has(k))) setAway(next);
@@ -107,14 +137,27 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
   });
 
   useScrollWatch(scroller, schedule);
+  useEffect(() => {
+    let live = true;
+    void idleAfter?.then(() => {
+      if (!live) return;
+      idleOpen.current = true;
+      schedule();
+    });
+    return () => {
+      live = false;
+    };
+  }, [idleAfter, schedule]);
   // A frame still asked for when the list goes would look at a list no longer there.
   useEffect(
     () => () => {
       if (frame.current) cancelAnimationFrame(frame.current);
       if (ahead.current) cancelAnimationFrame(ahead.current);
+      if (idle.current) cancelIdleCallback(idle.current);
       aheadTask.current?.();
       frame.current = 0;
       ahead.current = 0;
+      idle.current = 0;
       aheadTask.current = null;
     },
     [],
@@ -126,8 +169,10 @@ export function LazySections({ sections, buildAheadPx, bottomPadding, attrs }: L
       : new ResizeObserver((entries) => {
           for (const e of entries) {
             const key = (e.target as HTMLElement).dataset.section;
+            // The exact height, not offsetHeight's whole pixels: a spacer a fraction off would
+            // change the list's length, and with it the browser repaints every built row.
             if (key && !(e.target as HTMLElement).dataset.spacer)
-              heights.current.set(key, (e.target as HTMLElement).offsetHeight);
+              heights.current.set(key, e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height);
           }
         }),
   );
