@@ -8,7 +8,8 @@
 //  - D-pad walking along the rows, at full speed and with the CPU slowed 4×: the longest
 //    main-thread task against the 50 ms long-task budget, and how many long tasks;
 //  - a held key (a repeat every 33 ms, as a remote sends them) at 1×, 4× and 6× CPU: Right
-//    along a row and Down through ten rows: frames per second against 60, tasks over 50 ms,
+//    along a row and Down through ten rows: frames per second against 60 (over the whole hold,
+//    and from the first key to the last move, while the focus moves), tasks over 50 ms,
 //    the longest task against 50 ms, the key delay (from the key's time stamp to the
 //    first frame after its handling) against one frame, and whether the moves kept pace;
 //  - the idle home screen at 1× CPU over one carousel advance: the longest task against 50 ms;
@@ -209,9 +210,9 @@ const KEYS = {
 
 // Counts frames, long tasks, moves and key delays from the first key down to the key up.
 const HOLD_PROBE = `(() => {
-  const h = (window.__hold = { frames: 0, start: 0, end: 0, delays: [], moves: [], long: [], on: false });
+  const h = (window.__hold = { frames: 0, frameAt: [], start: 0, end: 0, delays: [], moves: [], long: [], on: false });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) h.long.push({ at: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
-  const tick = () => { if (h.on) h.frames++; requestAnimationFrame(tick); };
+  const tick = (t) => { if (h.on) { h.frames++; h.frameAt.push(t); } requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
   document.addEventListener('keydown', (e) => {
     if (!h.on) { h.on = true; h.start = e.timeStamp; }
@@ -231,6 +232,8 @@ const HOLD_PROBE = `(() => {
 
 interface Hold {
   fps: number;
+  /** Frames per second from the first key to the last move (NaN with fewer than two moves). */
+  fpsMoving: number;
   longTasks: number;
   longest: number;
   delay: number;
@@ -313,6 +316,7 @@ async function measureHold(app: TestApp, c: HoldCase): Promise<Hold> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const h = (await page.evaluate('window.__hold')) as {
       frames: number;
+      frameAt: number[];
       start: number;
       end: number;
       delays: number[];
@@ -335,8 +339,12 @@ async function measureHold(app: TestApp, c: HoldCase): Promise<Hold> {
         }
       }
     }
+    // Only while the focus moves: a walk that reaches its end early then waits out the hold.
+    const lastMove = h.moves.length > 1 ? h.moves[h.moves.length - 1]!.at : Number.NaN;
+    const moving = h.frameAt.filter((t) => t >= h.start && t <= lastMove).length;
     return {
       fps: (h.frames * 1000) / held,
+      fpsMoving: (moving * 1000) / (lastMove - h.start),
       longTasks: long.length,
       longest: long.length ? Math.max(...long) : 0,
       delay: median(h.delays),
@@ -386,6 +394,7 @@ async function heldAndIdle(apps: TestApp[]): Promise<Figures[]> {
     for (const [k, r] of runs.entries()) {
       const med = (f: (h: Hold) => number) => median(r.map(f));
       out[k][`${c.name}: frames/s`] = med((h) => h.fps);
+      out[k][`${c.name}: frames/s while moving`] = med((h) => h.fpsMoving);
       out[k][`${c.name}: tasks over 50 ms`] = med((h) => h.longTasks);
       out[k][`${c.name}: longest task, ms`] = med((h) => h.longest);
       out[k][`${c.name}: key delay, ms`] = med((h) => h.delay);
@@ -405,7 +414,7 @@ async function heldAndIdle(apps: TestApp[]): Promise<Figures[]> {
 
 /** What each figure is held against, so a line reads as a ratio to its budget. */
 function budget(name: string): [number, string] | null {
-  if (name.endsWith('frames/s')) return [60, '60'];
+  if (name.endsWith('frames/s') || name.endsWith('frames/s while moving')) return [60, '60'];
   if (name.endsWith('longest task, ms')) return [50, '50 ms'];
   if (name.endsWith('key delay, ms')) return [1000 / 60, 'a frame'];
   return null;
