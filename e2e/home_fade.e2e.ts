@@ -65,7 +65,11 @@ describe('home sections fading in', () => {
     await expect
       .poll(async () => (await fades()).filter((f) => !f.inSight && f.cut).length, { timeout: 10_000 })
       .toBeGreaterThan(0);
-    await expect.poll(async () => (await fades()).every((f) => f.ran !== null), { timeout: 10_000 }).toBe(true);
+    // The app decides on sight in an observer's task, which on a loaded machine can come after
+    // a fade it cuts has already run out: each one out of sight is waited for until it is cut.
+    await expect
+      .poll(async () => (await fades()).every((f) => f.ran !== null && (f.inSight || f.cut)), { timeout: 10_000 })
+      .toBe(true);
     const all = await fades();
     const inSight = all.filter((f) => f.inSight);
     const out = all.filter((f) => !f.inSight);
