@@ -177,7 +177,7 @@ function summarise(label: string, trace: { traceEvents: TraceEvent[] }) {
 
 const what = IDLE
   ? `idle over a carousel advance at ${RATE}× CPU`
-  : `${LISTING ? 'Down held on the listing' : 'Right held'} at ${RATE}× CPU`;
+  : `${LISTING ? 'Down held on the listing' : HOME_DOWN ? 'Down held on home' : 'Right held'} at ${RATE}× CPU`;
 const mine = summarise(`this build, ${what}`, await traceHold());
 if (AGAINST) {
   const theirs = summarise(`${AGAINST}, ${what}`, await traceHold(AGAINST));
