@@ -5,12 +5,8 @@
 // Run: npx tsx bench/dpad.ts [--throttle 1,4] [--presses 60] [--hold-ms 3000]
 import type { CDPSession, Page } from 'playwright-core';
 import { startFixtures } from '../e2e/fixtures/serve.ts';
+import { arg } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const THROTTLES = arg('throttle', '1,4').split(',').map(Number);
 const PRESSES = Number(arg('presses', '60'));
 const HOLD_MS = Number(arg('hold-ms', '3000'));

@@ -8,13 +8,9 @@
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
-import { LISTING_TITLES, openListing } from './listing_open.ts';
+import { LISTING_TITLES, openListing } from './lib/listing_open.ts';
+import { arg, args } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const RATE = Number(arg('rate', args.includes('--idle') ? '1' : '4'));
 const AGAINST = arg('against', '');
 const SAVE = arg('save', '');

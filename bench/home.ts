@@ -26,12 +26,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildBundle, type TestBundle } from '../e2e/bundle.ts';
 import { startApp, type TestApp } from '../e2e/harness.ts';
 import { API_KEY } from '../e2e/service_key.ts';
+import { arg, args } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const RUNS = Number(arg('runs', '7'));
 const AGAINST = arg('against', '');
 /** Held-key runs per build and case; the median is printed. */

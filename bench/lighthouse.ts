@@ -11,12 +11,8 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { type RunningServer, startServer } from '../server/main.ts';
+import { arg } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const RUNS = Number(arg('runs', '3'));
 const AGAINST = arg('against', '');
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -12,13 +12,9 @@
 // Run: npm run bench listing   (or npx tsx bench/listing.ts [--titles 2400] [--repeats 90] [--hold-runs 3] [--against dir])
 import type { CDPSession, Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
-import { LISTING, LISTING_H as H, LISTING_TITLES, LISTING_W as W, openListing } from './listing_open.ts';
+import { LISTING, LISTING_H as H, LISTING_TITLES, LISTING_W as W, openListing } from './lib/listing_open.ts';
+import { arg } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const TITLES = Number(arg('titles', process.env.NIVORA_SEED_TITLES || String(LISTING_TITLES)));
 const REPEATS = Number(arg('repeats', '90'));
 const HOLD_RUNS = Number(arg('hold-runs', '3'));

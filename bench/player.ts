@@ -15,12 +15,8 @@ import { startApp, type TestApp } from '../e2e/harness.ts';
 import { openTitle, playableRanks, playerFrame } from '../e2e/player_helpers.ts';
 import { API_KEY } from '../e2e/service_key.ts';
 import { PHONE, TV } from '../e2e/sizes.ts';
+import { arg } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const RUNS = Number(arg('runs', '5'));
 const PRESSES = 40;
 const LONG_TASK_MS = 50;

@@ -13,12 +13,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startApp, type TestApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
 import { API_KEY } from '../e2e/service_key.ts';
+import { arg } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 /** Runs per case; the median and the worst of their longest tasks are printed. */
 const RUNS = Number(arg('runs', '3'));
 /** Repeats of a held key. */

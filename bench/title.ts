@@ -18,12 +18,8 @@ import { startApp, type TestApp } from '../e2e/harness.ts';
 import { seededTitle, type SeededTitle } from '../e2e/title_cases.ts';
 import { homeWith } from '../e2e/title_page.ts';
 import { TV } from '../e2e/sizes.ts';
+import { arg } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const RUNS = Number(arg('runs', '5'));
 const AGAINST = arg('against', '');
 /** The CPU slow-downs measured, e.g. `--rates 4` for the TV box alone. */

@@ -11,12 +11,8 @@ import { startApp } from '../e2e/harness.ts';
 import { seededTitle } from '../e2e/title_cases.ts';
 import { homeWith } from '../e2e/title_page.ts';
 import { TV } from '../e2e/sizes.ts';
+import { arg, args } from './lib/args.ts';
 
-const args = process.argv.slice(2);
-const arg = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : dflt;
-};
 const RATE = Number(arg('rate', '4'));
 const DIST = arg('dist', '');
 const SAVE = arg('save', '');

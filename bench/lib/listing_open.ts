@@ -1,7 +1,7 @@
 // The listing of every title, as the listing benchmark and the trace tool reach it: through the
 // catalogue's filter in a TV window, by keys alone.
 import type { Page } from 'playwright-core';
-import type { TestApp } from '../e2e/harness.ts';
+import type { TestApp } from '../../e2e/harness.ts';
 
 export const LISTING = '[data-route]:last-child [data-screen="listing"]';
 /** Titles in the catalogue the listing benchmarks start the service with, unless NIVORA_SEED_TITLES says. */
