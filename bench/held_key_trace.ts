@@ -8,6 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { startApp } from '../e2e/harness.ts';
 import { TV } from '../e2e/sizes.ts';
+import { rendererMainEvents, TASK_NAMES, type TraceEvent } from '../e2e/trace_events.ts';
 import { LISTING_TITLES, openListing } from './lib/listing_open.ts';
 import { arg, args } from './lib/args.ts';
 
@@ -24,16 +25,6 @@ const LISTING = args.includes('--listing');
 if (LISTING) process.env.NIVORA_SEED_TITLES ??= String(LISTING_TITLES);
 /** On home, the key held: Right along the first row (30 repeats), or Down from the first focus (90, as the home bench). */
 const HOME_DOWN = arg('key', 'Right') === 'Down';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
 
 /** Kinds of work by trace event name; time inside a kind is not counted again for kinds nested in it. */
 const KINDS: Record<string, string> = {
@@ -123,10 +114,8 @@ async function traceHold(dist?: string) {
 
 function summarise(label: string, trace: { traceEvents: TraceEvent[] }) {
   const ev = trace.traceEvents;
-  const main = ev.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const onMain = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const onMain = rendererMainEvents(ev);
+  const tasks = onMain.filter((e) => TASK_NAMES.includes(e.name));
   const busy = tasks.reduce((a, t) => a + (t.dur ?? 0), 0);
   const byKind = new Map<string, number>();
   // Self time by kind: each event's duration minus that of kinds nested directly in it.

@@ -11,21 +11,13 @@ import { startApp } from '../e2e/harness.ts';
 import { seededTitle } from '../e2e/title_cases.ts';
 import { homeWith } from '../e2e/title_page.ts';
 import { TV } from '../e2e/sizes.ts';
+import { rendererMainEvents, TASK_NAMES, type TraceEvent } from '../e2e/trace_events.ts';
 import { arg, args } from './lib/args.ts';
 
 const RATE = Number(arg('rate', '4'));
 const DIST = arg('dist', '');
 const SAVE = arg('save', '');
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string } };
-}
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
@@ -83,18 +75,15 @@ try {
   await context.close();
   if (SAVE) writeFileSync(SAVE, buf);
   const ev = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = ev.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!;
-  const onMain = ev.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+  const onMain = rendererMainEvents(ev);
+  const tasks = onMain.filter((e) => TASK_NAMES.includes(e.name));
   const movieReq = ev.find((e) => e.name === 'ResourceSendRequest' && JSON.stringify(e.args).includes('action=movie&'));
-  const reqId = (movieReq?.args?.data as { requestId?: string } | undefined)?.requestId;
+  const reqId = movieReq?.args?.data?.requestId;
   const at = (e: TraceEvent | undefined) => e?.ts ?? 0;
   const marks = {
     press: at(ev.find((e) => e.name === 'press')),
     sent: at(movieReq),
-    answer: at(
-      ev.find((e) => e.name === 'ResourceFinish' && (e.args?.data as { requestId?: string })?.requestId === reqId),
-    ),
+    answer: at(ev.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === reqId)),
     info: at(ev.find((e) => e.name === 'info')),
   };
   const kindsIn = (task: TraceEvent) => {

@@ -6,27 +6,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupApp } from './setup_app.ts';
 import { TV } from './sizes.ts';
+import { rendererMainEvents, TASK_NAMES, type TraceEvent } from './trace_events.ts';
 
 const app = setupApp(undefined, { resetEach: false });
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** The renderer main thread's busy time and the part of it spent assigning layers. */
 function layerizeShare(events: TraceEvent[]): { busy: number; layerize: number } {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const onMain = rendererMainEvents(events);
   const sum = (names: string[]) => onMain.filter((e) => names.includes(e.name)).reduce((a, e) => a + (e.dur ?? 0), 0);
   return {
-    busy: sum(['ThreadControllerImpl::RunTask', 'RunTask']),
+    busy: sum(TASK_NAMES),
     layerize: sum(['PaintArtifactCompositor::Update', 'Layerize']),
   };
 }
