@@ -296,33 +296,34 @@ export function MovieScreen({ movieId, preview }: MovieScreenProps) {
 const OTHERS_IDLE_TIMEOUT_MS = 100;
 const NEVER = new Promise<void>(() => undefined);
 
+/** Runs `run` in the next idle moment, at most `timeoutMs` away (at once where there are none); returns the cancel. */
+function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 /** The first idle moment from now (a closed page's never comes). */
 function idleMoment(): { reached: Promise<void>; cancel: () => void } {
   let cancel: () => void = () => undefined;
   const reached = new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => resolve(), { timeout: OTHERS_IDLE_TIMEOUT_MS });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const t = setTimeout(resolve, 0);
-      cancel = () => clearTimeout(t);
-    }
+    cancel = whenIdle(resolve, OTHERS_IDLE_TIMEOUT_MS);
   });
   return { reached, cancel };
 }
 
 /** Runs `run` in an idle moment after the next frame; returns the cancel. */
 function afterFrameWhenIdle(run: () => void): () => void {
-  let idle = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: () => void = () => undefined;
   const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: STEP_IDLE_TIMEOUT_MS });
-    else timer = setTimeout(run, 0);
+    cancelIdle = whenIdle(run, STEP_IDLE_TIMEOUT_MS);
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (idle) cancelIdleCallback(idle);
-    clearTimeout(timer);
+    cancelIdle();
   };
 }
 
