@@ -32,7 +32,8 @@ function rest(): void {
   });
 }
 
-function listen(): void {
+/** Starts following the keys (the first picture under the context calls it). */
+export function followKeys(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener(
@@ -48,11 +49,6 @@ function listen(): void {
   document.addEventListener('keyup', rest, true);
   // A window left while the key was down never hears it come up.
   window.addEventListener('blur', rest);
-}
-
-/** Starts following the keys (the first picture under the context calls it). */
-export function followKeys(): void {
-  listen();
 }
 
 /**
