@@ -11,14 +11,19 @@ const added = new Set<string>();
 export function sharedClass(name: string, css: string): string {
   if (typeof document === 'undefined' || added.has(name)) return name;
   added.add(name);
-  if (!sheet) {
-    sheet = document.createElement('style');
-    // Inserted at run time, so it must carry the page's style nonce.
-    const nonce = cspNonce();
-    if (nonce) sheet.nonce = nonce;
-    sheet.setAttribute('data-shared-styles', '');
-    document.head.appendChild(sheet);
-  }
+  sheet ??= addStyleSheet('', 'data-shared-styles', '');
   sheet.appendChild(document.createTextNode(`.${name}{${css}}`));
   return name;
+}
+
+/** Puts a style sheet of ours, marked with the attribute `mark`, at the end of the page's head. */
+export function addStyleSheet(css: string, mark: string, value: string): HTMLStyleElement {
+  const style = document.createElement('style');
+  // Inserted at run time, so it must carry the page's style nonce.
+  const nonce = cspNonce();
+  if (nonce) style.nonce = nonce;
+  style.setAttribute(mark, value);
+  style.textContent = css;
+  document.head.appendChild(style);
+  return style;
 }

@@ -3,7 +3,7 @@
 // machinery as they were built, which was most of the title answer's task on a TV box.
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref } from 'react';
-import { cspNonce } from '../../platform/csp_nonce';
+import { addStyleSheet } from '../../widgets/shared_class';
 import { ACCENT, PALETTE } from '../../services/theme';
 
 export type FlatKind = 'round' | 'star' | 'contained' | 'outlined' | 'text';
@@ -135,12 +135,7 @@ function useFlatClass(kind: FlatKind | 'start'): string {
   const m = theme.palette.mode === 'light' ? 'l' : 'd';
   if (!written.has(m) && typeof document !== 'undefined') {
     written.add(m);
-    const style = document.createElement('style');
-    const nonce = cspNonce();
-    if (nonce) style.nonce = nonce;
-    style.setAttribute('data-flat-buttons', m);
-    style.textContent = sheetOf(theme, m);
-    document.head.append(style);
+    addStyleSheet(sheetOf(theme, m), 'data-flat-buttons', m);
   }
   return `fb-${kind}-${m}`;
 }
