@@ -24,7 +24,7 @@ import { markStarted } from '../platform/start_recovery';
 import { browserPlatform } from '../platform/browser';
 import { ThemeController } from '../services/theme';
 import { UpdateService } from '../services/app_update';
-import { firstScreenShown } from '../widgets/first_pictures';
+import { afterPaint, firstScreenShown } from '../widgets/first_pictures';
 
 /** Each start operation absorbs its own failures; this keeps one that does not from stopping start-up. */
 async function settle(op: () => Promise<unknown>): Promise<void> {
@@ -33,11 +33,6 @@ async function settle(op: () => Promise<unknown>): Promise<void> {
   } catch {
     // Left in its empty or default state.
   }
-}
-
-function afterFirstFrame(run: () => void): void {
-  // The callback of the next frame runs before it is painted; the task after it, once it is.
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 export async function main(): Promise<void> {
@@ -79,7 +74,8 @@ export async function main(): Promise<void> {
     ),
   );
 
-  afterFirstFrame(() => {
+  // Once the first frame is painted.
+  afterPaint(() => {
     void settle(() => HistoryService.instance.pullFromAccount());
     void settle(() => UpdateService.instance.check());
   });
