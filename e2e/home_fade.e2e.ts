@@ -67,10 +67,17 @@ describe('home sections fading in', () => {
       .toBeGreaterThan(0);
     // The app decides on sight in an observer's task, which on a loaded machine can come after
     // a fade it cuts has already run out: each one out of sight is waited for until it is cut.
+    // Home goes on building sections in idle time, so what is judged is the list the wait saw.
+    let all: Fade[] = [];
     await expect
-      .poll(async () => (await fades()).every((f) => f.ran !== null && (f.inSight || f.cut)), { timeout: 10_000 })
+      .poll(
+        async () => {
+          all = await fades();
+          return all.every((f) => f.ran !== null && (f.inSight || f.cut));
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
-    const all = await fades();
     const inSight = all.filter((f) => f.inSight);
     const out = all.filter((f) => !f.inSight);
     expect(inSight.length).toBeGreaterThan(0);
